@@ -1,0 +1,26 @@
+// Production web build into www/. The three settings are fixed here, at build time:
+// API_URL, LINE_LINK_URL and PORTAL_HOST from the environment, else the stand-in server's.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+export function buildSettings(env = process.env) {
+  const api = env.API_URL || 'http://127.0.0.1:3000/';
+  return {
+    __API_URL__: api.endsWith('/') ? api : `${api}/`,
+    __LINE_LINK_URL__: env.LINE_LINK_URL || 'http://127.0.0.1:3000/line/link',
+    __PORTAL_HOST__: env.PORTAL_HOST || 'http://127.0.0.1:3000/portal',
+  };
+}
+
+export function build({ env = process.env, outputPath, extra = [] } = {}) {
+  const defines = Object.entries(buildSettings(env)).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
+  const args = ['ng', 'build', ...defines, ...(outputPath ? ['--output-path', outputPath] : []), ...extra];
+  const result = spawnSync('npx', args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  // A command-line output path gets the builder's "browser" sub-folder.
+  const folder = outputPath ?? 'www';
+  return existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) build({ extra: process.argv.slice(2) });

@@ -1,0 +1,22 @@
+// The end-to-end harness: builds the app for a server on E2E_PORT, starts that server with
+// its test hooks on a fresh in-memory store, and serves the app on E2E_PORT + 1.
+import { spawn } from 'node:child_process';
+import { build } from './build.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const serverPort = Number(process.env.E2E_PORT || 3100);
+const appPort = serverPort + 1;
+const out = `.e2e/www-${serverPort}`;
+const folder = build({ env: { ...process.env, API_URL: `http://127.0.0.1:${serverPort}/` }, outputPath: out, extra: ['--configuration', 'production'] });
+const server = spawn(
+  process.execPath,
+  ['server/main.ts', '--test', '--quiet', '--db', ':memory:', '--port', String(serverPort), '--origin', `http://127.0.0.1:${appPort}`],
+  { stdio: 'inherit' },
+);
+server.on('exit', (code) => process.exit(code ?? 1));
+await serveStatic(folder, appPort);
+console.log(`e2e app on http://127.0.0.1:${appPort}/`);
+process.on('SIGTERM', () => {
+  server.kill('SIGTERM');
+  process.exit(0);
+});

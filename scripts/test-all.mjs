@@ -1,0 +1,45 @@
+// npm test: lint, type check, unit, server and end-to-end tests, in that order. Exits non-zero
+// on any failure and ends with one line of totals: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+
+const steps = [
+  { name: 'lint', cmd: 'npm run -s lint' },
+  { name: 'type check', cmd: 'npm run -s typecheck' },
+  { name: 'unit', cmd: 'npx ng test --watch=false --reporters=default --reporters=json --output-file=test-results/unit.json', report: 'test-results/unit.json', kind: 'vitest' },
+  { name: 'server', cmd: 'node --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-results/server.json "server/**/*.test.ts"', report: 'test-results/server.json', kind: 'node' },
+  { name: 'end-to-end', cmd: 'npx playwright test --reporter=list,json', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' }, report: 'test-results/e2e.json', kind: 'playwright' },
+];
+
+mkdirSync('test-results', { recursive: true });
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function count(step) {
+  if (!step.report || !existsSync(step.report)) return null;
+  const data = JSON.parse(readFileSync(step.report, 'utf8'));
+  if (step.kind === 'vitest') return { passed: data.numPassedTests ?? 0, failed: data.numFailedTests ?? 0 };
+  if (step.kind === 'node') return data;
+  const s = data.stats ?? {};
+  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0) };
+}
+
+for (const step of steps) {
+  if (step.report) rmSync(step.report, { force: true });
+  console.log(`\n=== ${step.name} ===`);
+  const r = spawnSync(step.cmd, { shell: true, stdio: 'inherit', env: { ...process.env, ...step.env } });
+  const c = count(step);
+  if (c) {
+    passed += c.passed;
+    failed += c.failed;
+  }
+  if (r.status !== 0) {
+    failures.push(step.name);
+    if (!c || c.failed === 0) failed += 1; // a step that broke without a counted test still counts
+  }
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failures.length ? 1 : 0);

@@ -1,0 +1,138 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { accountsSchema, registerRoute } from './accounts.ts';
+import type { Area } from './area.ts';
+import { areas as allAreas } from './areas/index.ts';
+import type { Db } from './db.ts';
+import { seedAll, seedTeacher } from './seed.ts';
+import { TestHooks, type LoggedRequest } from './test-hooks.ts';
+import { ownerOfToken, teacherOfAccessToken, tokenRoute } from './tokens.ts';
+
+export interface ServerOptions {
+  db: Db;
+  /** Origins allowed by CORS (the app's). */
+  origins: string[];
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  /** Adds the /__test hooks. */
+  testHooks?: boolean;
+  logger?: boolean;
+  areas?: Area[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody?: string;
+    logged?: LoggedRequest;
+  }
+}
+
+const PUBLIC_API = new Set(['/api/Account/Register']);
+
+function bearer(request: FastifyRequest): string | undefined {
+  const h = request.headers.authorization;
+  return h?.startsWith('Bearer ') ? h.slice(7) : undefined;
+}
+
+export function createSchema(db: Db, areas: Area[]) {
+  db.exec(accountsSchema);
+  for (const area of areas) if (area.schema) db.exec(area.schema);
+}
+
+/** Creates the tables and, on an empty store, the demo school. */
+export function prepareDb(db: Db, areas: Area[] = allAreas) {
+  createSchema(db, areas);
+  const count = db.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number };
+  if (Number(count.n) === 0) seedAll(db, areas);
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const { db } = opts;
+  const areas = opts.areas ?? allAreas;
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const hooks = opts.testHooks ? new TestHooks() : undefined;
+
+  await app.register(cors, { origin: opts.origins, methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'] });
+
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    request.rawBody = body as string;
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      const err = new Error('The body is not valid JSON') as Error & { statusCode: number };
+      err.statusCode = 422;
+      done(err, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
+    request.rawBody = body as string;
+    done(null, new URLSearchParams(body as string));
+  });
+
+  // Only the token endpoint may answer 400: the app reads a 400 anywhere else as an ended session.
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    let status = error.statusCode ?? 500;
+    if (status === 400 && request.url !== '/token') status = 422;
+    if (status >= 500) request.log.error(error);
+    else request.log.warn({ url: request.url, err: error.message }, 'rejected request');
+    return reply.code(status).send({ type: 'about:blank', title: error.message, status });
+  });
+
+  app.addHook('preValidation', async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (path.startsWith('/__test/')) return;
+    if (hooks) {
+      let username: string | undefined;
+      const token = bearer(request);
+      if (token) username = ownerOfToken(db, token)?.username;
+      if (!username && request.body instanceof URLSearchParams) {
+        username = request.body.get('username') ?? undefined;
+        const refresh = request.body.get('refresh_token');
+        if (!username && refresh) username = ownerOfToken(db, refresh)?.username;
+      }
+      if (!username && path === '/api/Account/Register') username = '(register)';
+      if (username) {
+        request.logged = {
+          at: Date.now(),
+          method: request.method,
+          path,
+          query: request.url.slice(path.length),
+          contentType: String(request.headers['content-type'] ?? ''),
+          authorization: typeof request.headers.authorization === 'string',
+          accept: String(request.headers.accept ?? ''),
+          body: request.rawBody ?? '',
+        };
+        hooks.record(username, request.logged);
+        const fault = hooks.takeFault(username, request.method, path);
+        if (fault) {
+          if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+          reply.code(fault.status ?? 200);
+          if (fault.raw !== undefined) return reply.type('text/html; charset=utf-8').send(fault.raw);
+          return reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body ?? null));
+        }
+      }
+    }
+    if (path.startsWith('/api/') && !PUBLIC_API.has(path)) {
+      const token = bearer(request);
+      const teacher = token ? teacherOfAccessToken(db, token) : undefined;
+      if (!teacher) return reply.code(401).send({ Message: 'Authorization has been denied for this request.' });
+      request.teacher = teacher;
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.logged) request.logged.status = reply.statusCode;
+  });
+
+  tokenRoute(app, db, {
+    accessTtlSeconds: opts.accessTtlSeconds ?? 3600,
+    refreshTtlSeconds: opts.refreshTtlSeconds ?? 14 * 24 * 3600,
+  });
+  registerRoute(app, db, (teacher) => seedTeacher(db, areas, teacher));
+  for (const area of areas) area.routes(app, db);
+  hooks?.register(app, db, areas);
+  app.get('/health', async () => ({ ok: true }));
+
+  return app;
+}

@@ -1,0 +1,49 @@
+// The stand-in school server: node server/main.ts [--port 3000] [--db .data/school.db] [--reset]
+//   [--origin http://127.0.0.1:8100] [--test] [--access-ttl 3600]
+import { rmSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { buildServer, prepareDb } from './app.ts';
+import { openDb } from './db.ts';
+import { DEMO_USER } from './seed.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env['SERVER_PORT'] ?? '3000' },
+    db: { type: 'string', default: '.data/school.db' },
+    reset: { type: 'boolean', default: false },
+    origin: { type: 'string', multiple: true },
+    test: { type: 'boolean', default: false },
+    'access-ttl': { type: 'string', default: '3600' },
+    quiet: { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port);
+if (values.reset && values.db !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${values.db}${suffix}`, { force: true });
+}
+const db = openDb(values.db!);
+prepareDb(db);
+
+const origins = values.origin?.length
+  ? values.origin
+  : ['http://127.0.0.1:8100', 'http://localhost:8100', 'capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+const app = await buildServer({
+  db,
+  origins,
+  testHooks: values.test,
+  accessTtlSeconds: Number(values['access-ttl']),
+  logger: !values.quiet,
+});
+await app.listen({ host: '127.0.0.1', port });
+console.log(`School server on http://127.0.0.1:${port}/ (demo account ${DEMO_USER.username} / ${DEMO_USER.password})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

@@ -1,0 +1,14 @@
+import { settings } from './settings';
+
+export const AppConstants = {
+  apiURL: settings.apiURL,
+  lineLinkURL: settings.lineLinkURL,
+  portalHost: settings.portalHost,
+  clientID: 'teacher',
+  ACCESS_TOKEN_KEY: 'my-access-token',
+  REFRESH_TOKEN_KEY: 'my-refresh-token',
+  userInfo: 'user-info',
+  REGISTRATION_ID_TOKEN: 'registrationid',
+} as const;
+
+export const tokenEndpoint = `${AppConstants.apiURL}token`;

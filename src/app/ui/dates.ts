@@ -1,0 +1,57 @@
+import { format, isValid, parse, parseISO } from 'date-fns';
+
+/** A calendar day held as "yyyy-MM-dd" in the phone's local calendar. */
+export type DayValue = string;
+
+const DAY = 'yyyy-MM-dd';
+const thaiDate = new Intl.DateTimeFormat('th-TH-u-ca-buddhist', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+/** The local calendar day of a moment (today by default). */
+export function dayValue(moment: Date = new Date()): DayValue {
+  return format(moment, DAY);
+}
+
+/** The local midnight that starts a day. */
+export function dayToDate(day: DayValue): Date {
+  return parse(day, DAY, new Date());
+}
+
+/** The day at 00:00:00.000 UTC, as ISO-8601 with milliseconds and "Z": the wire form of a day. */
+export function dayTimestamp(day: DayValue): string {
+  return `${format(dayToDate(day), DAY)}T00:00:00.000Z`;
+}
+
+/** An instant in ISO-8601 UTC with milliseconds. */
+export function instant(moment: Date): string {
+  return moment.toISOString();
+}
+
+/** "dd/MM/yyyy" of a day. */
+export function dayDMY(day: DayValue): string {
+  return format(dayToDate(day), 'dd/MM/yyyy');
+}
+
+/** "dd/MM/yyyy HH:mm:ss" of a moment, local time. */
+export function clockText(moment: Date): string {
+  return format(moment, 'dd/MM/yyyy HH:mm:ss');
+}
+
+/** "kk:mm" of a moment, local time: hours 1 to 24, so midnight reads 24:00. */
+export function kkmm(moment: Date | string): string {
+  const d = typeof moment === 'string' ? parseISO(moment) : moment;
+  return isValid(d) ? format(d, 'kk:mm') : '';
+}
+
+/**
+ * The Thai date text shown by every date row: the full date with the weekday and the
+ * Buddhist-era year, e.g. "วันพุธที่ 23 ธันวาคม 2569". Takes a day value or a moment.
+ */
+export function thaiDateText(value: DayValue | Date = new Date()): string {
+  const d = typeof value === 'string' ? dayToDate(value) : value;
+  return isValid(d) ? thaiDate.format(d) : '';
+}

@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/**
+ * A modal sheet with a title and a "Close" button. `open` follows the sheet: however it is
+ * closed (Close, the phone's Back, a tap outside) it reads false, so the next open always opens.
+ */
+@Component({
+  selector: 'app-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  template: `
+    <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)">
+      <ng-template>
+        <ion-header>
+          <ion-toolbar>
+            <ion-title>{{ title() }}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button (click)="open.set(false)">Close</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content [class.ion-padding]="padded()">
+          <ng-content />
+        </ion-content>
+      </ng-template>
+    </ion-modal>
+  `,
+})
+export class SheetComponent {
+  readonly title = input('');
+  readonly padded = input(true);
+  readonly open = model(false);
+}
