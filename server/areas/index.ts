@@ -1,5 +1,12 @@
 import type { Area } from '../area.ts';
 import { accountsArea } from '../accounts.ts';
+import { schoolArea } from '../school.ts';
 
-/** Every area of the REST contract. Add a feature's module here. */
-export const areas: Area[] = [accountsArea];
+/**
+ * Every area of the REST contract, in seeding order (the school first: the others refer
+ * to its classrooms and students). Add a feature's module here, one line each.
+ */
+export const areas: Area[] = [
+  schoolArea,
+  accountsArea,
+];

@@ -1,0 +1,153 @@
+// The school every area shares: study levels, classrooms and students, one copy per teacher
+// so each teacher (and each test worker) has a class of their own.
+import type { Area, Teacher } from './area.ts';
+import type { Db, Row } from './db.ts';
+
+export const schoolSchema = `
+CREATE TABLE IF NOT EXISTS levels (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  ord INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS classrooms (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_id INTEGER NOT NULL,
+  level_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  is_own INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_id INTEGER NOT NULL,
+  classroom_id INTEGER NOT NULL,
+  number INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  prefix TEXT NOT NULL,
+  firstname TEXT NOT NULL,
+  lastname TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  color TEXT NOT NULL,
+  photo TEXT
+);
+`;
+
+export interface Level {
+  id: number;
+  name: string;
+}
+export interface Classroom {
+  id: number;
+  level_id: number;
+  name: string;
+  is_own: number;
+}
+export interface Student {
+  id: number;
+  classroom_id: number;
+  number: number;
+  code: string;
+  prefix: string;
+  firstname: string;
+  lastname: string;
+  gender: 'M' | 'F';
+  color: string;
+  photo: string | null;
+}
+
+/** "เด็กชายกิตติ ทองดี": prefix, first name and last name as the school writes them. */
+export const fullName = (s: Student) => `${s.prefix}${s.firstname} ${s.lastname}`;
+
+export const HOUSE_COLORS = ['แดง', 'เหลือง', 'เขียว', 'ฟ้า'];
+
+const boys = ['กิตติ', 'ธนากร', 'ภูมิ', 'ณัฐวุฒิ', 'ปกรณ์', 'วรเมธ', 'ศุภชัย', 'อนุชา', 'ชยพล', 'ธีรภัทร', 'พงศกร', 'สิรวิชญ์'];
+const girls = ['กมลชนก', 'ณิชา', 'พิมพ์ชนก', 'ปวีณา', 'สุภัสสรา', 'อรอุมา', 'ชนิดา', 'ธัญญารัตน์', 'มณีรัตน์', 'วริศรา', 'ศิริพร', 'เบญจมาศ'];
+const lastnames = ['ทองดี', 'ใจงาม', 'ศรีสวัสดิ์', 'บุญมา', 'แก้วประเสริฐ', 'สุขเจริญ', 'วงศ์ใหญ่', 'พรหมมา', 'จันทร์เพ็ญ', 'รุ่งเรือง', 'มีสุข', 'ประเสริฐศักดิ์', 'ชัยมงคล'];
+
+const LEVELS = ['ม.1', 'ม.2', 'ม.3', 'ม.4', 'ม.5', 'ม.6'];
+/** The teacher's own level (ม.2) holds 300 students in 7 rooms; room 1 is the teacher's, with 45. */
+const OWN_LEVEL = 'ม.2';
+const OWN_LEVEL_SIZES = [45, 43, 43, 43, 42, 42, 42];
+const OTHER_LEVEL_SIZES = [12, 12];
+
+function seedSchool(db: Db, teacher: Teacher) {
+  const level = db.prepare('INSERT INTO levels (teacher_id, name, ord) VALUES (?, ?, ?) RETURNING id');
+  const room = db.prepare(
+    'INSERT INTO classrooms (teacher_id, level_id, name, is_own) VALUES (?, ?, ?, ?) RETURNING id',
+  );
+  const student = db.prepare(
+    `INSERT INTO students (teacher_id, classroom_id, number, code, prefix, firstname, lastname, gender, color, photo)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let serial = 0;
+  LEVELS.forEach((levelName, li) => {
+    const levelId = Number((level.get(teacher.id, levelName, li + 1) as Row)['id']);
+    const sizes = levelName === OWN_LEVEL ? OWN_LEVEL_SIZES : OTHER_LEVEL_SIZES;
+    sizes.forEach((size, ri) => {
+      const own = levelName === OWN_LEVEL && ri === 0 ? 1 : 0;
+      const roomId = Number((room.get(teacher.id, levelId, `${levelName}/${ri + 1}`, own) as Row)['id']);
+      for (let n = 1; n <= size; n++) {
+        serial++;
+        const boy = (n + ri) % 2 === 1;
+        const first = (boy ? boys : girls)[(serial * 7) % 12]!;
+        const last = lastnames[(serial * 5) % lastnames.length]!;
+        const prefix = li < 3 ? (boy ? 'เด็กชาย' : 'เด็กหญิง') : boy ? 'นาย' : 'นางสาว';
+        // Every fifth student has no photo, so screens show their fallback picture.
+        const photo = serial % 5 === 0 ? null : `photos/${boy ? 'boy' : 'girl'}.png`;
+        student.run(teacher.id, roomId, n, `${66000 + serial}`, prefix, first, last, boy ? 'M' : 'F', HOUSE_COLORS[serial % 4]!, photo);
+      }
+    });
+  });
+}
+
+export const schoolArea: Area = {
+  name: 'school',
+  schema: schoolSchema,
+  tables: ['students', 'classrooms', 'levels'],
+  seed: seedSchool,
+  routes() {},
+};
+
+export function levelsOf(db: Db, teacherId: number): Level[] {
+  return db.prepare('SELECT id, name FROM levels WHERE teacher_id = ? ORDER BY ord').all(teacherId) as unknown as Level[];
+}
+
+export function ownClassroom(db: Db, teacherId: number): Classroom | undefined {
+  return db
+    .prepare('SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND is_own = 1')
+    .get(teacherId) as Classroom | undefined;
+}
+
+export function classroomsOf(db: Db, teacherId: number, levelId?: number): Classroom[] {
+  const sql = levelId === undefined
+    ? 'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? ORDER BY id'
+    : 'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND level_id = ? ORDER BY id';
+  const args = levelId === undefined ? [teacherId] : [teacherId, levelId];
+  return db.prepare(sql).all(...args) as unknown as Classroom[];
+}
+
+/** A classroom of this teacher's school, or undefined for another teacher's id. */
+export function classroomById(db: Db, teacherId: number, id: number): Classroom | undefined {
+  return db
+    .prepare('SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND id = ?')
+    .get(teacherId, id) as Classroom | undefined;
+}
+
+export function studentsOf(db: Db, teacherId: number, classroomId: number): Student[] {
+  return db
+    .prepare('SELECT * FROM students WHERE teacher_id = ? AND classroom_id = ? ORDER BY number')
+    .all(teacherId, classroomId) as unknown as Student[];
+}
+
+export function studentsOfLevel(db: Db, teacherId: number, levelId: number): Student[] {
+  return db
+    .prepare(
+      `SELECT s.* FROM students s JOIN classrooms c ON c.id = s.classroom_id
+       WHERE s.teacher_id = ? AND c.level_id = ? ORDER BY c.id, s.number`,
+    )
+    .all(teacherId, levelId) as unknown as Student[];
+}
+
+export function studentById(db: Db, teacherId: number, id: number): Student | undefined {
+  return db.prepare('SELECT * FROM students WHERE teacher_id = ? AND id = ?').get(teacherId, id) as Student | undefined;
+}
