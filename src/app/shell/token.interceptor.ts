@@ -71,8 +71,9 @@ export class TokenInterceptor {
 
   private send(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     return next(req).pipe(
+      // "each": HttpClient emits its Sent event at once, so the limit must run between events.
       timeout({
-        first: REQUEST_TIME_LIMIT_MS,
+        each: REQUEST_TIME_LIMIT_MS,
         with: () =>
           throwError(
             () => new HttpErrorResponse({ status: 0, statusText: 'Timeout', url: req.url }),
