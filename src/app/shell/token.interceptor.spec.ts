@@ -1,4 +1,9 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
@@ -94,7 +99,11 @@ describe('TokenInterceptor', () => {
   });
 
   it('keeps a content type the request names', () => {
-    http.post(api('api/A'), 'a=1', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }).subscribe();
+    http
+      .post(api('api/A'), 'a=1', {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      })
+      .subscribe();
     const req = backend.expectOne(api('api/A'));
     expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     req.flush({});
@@ -139,7 +148,11 @@ describe('TokenInterceptor', () => {
       expect(resent.request.headers.get('Authorization')).toBe('Bearer new');
       resent.flush({ path });
     }
-    expect(outcomes.map((o) => o.values)).toEqual([[{ path: 'api/A' }], [{ path: 'api/B' }], [{ path: 'api/C' }]]);
+    expect(outcomes.map((o) => o.values)).toEqual([
+      [{ path: 'api/A' }],
+      [{ path: 'api/B' }],
+      [{ path: 'api/C' }],
+    ]);
     expect(outcomes.every((o) => o.completed)).toBe(true);
     expect(TestBed.inject(TokenInterceptor).isRefreshingToken).toBe(false);
   });
@@ -244,5 +257,4 @@ describe('TokenInterceptor', () => {
     expect(interceptor.isInBlockedList(`${tokenEndpoint}?x=1`)).toBe(false);
     expect(interceptor.isInBlockedList(api('api/token'))).toBe(false);
   });
-
 });

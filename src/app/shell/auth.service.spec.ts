@@ -1,0 +1,188 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { tokenEndpoint } from './app-constants';
+import { AuthService } from './auth.service';
+import { PreferenceStore } from './device/preference-store';
+import { TokenStore } from './device/token-store';
+import { api } from './rest';
+
+/** An in-memory store standing in for both the preference store and the token store. */
+class MemoryStore {
+  data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AuthService', () => {
+  let prefs: MemoryStore;
+  let tokens: MemoryStore;
+  let backend: HttpTestingController;
+  let navigations: [string, unknown][];
+
+  function create(stored: Record<string, string> = {}) {
+    prefs = new MemoryStore();
+    tokens = new MemoryStore();
+    for (const [k, v] of Object.entries(stored)) {
+      (k.startsWith('my-') ? tokens : prefs).data.set(k, v);
+    }
+    navigations = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: PreferenceStore, useValue: prefs },
+        { provide: TokenStore, useValue: tokens },
+        {
+          provide: Router,
+          useValue: {
+            navigateByUrl: async (u: string, o: unknown) => void navigations.push([u, o]),
+          },
+        },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    return TestBed.inject(AuthService);
+  }
+
+  afterEach(() => backend.verify());
+
+  it.each([
+    [{}, false, null],
+    [{ 'my-access-token': '' }, false, null],
+    [{ 'my-access-token': 'abc' }, true, 'abc'],
+  ])('start-up read of %o makes the flag %s', async (stored, flag, token) => {
+    const auth = create(stored);
+    expect(auth.isAuthenticated.value).toBeNull();
+    await settle();
+    expect(auth.isAuthenticated.value).toBe(flag);
+    expect(auth.currentAccessToken).toBe(token);
+  });
+
+  it.each([
+    [
+      'no registration id',
+      null,
+      'username=a+b%26c&password=p%3Dw&grant_type=password&client_id=teacher',
+    ],
+    ['an empty one', '', 'username=a+b%26c&password=p%3Dw&grant_type=password&client_id=teacher'],
+    [
+      'a stored one',
+      'reg-1',
+      'username=a+b%26c&password=p%3Dw&grant_type=password&client_id=teacher&token=reg-1',
+    ],
+  ])(
+    'login with %s: form body in order; stores tokens and user-info before reporting',
+    async (_n, reg, body) => {
+      const auth = create();
+      await settle();
+      let done = false;
+      auth.login({ username: 'a b&c', password: 'p=w' }, reg).subscribe(() => (done = true));
+      const req = backend.expectOne(tokenEndpoint);
+      expect(req.request.body).toBe(body);
+      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush({ access_token: 'A', refresh_token: 'R', other: 1 });
+      await settle();
+      expect(done).toBe(true);
+      expect(auth.isAuthenticated.value).toBe(true);
+      expect(auth.currentAccessToken).toBe('A');
+      expect(tokens.data.get('my-access-token')).toBe('A');
+      expect(tokens.data.get('my-refresh-token')).toBe('R');
+      expect(prefs.data.get('user-info')).toBe('{"username":"a b&c"}');
+    },
+  );
+
+  it('a failed login writes nothing and leaves the flag', async () => {
+    const auth = create();
+    await settle();
+    let failed = false;
+    auth.login({ username: 'u', password: 'x' }, null).subscribe({ error: () => (failed = true) });
+    backend
+      .expectOne(tokenEndpoint)
+      .flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad' });
+    await settle();
+    expect(failed).toBe(true);
+    expect(auth.isAuthenticated.value).toBe(false);
+    expect(tokens.data.size + prefs.data.size).toBe(0);
+  });
+
+  it('logout drops only the tokens, replaces the history entry with /login', async () => {
+    const auth = create({
+      'my-access-token': 'A',
+      'my-refresh-token': 'R',
+      'user-info': '{}',
+      registrationid: 'g',
+    });
+    await settle();
+    auth.logout();
+    expect(auth.isAuthenticated.value).toBe(false);
+    expect(auth.currentAccessToken).toBeNull();
+    expect(navigations).toEqual([['/login', { replaceUrl: true }]]);
+    await settle();
+    expect([...tokens.data.keys()]).toEqual([]);
+    expect([...prefs.data.keys()].sort()).toEqual(['registrationid', 'user-info']);
+  });
+
+  it('a store read that started before a sign-out cannot sign the teacher back in', async () => {
+    const auth = create({ 'my-access-token': 'A' });
+    await settle();
+    const read = auth.loadToken(); // reads "A" ...
+    auth.logout(); // ... while the teacher signs out
+    await read;
+    expect(auth.isAuthenticated.value).toBe(false);
+    expect(auth.currentAccessToken).toBeNull();
+  });
+
+  it('refresh: no stored refresh token gives an empty answer without a request', async () => {
+    const auth = create();
+    expect(await firstValueFrom(auth.getNewAccessToken())).toBeNull();
+  });
+
+  it('refresh: form body in order, bearer of the refused token', async () => {
+    const auth = create({ 'my-access-token': 'A', 'my-refresh-token': 'R 1' });
+    await settle();
+    const answer = firstValueFrom(auth.getNewAccessToken());
+    await settle();
+    const req = backend.expectOne(tokenEndpoint);
+    expect(req.request.body).toBe('refresh_token=R+1&grant_type=refresh_token&client_id=teacher');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer A');
+    req.flush({ access_token: 'B', refresh_token: 'S' });
+    expect(await answer).toEqual({ access_token: 'B', refresh_token: 'S' });
+  });
+
+  it.each([
+    [null, '{"token":null}'],
+    ['reg-9', '{"token":"reg-9"}'],
+  ])('AccountCheckUpdate with registration id %s', async (reg, body) => {
+    const auth = create(reg ? { registrationid: reg } : {});
+    auth.AccountCheckUpdate().subscribe();
+    await settle();
+    const req = backend.expectOne(api('api/Account/Update'));
+    expect(JSON.stringify(req.request.body)).toBe(body);
+    req.flush({});
+  });
+
+  it('account operations send their bodies with keys in order', () => {
+    const auth = create();
+    auth.ChangePassword('n1', 'n2').subscribe();
+    auth.Register({ confirm: 'c', password: 'p', email: 'e', username: 'u' }).subscribe();
+    expect(JSON.stringify(backend.expectOne(api('api/Account/ChangePassword')).request.body)).toBe(
+      '{"Password":"n1","ConfirmPassword":"n2"}',
+    );
+    expect(JSON.stringify(backend.expectOne(api('api/Account/Register')).request.body)).toBe(
+      '{"username":"u","email":"e","password":"p","confirm":"c"}',
+    );
+  });
+});
