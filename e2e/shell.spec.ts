@@ -55,6 +55,8 @@ test.describe('first launch and login', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
     await expect(page.locator('app-tab1 .tile')).toHaveText(HOME_TILES.map((t) => t.label));
+    await expectNoOverlay(page);
+    await expect(page.locator('app-login')).toHaveCount(0);
     await screenshot(page, 'home');
     expect(await seriousA11yViolations(page)).toEqual([]);
 
@@ -68,11 +70,12 @@ test.describe('first launch and login', () => {
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user-info'));
     expect(stored).toBe(`{"username":"${teacher}"}`);
 
-    await page.goBack();
-    await expect(page).not.toHaveURL(/\/login$/);
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+    // The login screen was replaced in the history: Back leaves the app instead.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login$/);
   });
 
   test('a stored push registration id goes out as the fifth field, token', async ({ page, teacher, server }) => {
