@@ -47,7 +47,10 @@ export class ServerControl {
   }
   /** The requests this teacher's app sent, oldest first; optionally only those to one path. */
   async requests(path?: string): Promise<LoggedRequest[]> {
-    const all = (await call('GET', `/__test/requests?username=${this.username}`)) as LoggedRequest[];
+    const all = (await call(
+      'GET',
+      `/__test/requests?username=${this.username}`,
+    )) as LoggedRequest[];
     return path ? all.filter((r) => r.path === path) : all;
   }
   /** The JSON bodies sent to one path, parsed, oldest first. */
@@ -73,7 +76,12 @@ export class ServerControl {
     const res = await fetch(`${serverURL}/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: this.username, password, grant_type: 'password', client_id: 'teacher' }),
+      body: new URLSearchParams({
+        username: this.username,
+        password,
+        grant_type: 'password',
+        client_id: 'teacher',
+      }),
     });
     if (!res.ok) throw new Error(`token: ${res.status}`);
     return (await res.json()) as { access_token: string; refresh_token: string };
@@ -108,7 +116,8 @@ export const test = base.extend<Fixtures, { teacher: string }>({
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
       page.on('console', (m) => {
-        if (m.type() === 'error' && !BROWSER_NOISE.some((re) => re.test(m.text()))) errors.push(m.text());
+        if (m.type() === 'error' && !BROWSER_NOISE.some((re) => re.test(m.text())))
+          errors.push(m.text());
       });
       await use(errors);
       expect(errors, 'errors in the page console').toEqual([]);

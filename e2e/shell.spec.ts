@@ -1,5 +1,14 @@
 import { HOME_TILES } from '../src/app/shell/tab1/tab1.page.data';
-import { expect, expectNoOverlay, openTile, seriousA11yViolations, screenshot, signInByForm, test, toast } from './fixtures';
+import {
+  expect,
+  expectNoOverlay,
+  openTile,
+  seriousA11yViolations,
+  screenshot,
+  signInByForm,
+  test,
+  toast,
+} from './fixtures';
 
 const tokenFields = (body: string) => [...new URLSearchParams(body).keys()];
 
@@ -29,7 +38,11 @@ test.describe('first launch and login', () => {
     }
   });
 
-  test('a wrong password shows "Login failed" and keeps what was typed', async ({ page, teacher, server }) => {
+  test('a wrong password shows "Login failed" and keeps what was typed', async ({
+    page,
+    teacher,
+    server,
+  }) => {
     await signInByForm(page, teacher, 'wrong-password');
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Login failed');
@@ -63,7 +76,9 @@ test.describe('first launch and login', () => {
     const [login] = await server.requests('/token');
     expect(login!.contentType).toBe('application/x-www-form-urlencoded');
     expect(tokenFields(login!.body)).toEqual(['username', 'password', 'grant_type', 'client_id']);
-    expect(login!.body).toBe(`username=${teacher}&password=demo1234&grant_type=password&client_id=teacher`);
+    expect(login!.body).toBe(
+      `username=${teacher}&password=demo1234&grant_type=password&client_id=teacher`,
+    );
     await expect.poll(async () => (await server.bodies('/api/Account/Update')).length).toBe(1);
     expect(await server.bodies('/api/Account/Update')).toEqual([{ token: null }]);
 
@@ -78,18 +93,32 @@ test.describe('first launch and login', () => {
     await expect(page).not.toHaveURL(/\/login$/);
   });
 
-  test('a stored push registration id goes out as the fifth field, token', async ({ page, teacher, server }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.registrationid', 'push-id-1'));
+  test('a stored push registration id goes out as the fifth field, token', async ({
+    page,
+    teacher,
+    server,
+  }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.registrationid', 'push-id-1'),
+    );
     await signInByForm(page, teacher);
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
     const [login] = await server.requests('/token');
-    expect(tokenFields(login!.body)).toEqual(['username', 'password', 'grant_type', 'client_id', 'token']);
+    expect(tokenFields(login!.body)).toEqual([
+      'username',
+      'password',
+      'grant_type',
+      'client_id',
+      'token',
+    ]);
     await expect.poll(() => server.bodies('/api/Account/Update')).toEqual([{ token: 'push-id-1' }]);
   });
 });
 
 test.describe('signed in', () => {
-  test('a stored token opens the home menu directly, and Back does not reach login', async ({ signedIn: page }) => {
+  test('a stored token opens the home menu directly, and Back does not reach login', async ({
+    signedIn: page,
+  }) => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await page.goto('/login');
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -123,7 +152,9 @@ test.describe('signed in', () => {
     await server.expire('access');
     await page.reload();
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
-    await expect.poll(async () => (await server.requests('/api/Account/Update')).map((r) => r.status)).toEqual([401, 200]);
+    await expect
+      .poll(async () => (await server.requests('/api/Account/Update')).map((r) => r.status))
+      .toEqual([401, 200]);
     const refreshes = await server.requests('/token');
     expect(refreshes).toHaveLength(1);
     expect(tokenFields(refreshes[0]!.body)).toEqual(['refresh_token', 'grant_type', 'client_id']);
@@ -131,13 +162,18 @@ test.describe('signed in', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('an expired refresh token ends the session with the toast and the login screen', async ({ signedIn: page, server }) => {
+  test('an expired refresh token ends the session with the toast and the login screen', async ({
+    signedIn: page,
+    server,
+  }) => {
     await server.expire('both');
     await page.reload();
     await expect(toast(page)).toHaveText('Session หมดอายุ กรุณาเข้าระบบใหม่');
     await expect(page).toHaveURL(/\/login$/);
     await expectNoOverlay(page);
-    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.my-access-token'));
+    const stored = await page.evaluate(() =>
+      localStorage.getItem('CapacitorStorage.my-access-token'),
+    );
     expect(stored).toBeNull();
   });
 
@@ -146,12 +182,16 @@ test.describe('signed in', () => {
     await page.reload();
     await expect(toast(page)).toHaveText('Session หมดอายุ กรุณาเข้าระบบใหม่');
     await expect(page).toHaveURL(/\/login$/);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user-info'))).not.toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.user-info')),
+    ).not.toBeNull();
   });
 });
 
 test.describe('registration', () => {
-  test('the e-mail rule keeps Register disabled for upper case and long domains', async ({ page }) => {
+  test('the e-mail rule keeps Register disabled for upper case and long domains', async ({
+    page,
+  }) => {
     await page.goto('/register');
     const field = (p: string) => page.getByPlaceholder(p, { exact: true }).locator('input');
     await field('Username').fill('newteacher');
@@ -171,7 +211,9 @@ test.describe('registration', () => {
     }
   });
 
-  test('different passwords: red warning at once, toast on submit, nothing sent', async ({ page }) => {
+  test('different passwords: red warning at once, toast on submit, nothing sent', async ({
+    page,
+  }) => {
     const sent: string[] = [];
     page.on('request', (r) => r.url().includes('api/Account/Register') && sent.push(r.url()));
     await page.goto('/register');
@@ -199,7 +241,12 @@ test.describe('registration', () => {
     const request = page.waitForRequest((r) => r.url().endsWith('api/Account/Register'));
     await page.getByRole('button', { name: 'Register' }).click();
     expect((await request).postData()).toBe(
-      JSON.stringify({ username, email: 'new@school.ac', password: 'secret12', confirm: 'secret12' }),
+      JSON.stringify({
+        username,
+        email: 'new@school.ac',
+        password: 'secret12',
+        confirm: 'secret12',
+      }),
     );
     await expect(toast(page)).toHaveText('ลงทะเบียนเรียบร้อยแล้ว');
     await expect(page).toHaveURL(/\/login$/);
@@ -208,7 +255,10 @@ test.describe('registration', () => {
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
   });
 
-  test('a refused registration keeps the form and shows the server message', async ({ page, teacher }) => {
+  test('a refused registration keeps the form and shows the server message', async ({
+    page,
+    teacher,
+  }) => {
     await page.goto('/register');
     const field = (p: string) => page.getByPlaceholder(p, { exact: true }).locator('input');
     await field('Username').fill(teacher);

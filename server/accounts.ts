@@ -43,9 +43,14 @@ export function teacherById(db: Db, id: number): Teacher | undefined {
     .get(id) as Teacher | undefined;
 }
 
-export function teacherByName(db: Db, username: string): (Teacher & { password_hash: string }) | undefined {
+export function teacherByName(
+  db: Db,
+  username: string,
+): (Teacher & { password_hash: string }) | undefined {
   return db
-    .prepare('SELECT id, username, fullname, ssn, email, password_hash FROM teachers WHERE username = ?')
+    .prepare(
+      'SELECT id, username, fullname, ssn, email, password_hash FROM teachers WHERE username = ?',
+    )
     .get(username) as (Teacher & { password_hash: string }) | undefined;
 }
 
@@ -63,7 +68,14 @@ export const accountsArea: Area = {
 
     app.post(
       '/api/Account/ChangePassword',
-      { preHandler: contract(obj([['Password', 'string'], ['ConfirmPassword', 'string']])) },
+      {
+        preHandler: contract(
+          obj([
+            ['Password', 'string'],
+            ['ConfirmPassword', 'string'],
+          ]),
+        ),
+      },
       async (request) => {
         const body = request.body as { Password: string; ConfirmPassword: string };
         if (body.Password.length < 6) {
@@ -110,7 +122,12 @@ export function registerRoute(app: FastifyInstance, db: Db, onCreated: (t: Teach
       ),
     },
     async (request) => {
-      const body = request.body as { username: string; email: string; password: string; confirm: string };
+      const body = request.body as {
+        username: string;
+        email: string;
+        password: string;
+        confirm: string;
+      };
       const username = body.username.trim();
       if (!/^[A-Za-z0-9._-]{3,32}$/.test(username)) {
         return { status: false, message: 'Username ต้องเป็นตัวอักษรภาษาอังกฤษหรือตัวเลข 3-32 ตัว' };
@@ -118,10 +135,13 @@ export function registerRoute(app: FastifyInstance, db: Db, onCreated: (t: Teach
       if (body.password.length < 6) {
         return { status: false, message: 'Password ต้องมีอย่างน้อย 6 ตัวอักษร' };
       }
-      if (body.password !== body.confirm) return { status: false, message: 'Passwords do NOT match !' };
+      if (body.password !== body.confirm)
+        return { status: false, message: 'Passwords do NOT match !' };
       if (teacherByName(db, username)) return { status: false, message: 'Username นี้มีผู้ใช้แล้ว' };
       const row = db
-        .prepare('INSERT INTO teachers (username, password_hash, email, fullname) VALUES (?, ?, ?, ?) RETURNING id')
+        .prepare(
+          'INSERT INTO teachers (username, password_hash, email, fullname) VALUES (?, ?, ?, ?) RETURNING id',
+        )
         .get(username, hashPassword(body.password), body.email, username) as Row;
       onCreated(teacherById(db, Number(row['id']))!);
       return { status: true, message: 'ลงทะเบียนเรียบร้อยแล้ว' };

@@ -52,7 +52,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   const hooks = opts.testHooks ? new TestHooks() : undefined;
 
-  await app.register(cors, { origin: opts.origins, methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'] });
+  await app.register(cors, {
+    origin: opts.origins,
+    methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
+  });
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     request.rawBody = body as string;
@@ -65,19 +68,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done(err, undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
-    request.rawBody = body as string;
-    done(null, new URLSearchParams(body as string));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (request, body, done) => {
+      request.rawBody = body as string;
+      done(null, new URLSearchParams(body as string));
+    },
+  );
 
   // Only the token endpoint may answer 400: the app reads a 400 anywhere else as an ended session.
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    let status = error.statusCode ?? 500;
-    if (status === 400 && request.url !== '/token') status = 422;
-    if (status >= 500) request.log.error(error);
-    else request.log.warn({ url: request.url, err: error.message }, 'rejected request');
-    return reply.code(status).send({ type: 'about:blank', title: error.message, status });
-  });
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+      let status = error.statusCode ?? 500;
+      if (status === 400 && request.url !== '/token') status = 422;
+      if (status >= 500) request.log.error(error);
+      else request.log.warn({ url: request.url, err: error.message }, 'rejected request');
+      return reply.code(status).send({ type: 'about:blank', title: error.message, status });
+    },
+  );
 
   app.addHook('preValidation', async (request, reply) => {
     const path = request.url.split('?')[0]!;
@@ -108,15 +117,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         if (fault) {
           if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
           reply.code(fault.status ?? 200);
-          if (fault.raw !== undefined) return reply.type('text/html; charset=utf-8').send(fault.raw);
-          return reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body ?? null));
+          if (fault.raw !== undefined)
+            return reply.type('text/html; charset=utf-8').send(fault.raw);
+          return reply
+            .type('application/json; charset=utf-8')
+            .send(JSON.stringify(fault.body ?? null));
         }
       }
     }
     if (path.startsWith('/api/') && !PUBLIC_API.has(path)) {
       const token = bearer(request);
       const teacher = token ? teacherOfAccessToken(db, token) : undefined;
-      if (!teacher) return reply.code(401).send({ Message: 'Authorization has been denied for this request.' });
+      if (!teacher)
+        return reply.code(401).send({ Message: 'Authorization has been denied for this request.' });
       request.teacher = teacher;
     }
   });

@@ -68,7 +68,10 @@ export function check(value: unknown, shape: Shape, at = '$'): Violation | null 
     const key = expected[i]!;
     if (!(key in record)) return { key: `${at}.${key}`, detail: 'missing key' };
     if (!shape.extra && actualKeys[i] !== key) {
-      return { key: `${at}.${key}`, detail: `key out of order: expected "${key}" at position ${i + 1}, found "${actualKeys[i]}"` };
+      return {
+        key: `${at}.${key}`,
+        detail: `key out of order: expected "${key}" at position ${i + 1}, found "${actualKeys[i]}"`,
+      };
     }
   }
   if (!shape.extra) {

@@ -27,7 +27,13 @@ prepareDb(db);
 
 const origins = values.origin?.length
   ? values.origin
-  : ['http://127.0.0.1:8100', 'http://localhost:8100', 'capacitor://localhost', 'https://localhost', 'http://localhost'];
+  : [
+      'http://127.0.0.1:8100',
+      'http://localhost:8100',
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ];
 
 const app = await buildServer({
   db,
@@ -37,7 +43,9 @@ const app = await buildServer({
   logger: !values.quiet,
 });
 await app.listen({ host: '127.0.0.1', port });
-console.log(`School server on http://127.0.0.1:${port}/ (demo account ${DEMO_USER.username} / ${DEMO_USER.password})`);
+console.log(
+  `School server on http://127.0.0.1:${port}/ (demo account ${DEMO_USER.username} / ${DEMO_USER.password})`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

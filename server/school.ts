@@ -60,9 +60,49 @@ export const fullName = (s: Student) => `${s.prefix}${s.firstname} ${s.lastname}
 
 export const HOUSE_COLORS = ['แดง', 'เหลือง', 'เขียว', 'ฟ้า'];
 
-const boys = ['กิตติ', 'ธนากร', 'ภูมิ', 'ณัฐวุฒิ', 'ปกรณ์', 'วรเมธ', 'ศุภชัย', 'อนุชา', 'ชยพล', 'ธีรภัทร', 'พงศกร', 'สิรวิชญ์'];
-const girls = ['กมลชนก', 'ณิชา', 'พิมพ์ชนก', 'ปวีณา', 'สุภัสสรา', 'อรอุมา', 'ชนิดา', 'ธัญญารัตน์', 'มณีรัตน์', 'วริศรา', 'ศิริพร', 'เบญจมาศ'];
-const lastnames = ['ทองดี', 'ใจงาม', 'ศรีสวัสดิ์', 'บุญมา', 'แก้วประเสริฐ', 'สุขเจริญ', 'วงศ์ใหญ่', 'พรหมมา', 'จันทร์เพ็ญ', 'รุ่งเรือง', 'มีสุข', 'ประเสริฐศักดิ์', 'ชัยมงคล'];
+const boys = [
+  'กิตติ',
+  'ธนากร',
+  'ภูมิ',
+  'ณัฐวุฒิ',
+  'ปกรณ์',
+  'วรเมธ',
+  'ศุภชัย',
+  'อนุชา',
+  'ชยพล',
+  'ธีรภัทร',
+  'พงศกร',
+  'สิรวิชญ์',
+];
+const girls = [
+  'กมลชนก',
+  'ณิชา',
+  'พิมพ์ชนก',
+  'ปวีณา',
+  'สุภัสสรา',
+  'อรอุมา',
+  'ชนิดา',
+  'ธัญญารัตน์',
+  'มณีรัตน์',
+  'วริศรา',
+  'ศิริพร',
+  'เบญจมาศ',
+];
+const lastnames = [
+  'ทองดี',
+  'ใจงาม',
+  'ศรีสวัสดิ์',
+  'บุญมา',
+  'แก้วประเสริฐ',
+  'สุขเจริญ',
+  'วงศ์ใหญ่',
+  'พรหมมา',
+  'จันทร์เพ็ญ',
+  'รุ่งเรือง',
+  'มีสุข',
+  'ประเสริฐศักดิ์',
+  'ชัยมงคล',
+];
 
 const LEVELS = ['ม.1', 'ม.2', 'ม.3', 'ม.4', 'ม.5', 'ม.6'];
 /** The teacher's own level (ม.2) holds 300 students in 7 rooms; room 1 is the teacher's, with 45. */
@@ -71,7 +111,9 @@ const OWN_LEVEL_SIZES = [45, 43, 43, 43, 42, 42, 42];
 const OTHER_LEVEL_SIZES = [12, 12];
 
 function seedSchool(db: Db, teacher: Teacher) {
-  const level = db.prepare('INSERT INTO levels (teacher_id, name, ord) VALUES (?, ?, ?) RETURNING id');
+  const level = db.prepare(
+    'INSERT INTO levels (teacher_id, name, ord) VALUES (?, ?, ?) RETURNING id',
+  );
   const room = db.prepare(
     'INSERT INTO classrooms (teacher_id, level_id, name, is_own) VALUES (?, ?, ?, ?) RETURNING id',
   );
@@ -85,7 +127,9 @@ function seedSchool(db: Db, teacher: Teacher) {
     const sizes = levelName === OWN_LEVEL ? OWN_LEVEL_SIZES : OTHER_LEVEL_SIZES;
     sizes.forEach((size, ri) => {
       const own = levelName === OWN_LEVEL && ri === 0 ? 1 : 0;
-      const roomId = Number((room.get(teacher.id, levelId, `${levelName}/${ri + 1}`, own) as Row)['id']);
+      const roomId = Number(
+        (room.get(teacher.id, levelId, `${levelName}/${ri + 1}`, own) as Row)['id'],
+      );
       for (let n = 1; n <= size; n++) {
         serial++;
         const boy = (n + ri) % 2 === 1;
@@ -94,7 +138,18 @@ function seedSchool(db: Db, teacher: Teacher) {
         const prefix = li < 3 ? (boy ? 'เด็กชาย' : 'เด็กหญิง') : boy ? 'นาย' : 'นางสาว';
         // Every fifth student has no photo, so screens show their fallback picture.
         const photo = serial % 5 === 0 ? null : `photos/${boy ? 'boy' : 'girl'}.png`;
-        student.run(teacher.id, roomId, n, `${66000 + serial}`, prefix, first, last, boy ? 'M' : 'F', HOUSE_COLORS[serial % 4]!, photo);
+        student.run(
+          teacher.id,
+          roomId,
+          n,
+          `${66000 + serial}`,
+          prefix,
+          first,
+          last,
+          boy ? 'M' : 'F',
+          HOUSE_COLORS[serial % 4]!,
+          photo,
+        );
       }
     });
   });
@@ -109,19 +164,24 @@ export const schoolArea: Area = {
 };
 
 export function levelsOf(db: Db, teacherId: number): Level[] {
-  return db.prepare('SELECT id, name FROM levels WHERE teacher_id = ? ORDER BY ord').all(teacherId) as unknown as Level[];
+  return db
+    .prepare('SELECT id, name FROM levels WHERE teacher_id = ? ORDER BY ord')
+    .all(teacherId) as unknown as Level[];
 }
 
 export function ownClassroom(db: Db, teacherId: number): Classroom | undefined {
   return db
-    .prepare('SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND is_own = 1')
+    .prepare(
+      'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND is_own = 1',
+    )
     .get(teacherId) as Classroom | undefined;
 }
 
 export function classroomsOf(db: Db, teacherId: number, levelId?: number): Classroom[] {
-  const sql = levelId === undefined
-    ? 'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? ORDER BY id'
-    : 'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND level_id = ? ORDER BY id';
+  const sql =
+    levelId === undefined
+      ? 'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? ORDER BY id'
+      : 'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND level_id = ? ORDER BY id';
   const args = levelId === undefined ? [teacherId] : [teacherId, levelId];
   return db.prepare(sql).all(...args) as unknown as Classroom[];
 }
@@ -149,5 +209,6 @@ export function studentsOfLevel(db: Db, teacherId: number, levelId: number): Stu
 }
 
 export function studentById(db: Db, teacherId: number, id: number): Student | undefined {
-  return db.prepare('SELECT * FROM students WHERE teacher_id = ? AND id = ?').get(teacherId, id) as Student | undefined;
+  return db.prepare('SELECT * FROM students WHERE teacher_id = ? AND id = ?').get(teacherId, id) as
+    Student | undefined;
 }

@@ -9,7 +9,12 @@ export const TEST_TEACHERS = 40;
 
 const names = ['สมชาย รักเรียน', 'วิภา แสงทอง', 'ประสิทธิ์ มั่นคง', 'อรุณี ศรีสุข', 'ธนพล ใจกล้า'];
 
-export function accountList(): { username: string; fullname: string; ssn: string; email: string }[] {
+export function accountList(): {
+  username: string;
+  fullname: string;
+  ssn: string;
+  email: string;
+}[] {
   const list = [{ ...DEMO_USER, ssn: '3100500123456', email: 't001@school.example' }];
   for (let i = 2; i <= TEST_TEACHERS; i++) {
     const username = `t${String(i).padStart(3, '0')}`;
@@ -28,7 +33,8 @@ export function accountList(): { username: string; fullname: string; ssn: string
 export function seedTeacher(db: Db, areas: Area[], teacher: Teacher) {
   tx(db, () => {
     for (const area of areas) {
-      for (const table of area.tables) db.prepare(`DELETE FROM ${table} WHERE teacher_id = ?`).run(teacher.id);
+      for (const table of area.tables)
+        db.prepare(`DELETE FROM ${table} WHERE teacher_id = ?`).run(teacher.id);
     }
     for (const area of areas) area.seed(db, teacher);
   });

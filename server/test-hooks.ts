@@ -82,7 +82,10 @@ export class TestHooks {
       if (!teacher) return reply.code(404).send({ error: 'unknown teacher' });
       const kinds = body.which === 'both' ? ['access', 'refresh'] : [body.which ?? 'access'];
       for (const kind of kinds) {
-        db.prepare('UPDATE tokens SET expires_at = 0 WHERE teacher_id = ? AND kind = ?').run(teacher.id, kind);
+        db.prepare('UPDATE tokens SET expires_at = 0 WHERE teacher_id = ? AND kind = ?').run(
+          teacher.id,
+          kind,
+        );
       }
       return { ok: true };
     });

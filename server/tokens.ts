@@ -19,7 +19,9 @@ function issue(db: Db, teacher: Teacher, opts: TokenOptions) {
   const now = Date.now();
   const access = randomBytes(24).toString('base64url');
   const refresh = randomBytes(24).toString('base64url');
-  const insert = db.prepare('INSERT INTO tokens (token, kind, teacher_id, expires_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO tokens (token, kind, teacher_id, expires_at) VALUES (?, ?, ?, ?)',
+  );
   insert.run(access, 'access', teacher.id, now + opts.accessTtlSeconds * 1000);
   insert.run(refresh, 'refresh', teacher.id, now + opts.refreshTtlSeconds * 1000);
   return {
@@ -42,17 +44,23 @@ export function teacherOfAccessToken(db: Db, token: string): Teacher | undefined
 
 /** The owner of any token, valid or not (for the test log). */
 export function ownerOfToken(db: Db, token: string): Teacher | undefined {
-  const row = db.prepare('SELECT teacher_id FROM tokens WHERE token = ?').get(token) as Row | undefined;
+  const row = db.prepare('SELECT teacher_id FROM tokens WHERE token = ?').get(token) as
+    Row | undefined;
   return row ? teacherById(db, Number(row['teacher_id'])) : undefined;
 }
 
 export function tokenRoute(app: FastifyInstance, db: Db, opts: TokenOptions) {
   app.post('/token', async (request, reply) => {
     if (!(request.body instanceof URLSearchParams)) {
-      return oauthError(reply, 'invalid_request', 'The body must be application/x-www-form-urlencoded');
+      return oauthError(
+        reply,
+        'invalid_request',
+        'The body must be application/x-www-form-urlencoded',
+      );
     }
     const form = request.body;
-    if (form.get('client_id') !== CLIENT_ID) return oauthError(reply, 'invalid_client', 'Unknown client');
+    if (form.get('client_id') !== CLIENT_ID)
+      return oauthError(reply, 'invalid_client', 'Unknown client');
     const grant = form.get('grant_type');
     if (grant === 'password') {
       const username = form.get('username') ?? '';
@@ -62,13 +70,19 @@ export function tokenRoute(app: FastifyInstance, db: Db, opts: TokenOptions) {
         return oauthError(reply, 'invalid_grant', 'The user name or password is incorrect.');
       }
       const pushToken = form.get('token');
-      if (pushToken) db.prepare('UPDATE teachers SET registration_token = ? WHERE id = ?').run(pushToken, teacher.id);
+      if (pushToken)
+        db.prepare('UPDATE teachers SET registration_token = ? WHERE id = ?').run(
+          pushToken,
+          teacher.id,
+        );
       return issue(db, teacher, opts);
     }
     if (grant === 'refresh_token') {
       const token = form.get('refresh_token') ?? '';
       const row = db
-        .prepare("SELECT teacher_id, expires_at, used FROM tokens WHERE token = ? AND kind = 'refresh'")
+        .prepare(
+          "SELECT teacher_id, expires_at, used FROM tokens WHERE token = ? AND kind = 'refresh'",
+        )
         .get(token) as Row | undefined;
       if (!row || Number(row['used']) === 1 || Number(row['expires_at']) <= Date.now()) {
         return oauthError(reply, 'invalid_grant', 'The refresh token is invalid or expired.');
