@@ -1,6 +1,7 @@
 import type { Area } from '../area.ts';
 import { accountsArea } from '../accounts.ts';
 import { schoolArea } from '../school.ts';
+import { studentAffairsArea } from './student-affairs.ts';
 
 /**
  * Every area of the REST contract, in seeding order (the school first: the others refer
@@ -9,4 +10,5 @@ import { schoolArea } from '../school.ts';
 export const areas: Area[] = [
   schoolArea,
   accountsArea,
+  studentAffairsArea,
 ];
