@@ -1,6 +1,7 @@
 import type { Area } from '../area.ts';
 import { accountsArea } from '../accounts.ts';
 import { schoolArea } from '../school.ts';
+import { profileArea } from './profile.ts';
 import { studentAffairsArea } from './student-affairs.ts';
 
 /**
@@ -11,4 +12,5 @@ export const areas: Area[] = [
   schoolArea,
   accountsArea,
   studentAffairsArea,
+  profileArea,
 ];

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, prepareDb } from './app.ts';
+import { insideVisitPeriod, schoolYear } from './areas/profile.ts';
+import { openDb } from './db.ts';
+import { DEMO_USER } from './seed.ts';
+
+let app: FastifyInstance;
+
+async function tokenOf(username: string, password = DEMO_USER.password) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      username,
+      password,
+      grant_type: 'password',
+      client_id: 'teacher',
+    }).toString(),
+  });
+  return {
+    status: res.statusCode,
+    token: res.statusCode === 200 ? (res.json().access_token as string) : '',
+  };
+}
+
+async function call(
+  username: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  body?: string,
+) {
+  const { token } = await tokenOf(username);
+  return app.inject({
+    method,
+    url,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(body !== undefined ? { payload: body } : {}),
+  });
+}
+
+before(async () => {
+  const db = openDb(':memory:');
+  prepareDb(db);
+  app = await buildServer({ db, origins: [], testHooks: true });
+});
+after(() => app.close());
+
+describe('messages', () => {
+  test('the inbox holds read and unread messages, one of them long, newest first', async () => {
+    const res = await call('t001', 'GET', '/api/Message');
+    assert.equal(res.statusCode, 200);
+    const list = res.json() as { Id: number; Title: string; Message: string; IsRead: boolean }[];
+    assert.ok(list.length >= 4);
+    assert.deepEqual(Object.keys(list[0]!).slice(0, 4), ['Id', 'Title', 'Message', 'IsRead']);
+    assert.ok(list.some((m) => m.IsRead) && list.some((m) => !m.IsRead));
+    assert.ok(list.some((m) => m.Message.length > 300));
+    assert.equal(list[0]!.Title, 'แจ้งประชุมครูประจำชั้น');
+  });
+
+  test('opening a message marks it read; deleting removes it; both only for its owner', async () => {
+    const [first] = (await call('t003', 'GET', '/api/Message')).json() as {
+      Id: number;
+      IsRead: boolean;
+    }[];
+    assert.equal(first!.IsRead, false);
+
+    // Another teacher neither reads nor deletes it, and learns nothing of it.
+    for (const method of ['GET', 'DELETE'] as const) {
+      const res = await call('t005', method, `/api/Message/${first!.Id}`);
+      assert.equal(res.statusCode, 404);
+      assert.doesNotMatch(res.body, /แจ้งประชุม/);
+    }
+
+    const detail = await call('t003', 'GET', `/api/Message/${first!.Id}`);
+    assert.equal(detail.statusCode, 200);
+    assert.equal(detail.json().IsRead, true);
+    const again = (await call('t003', 'GET', '/api/Message')).json() as {
+      Id: number;
+      IsRead: boolean;
+    }[];
+    assert.equal(again.find((m) => m.Id === first!.Id)!.IsRead, true);
+
+    const del = await call('t003', 'DELETE', `/api/Message/${first!.Id}`);
+    assert.equal(del.statusCode, 200);
+    const after = (await call('t003', 'GET', '/api/Message')).json() as { Id: number }[];
+    assert.equal(after.length, again.length - 1);
+    assert.ok(!after.some((m) => m.Id === first!.Id));
+    assert.equal((await call('t003', 'DELETE', `/api/Message/${first!.Id}`)).statusCode, 404);
+  });
+
+  test('an id that is not a message id is 404, never 400', async () => {
+    for (const id of ['abc', '0', '-1', '1%3B%20DROP%20TABLE%20messages', '99999999']) {
+      for (const method of ['GET', 'DELETE'] as const) {
+        const res = await call('t001', method, `/api/Message/${id}`);
+        assert.equal(res.statusCode, 404, `${method} ${id}`);
+      }
+    }
+  });
+
+  test('without a bearer token the inbox is 401', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/Message' });
+    assert.equal(res.statusCode, 401);
+  });
+});
+
+describe('home visit', () => {
+  test('t001 is inside the visit period, an even-numbered teacher outside it', async () => {
+    assert.equal(insideVisitPeriod('t001'), true);
+    assert.equal(insideVisitPeriod('t002'), false);
+    const inside = (await call('t001', 'GET', '/api/VisitHome')).json();
+    const outside = (await call('t002', 'GET', '/api/VisitHome')).json();
+    for (const [answer, canInsert] of [
+      [inside, true],
+      [outside, false],
+    ] as const) {
+      assert.equal(answer.status, true);
+      assert.equal(answer.canInsert, canInsert);
+      assert.equal(answer.Classroom, 'ม.2/1');
+      assert.equal(typeof answer.ClassroomId, 'number');
+      assert.equal(answer.Year, String(schoolYear(new Date())));
+    }
+    assert.notEqual(inside.TeacherId, outside.TeacherId);
+    assert.notEqual(inside.ClassroomId, outside.ClassroomId);
+  });
+
+  test('the school year turns in May, in the Buddhist era', () => {
+    assert.equal(schoolYear(new Date(2026, 3, 30)), 2568);
+    assert.equal(schoolYear(new Date(2026, 4, 1)), 2569);
+    assert.equal(schoolYear(new Date(2026, 11, 23)), 2569);
+  });
+});
+
+describe('password change', () => {
+  test('the new password works at the next login and the old one fails', async () => {
+    const body = JSON.stringify({ Password: 'newpass99', ConfirmPassword: 'newpass99' });
+    const res = await call('t007', 'POST', '/api/Account/ChangePassword', body);
+    assert.deepEqual(res.json().status, true);
+    assert.equal((await tokenOf('t007', 'newpass99')).status, 200);
+    assert.equal((await tokenOf('t007', DEMO_USER.password)).status, 400);
+  });
+
+  test('a body with keys out of order is refused with 422 naming the key', async () => {
+    const { token } = await tokenOf('t008');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Account/ChangePassword',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '{"ConfirmPassword":"abcdef1","Password":"abcdef1"}',
+    });
+    assert.equal(res.statusCode, 422);
+    assert.match(res.json().key, /Password/);
+    assert.equal((await tokenOf('t008')).status, 200);
+  });
+});
+
+describe('outside pages', () => {
+  test('the LINE-link and portal stand-ins echo their query as text, escaped', async () => {
+    const line = await app.inject({
+      method: 'GET',
+      url: '/line/link/LineMessage?Code=%3Cb%3Et001&type=2',
+    });
+    assert.equal(line.statusCode, 200);
+    assert.match(line.body, /&#60;b&#62;t001/);
+    assert.doesNotMatch(line.body, /<b>t001/);
+    const portal = await app.inject({
+      method: 'GET',
+      url: '/portal/VED0002/IndexMobile?classroomid=8&teacher=1',
+    });
+    assert.match(portal.body, /ห้องเรียน: 8/);
+  });
+});
