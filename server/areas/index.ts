@@ -1,7 +1,10 @@
 import type { Area } from '../area.ts';
 import { accountsArea } from '../accounts.ts';
 import { schoolArea } from '../school.ts';
+import { assessmentsArea } from './assessments.ts';
+import { attendanceArea } from './attendance.ts';
 import { profileArea } from './profile.ts';
+import { schedulesArea } from './schedules.ts';
 import { studentAffairsArea } from './student-affairs.ts';
 
 /**
@@ -11,6 +14,9 @@ import { studentAffairsArea } from './student-affairs.ts';
 export const areas: Area[] = [
   schoolArea,
   accountsArea,
+  assessmentsArea,
+  attendanceArea,
   studentAffairsArea,
   profileArea,
+  schedulesArea,
 ];
