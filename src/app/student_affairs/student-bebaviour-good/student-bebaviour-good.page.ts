@@ -1,10 +1,24 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  CONDUCT_RECORDS_IMPORTS,
+  ConductRecordsPage,
+  type ConductScreen,
+} from '../conduct-records/conduct-records.page';
+import { BehaviourGoodService } from './behaviour-good.service';
 
 @Component({
   selector: 'app-student-bebaviour-good',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="บันทึกความดี" [back]="true" />`,
+  imports: CONDUCT_RECORDS_IMPORTS,
+  templateUrl: '../conduct-records/conduct-records.page.html',
+  styleUrl: '../conduct-records/conduct-records.page.scss',
 })
-export class StudentBebaviourGoodPage {}
+export class StudentBebaviourGoodPage extends ConductRecordsPage {
+  protected readonly service = inject(BehaviourGoodService);
+  readonly screen: ConductScreen = {
+    title: 'บันทึกความดี',
+    editorTitle: 'บันทึกคะแนนความดี',
+    criterionLabel: 'เกณฑ์ความดี',
+    topicLabel: 'หัวข้อความดี',
+  };
+}

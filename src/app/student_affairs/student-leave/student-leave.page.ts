@@ -1,10 +1,209 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { DateRowComponent } from '../../ui/date-row.component';
+import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
+import { DialogService } from '../../ui/dialog.service';
+import { withKeys, type Held, type Json, type JsonObject } from '../../ui/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asBool, asObject, asRecords, asText } from '../../ui/server-data';
+import { SheetComponent } from '../../ui/sheet.component';
+import { ToastService } from '../../ui/toast.service';
+import { sameId } from '../roster/level-classroom.component';
+import { StudentLeaveService } from './student-leave.service';
+
+type Candidate = Held<{ Checked?: Json }>;
 
 @Component({
   selector: 'app-student-leave',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="ครูที่ปรึกษาบันทึกลา" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    DateRowComponent,
+    SheetComponent,
+  ],
+  templateUrl: './student-leave.page.html',
+  styleUrl: './student-leave.page.scss',
 })
-export class StudentLeavePage {}
+export class StudentLeavePage implements OnInit {
+  private readonly service = inject(StudentLeaveService);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
+  private readonly dialog = inject(DialogService);
+
+  readonly dateValue = signal<DayValue>(dayValue());
+  readonly formattedString = signal(thaiDateText(this.dateValue()));
+  readonly showPicker = signal(false);
+  readonly room = signal<JsonObject>({});
+  readonly canCreate = signal(false);
+  readonly students = signal<JsonObject[]>([]);
+  readonly isModalOpen = signal(false);
+  readonly leaveTypes = signal<JsonObject[]>([]);
+  readonly leaveType = signal<Json | undefined>(undefined);
+  readonly candidates = signal<Candidate[]>([]);
+  readonly isSelectAll = signal(false);
+  /** The save button shows while at least one candidate is ticked, the server's ticks included. */
+  readonly button = computed(() => this.candidates().some((c) => c['Checked'] === true));
+
+  protected readonly text = asText;
+  protected readonly isTrue = asBool;
+  protected readonly sameId = sameId;
+
+  constructor() {
+    addIcons({ add, checkmarkDoneOutline, trashOutline });
+  }
+
+  ngOnInit(): void {
+    this.Leave();
+  }
+
+  Leave(): void {
+    const overlay = this.loading.showLoading();
+    this.service
+      .RecordStudentLeave(undefined, this.dateValue())
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          const data = asObject(answer);
+          const room = asObject(data?.['room']);
+          if (room) {
+            this.room.set(room);
+            this.canCreate.set(true);
+          }
+          if (Array.isArray(data?.['students'])) this.students.set(asRecords(data['students']));
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  dateChanged(day: DayValue): void {
+    this.dateValue.set(day);
+    this.formattedString.set(thaiDateText(day));
+    this.showPicker.set(false);
+    this.Leave();
+  }
+
+  setOpen(open: boolean): void {
+    this.isModalOpen.set(open);
+    this.leaveType.set(undefined);
+    if (!open) {
+      this.Leave();
+      return;
+    }
+    // A fresh start, so ticks of an earlier day are never saved under this one.
+    this.isSelectAll.set(false);
+    this.candidates.set([]);
+    const overlay = this.loading.showLoading();
+    this.service
+      .RecordStudentLeave(this.room()['Id'] ?? null, this.dateValue())
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          const data = asObject(answer);
+          this.leaveTypes.set(asRecords(data?.['LeaveTypes']));
+          if (Array.isArray(data?.['students'])) this.candidates.set(asRecords(data['students']));
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  checkCanAdd(index: number, checked: boolean): void {
+    this.candidates.update((list) =>
+      list.map((c, i) => (i === index ? withKeys(c, { Checked: checked }) : c)),
+    );
+  }
+
+  selectAll(): void {
+    this.isSelectAll.update((v) => !v);
+    const checked = this.isSelectAll();
+    this.candidates.update((list) => list.map((c) => withKeys(c, { Checked: checked })));
+  }
+
+  save(): void {
+    const overlay = this.loading.showLoading();
+    // The overlay closes once the toast is up; an ending without an answer only closes it.
+    let answered = false;
+    this.service
+      .RecordStudentLeaveSave({
+        Id: this.room()['Id'] ?? null,
+        Date: this.dateValue(),
+        LeaveType_Id: this.leaveType() ?? null,
+        students: this.candidates(),
+      })
+      .subscribe({
+        next: () => {
+          answered = true;
+          void this.toast.show('บันทึกสำเร็จ', 2000).finally(() => {
+            overlay.dismiss();
+            this.setOpen(false);
+          });
+        },
+        error: () => {
+          void this.toast.show('เกิดข้อผิดพลาด', 2000).finally(() => overlay.dismiss());
+        },
+        complete: () => {
+          if (!answered) overlay.dismiss();
+        },
+      });
+  }
+
+  async confirmDelete(entry: JsonObject): Promise<void> {
+    const ok = await this.dialog.confirm({
+      header: 'ต้องการลบรายการนี้หรือไม่',
+      message: '',
+      buttons: ['ตกลง', 'ยกเลิก'],
+      cancelFirst: true,
+    });
+    if (ok) this.delete(entry);
+  }
+
+  delete(entry: JsonObject): void {
+    const overlay = this.loading.showLoading();
+    this.service
+      .RecordStudentLeaveDelete(entry['LeaveId'] ?? null)
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: () => {
+          overlay.dismiss();
+          this.Leave();
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+}

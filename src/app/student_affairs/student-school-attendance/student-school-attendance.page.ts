@@ -1,10 +1,117 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { finalize } from 'rxjs';
+import { DateRowComponent } from '../../ui/date-row.component';
+import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
+import type { JsonObject } from '../../ui/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asObject, asRecords, asText } from '../../ui/server-data';
+import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
+import { StudentCardComponent } from '../roster/student-card.component';
+import { StudentsService } from '../students.service';
 
 @Component({
   selector: 'app-student-school-attendance',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="เวลามา-กลับ" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    LevelClassroomComponent,
+    StudentCardComponent,
+    DateRowComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
+        <ion-title>เวลามาและกลับของนักเรียน</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <app-level-classroom
+        [(level)]="level"
+        [(classroom)]="classroom"
+        (levelPicked)="onChangeLevel()"
+        (classPicked)="getStudents()"
+      />
+      <app-date-row
+        label="วันที่"
+        [text]="formattedString()"
+        [value]="dateValue()"
+        [(showPicker)]="showPicker"
+        (picked)="dateChanged($event)"
+      />
+      @for (record of students(); track $index) {
+        <app-student-card [student]="record" [roomOnly]="true">
+          <hr />
+          <div class="times">
+            <div><b>เวลามา : {{ text(record['Time_In']) }}</b></div>
+            <div><b>เวลากลับ : {{ text(record['Time_Out']) }}</b></div>
+            <div><b>สถานะ : {{ text(record['Status']) }}</b></div>
+          </div>
+        </app-student-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    hr {
+      margin: 10px 0 8px;
+      border: 0;
+      border-top: 1px solid var(--ion-color-light-shade);
+    }
+    .times {
+      line-height: 1.7;
+      color: var(--ion-text-color);
+    }
+  `,
 })
-export class StudentSchoolAttendancePage {}
+export class StudentSchoolAttendancePage {
+  private readonly service = inject(StudentsService);
+  private readonly loading = inject(LoadingService);
+
+  readonly dateValue = signal<DayValue>(dayValue());
+  readonly formattedString = signal(thaiDateText(this.dateValue()));
+  readonly showPicker = signal(false);
+  /** 0: nothing picked yet; after a level is picked the classroom is -1 until one is. */
+  readonly level = signal<ChoiceId>(0);
+  readonly classroom = signal<ChoiceId>(0);
+  readonly students = signal<JsonObject[]>([]);
+
+  protected readonly text = asText;
+
+  onChangeLevel(): void {
+    this.students.set([]);
+  }
+
+  dateChanged(day: DayValue): void {
+    this.dateValue.set(day);
+    this.formattedString.set(thaiDateText(day));
+    this.showPicker.set(false);
+    this.getStudents();
+  }
+
+  getStudents(): void {
+    this.students.set([]);
+    if (String(this.level()) === '0') return;
+    const overlay = this.loading.showLoading();
+    this.service
+      .StudentAttendance(this.dateValue(), this.level(), this.classroom())
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          this.students.set(asRecords<JsonObject>(asObject(answer)?.['Atteandance']));
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+}

@@ -1,10 +1,97 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { listOutline } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import type { JsonObject } from '../../ui/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asRecords, asText } from '../../ui/server-data';
+import { SheetComponent } from '../../ui/sheet.component';
+import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
+import { StudentCardComponent } from '../roster/student-card.component';
+import { StudentPhotoDirective } from '../roster/student-photo.directive';
+import { StudentsService } from '../students.service';
+
+/** The sign of a conduct item's points: "1" deducted, "2" added, as number or text. */
+export function scoreSign(scoreType: unknown): string {
+  const code = typeof scoreType === 'number' || typeof scoreType === 'string' ? String(scoreType) : '';
+  return code === '1' ? '-' : code === '2' ? '+' : '';
+}
 
 @Component({
   selector: 'app-summary-student-behaviour',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="คะแนนพฤติกรรม" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    LevelClassroomComponent,
+    StudentCardComponent,
+    StudentPhotoDirective,
+    SheetComponent,
+  ],
+  templateUrl: './summary-student-behaviour.page.html',
+  styleUrl: './summary-student-behaviour.page.scss',
 })
-export class SummaryStudentBehaviourPage {}
+export class SummaryStudentBehaviourPage {
+  private readonly service = inject(StudentsService);
+  private readonly loading = inject(LoadingService);
+
+  readonly level = signal<ChoiceId>(-1);
+  readonly classroom = signal<ChoiceId>(-1);
+  readonly students = signal<JsonObject[]>([]);
+  readonly isModalOpen = signal(false);
+  readonly student = signal<JsonObject | undefined>(undefined);
+
+  protected readonly text = asText;
+  protected readonly sign = scoreSign;
+  protected readonly items = (summary: JsonObject | undefined) =>
+    asRecords<JsonObject>(summary?.['Details']);
+  protected readonly hasDetails = (summary: JsonObject) => Array.isArray(summary['Details']);
+
+  constructor() {
+    addIcons({ listOutline });
+  }
+
+  onChangeLevel(): void {
+    this.students.set([]);
+  }
+
+  getStudents(): void {
+    this.students.set([]);
+    const overlay = this.loading.showLoading();
+    this.service
+      .StudentBehaviour(this.level(), this.classroom())
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          this.students.set(asRecords<JsonObject>(answer));
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  openModal(summary: JsonObject): void {
+    this.student.set(summary);
+    this.isModalOpen.set(true);
+  }
+}

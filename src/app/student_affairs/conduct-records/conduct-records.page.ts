@@ -1,0 +1,350 @@
+import { Directive, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { parseISO } from 'date-fns';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  addCircleOutline,
+  checkmarkDoneOutline,
+  eyeOutline,
+  pencilOutline,
+  searchOutline,
+  sendOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { DateRowComponent } from '../../ui/date-row.component';
+import { dayTimestamp, dayValue, thaiDateText, type DayValue } from '../../ui/dates';
+import { DialogService } from '../../ui/dialog.service';
+import { withKeys, type Json, type JsonObject } from '../../ui/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asBool, asObject, asRecords, asText } from '../../ui/server-data';
+import { SheetComponent } from '../../ui/sheet.component';
+import { sameId } from '../roster/level-classroom.component';
+import type { ConductRecordsService } from './conduct-records.service';
+
+/** What tells the deduction screen and the good-deed screen apart. */
+export interface ConductScreen {
+  title: string;
+  editorTitle: string;
+  criterionLabel: string;
+  topicLabel: string;
+}
+
+type Right = 'canView' | 'canCreate' | 'canEdit' | 'canDelete';
+
+/** Everything the shared template uses, for the two screens' decorators. */
+export const CONDUCT_RECORDS_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonCard,
+  IonCardContent,
+  IonGrid,
+  IonRow,
+  IonCol,
+  IonList,
+  IonItem,
+  IonItemSliding,
+  IonItemOptions,
+  IonItemOption,
+  IonLabel,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonInput,
+  IonCheckbox,
+  DateRowComponent,
+  SheetComponent,
+];
+
+const isChosen = (value: Json | undefined) => value !== undefined && value !== null && value !== '';
+
+/**
+ * A day's conduct records and the record editor, under the permissions the server sends.
+ * The deduction and good-deed screens are this one, each with its texts and its client.
+ */
+@Directive()
+export abstract class ConductRecordsPage implements OnInit {
+  protected abstract readonly service: ConductRecordsService;
+  abstract readonly screen: ConductScreen;
+  private readonly loading = inject(LoadingService);
+  private readonly dialog = inject(DialogService);
+
+  readonly dateValue = signal<DayValue>(dayValue());
+  readonly formattedString = signal(thaiDateText(this.dateValue()));
+  readonly showPicker = signal(false);
+  readonly permission = signal<JsonObject>({});
+  readonly behaviours = signal<JsonObject[]>([]);
+  readonly isModalOpen = signal(false);
+  readonly BehaviourId = signal<Json | undefined>(undefined);
+  readonly isCreate = signal(true);
+  readonly behaviourList = signal<JsonObject[]>([]);
+  readonly behaviourTypes = signal<JsonObject[]>([]);
+  readonly TypeId = signal<Json | undefined>(undefined);
+  readonly BehaviourType = signal<Json | undefined>(undefined);
+  readonly Score = signal<Json | undefined>(undefined);
+  readonly search = signal('');
+  readonly studentsSearch = signal<JsonObject[]>([]);
+  readonly isSelectAll = signal(false);
+  readonly canAdd = signal(false);
+  readonly students = signal<JsonObject[]>([]);
+
+  protected readonly text = asText;
+  protected readonly isTrue = asBool;
+  protected readonly sameId = sameId;
+
+  constructor() {
+    addIcons({
+      add,
+      addCircleOutline,
+      checkmarkDoneOutline,
+      eyeOutline,
+      pencilOutline,
+      searchOutline,
+      sendOutline,
+      trashOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.loadData();
+  }
+
+  can(right: Right): boolean {
+    return asBool(this.permission()[right]);
+  }
+
+  /** The record's date as "yyyy-MM-dd" in the phone's time zone. */
+  protected recordDay(value: Json | undefined): string {
+    if (typeof value !== 'string') return '';
+    const moment = parseISO(value);
+    return Number.isNaN(moment.getTime()) ? '' : dayValue(moment);
+  }
+
+  /** A student of the record may be slid away: always in a new record, else by the rights. */
+  protected canRemove(student: JsonObject): boolean {
+    return this.isCreate() || this.can('canDelete') || student['OnEdit'] !== true;
+  }
+
+  protected canSave(): boolean {
+    return this.isCreate() ? this.can('canCreate') : this.can('canEdit');
+  }
+
+  loadData(): void {
+    const overlay = this.loading.showLoading();
+    this.service
+      .Get(this.dateValue())
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          const data = asObject(answer);
+          this.permission.set(asObject(data?.['permission']) ?? {});
+          this.behaviours.set(asRecords(data?.['behaviours']));
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  dateChanged(day: DayValue): void {
+    this.dateValue.set(day);
+    this.formattedString.set(thaiDateText(day));
+    this.showPicker.set(false);
+    this.loadData();
+  }
+
+  setOpen(open: boolean): void {
+    this.isModalOpen.set(open);
+    if (open) this.AddOrEdit(undefined);
+  }
+
+  setOpenEdit(id: Json | undefined): void {
+    this.isModalOpen.set(true);
+    this.AddOrEdit(id ?? null);
+  }
+
+  /** Opens the editor clean, then fills it from the record answer. */
+  AddOrEdit(id: Json | undefined): void {
+    this.BehaviourId.set(id);
+    this.isCreate.set(id === undefined);
+    this.TypeId.set(undefined);
+    this.BehaviourType.set(undefined);
+    this.behaviourTypes.set([]);
+    this.Score.set(undefined);
+    this.search.set('');
+    this.studentsSearch.set([]);
+    this.isSelectAll.set(false);
+    this.canAdd.set(false);
+    this.students.set([]);
+
+    const overlay = this.loading.showLoading();
+    this.service
+      .Info(id)
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          const data = asObject(answer);
+          this.permission.set(asObject(data?.['permission']) ?? {});
+          this.behaviourList.set(asRecords(data?.['behaviours']));
+          const record = asObject(data?.['studentBehaviour']);
+          if (id === undefined || !record) return;
+          this.TypeId.set(record['TypeId']);
+          this.onChangeBehaviour();
+          this.BehaviourType.set(record['BehaviourType']);
+          this.onChangeType();
+          this.students.set(asRecords(record['Students']));
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  pickBehaviour(value: Json | undefined): void {
+    this.TypeId.set(value);
+    this.onChangeBehaviour();
+  }
+
+  pickType(value: Json | undefined): void {
+    this.BehaviourType.set(value);
+    this.onChangeType();
+  }
+
+  onChangeBehaviour(): void {
+    this.behaviourTypes.set([]);
+    this.BehaviourType.set(undefined);
+    const criterion = this.behaviourList().find((c) => sameId(c['Id'], this.TypeId()));
+    if (criterion) this.behaviourTypes.set(asRecords(criterion['BehaviourType']));
+    this.Score.set(undefined);
+  }
+
+  onChangeType(): void {
+    const topic = this.behaviourTypes().find((t) => sameId(t['Id'], this.BehaviourType()));
+    if (topic) this.Score.set(topic['Score']);
+  }
+
+  seachStudent(): void {
+    this.isSelectAll.set(false);
+    this.canAdd.set(false);
+    this.studentsSearch.set([]);
+    const text = this.search();
+    if (text.trim() === '') return;
+    const overlay = this.loading.showLoading();
+    this.service
+      .Search(text)
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          this.studentsSearch.set(asRecords(asObject(answer)?.['students']));
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  tick(index: number, checked: boolean): void {
+    this.studentsSearch.update((list) =>
+      list.map((s, i) => (i === index ? withKeys<{ Checked?: Json }>(s, { Checked: checked }) : s)),
+    );
+    this.checkCanAdd();
+  }
+
+  checkCanAdd(): void {
+    this.canAdd.set(this.studentsSearch().some((s) => s['Checked'] === true));
+  }
+
+  selectAll(): void {
+    this.isSelectAll.update((v) => !v);
+    const checked = this.isSelectAll();
+    this.studentsSearch.update((list) => list.map((s) => withKeys<{ Checked?: Json }>(s, { Checked: checked })));
+    this.checkCanAdd();
+  }
+
+  addStudent(): void {
+    const ticked = this.studentsSearch().filter((s) => s['Checked'] === true);
+    this.students.update((list) => [...ticked, ...list]);
+    this.studentsSearch.set([]);
+    this.search.set('');
+    this.isSelectAll.set(false);
+    this.canAdd.set(false);
+  }
+
+  deleteItem(index: number): void {
+    this.students.update((list) => list.filter((_, i) => i !== index));
+  }
+
+  async Save(): Promise<void> {
+    const criterion = this.behaviourList().find((c) => sameId(c['Id'], this.TypeId()));
+    const topic = this.behaviourTypes().find((t) => sameId(t['Id'], this.BehaviourType()));
+    if (!isChosen(this.TypeId()) || !isChosen(this.BehaviourType())) {
+      await this.dialog.message('กรุณาเลือกข้อมูลให้ครบ ');
+      return;
+    }
+    const overlay = this.loading.showLoading();
+    this.service
+      .Save({
+        BehaviourId: this.BehaviourId() ?? null,
+        date: dayTimestamp(this.dateValue()),
+        TypeId: criterion?.['Id'] ?? this.TypeId() ?? null,
+        BehaviourType: topic?.['Id'] ?? this.BehaviourType() ?? null,
+        Students: this.students(),
+      })
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        // An ending without an answer counts as done, as an answer does.
+        complete: () => {
+          overlay.dismiss();
+          this.setOpen(false);
+          this.loadData();
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  async delete(record: JsonObject): Promise<void> {
+    const ok = await this.dialog.confirm({
+      message: 'ต้องการลบรายการนี้หรือไม่',
+      buttons: ['ตกลง', 'ยกเลิก'],
+    });
+    if (!ok) return;
+    const overlay = this.loading.showLoading();
+    this.service
+      .delete(record['Id'] ?? null)
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        complete: () => {
+          overlay.dismiss();
+          this.loadData();
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+}

@@ -1,0 +1,110 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  model,
+  output,
+  signal,
+} from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import type { JsonObject } from '../../ui/held-record';
+import { asRecords, asText } from '../../ui/server-data';
+import { StudentsService } from '../students.service';
+
+export type ChoiceId = string | number;
+
+/** Ids from the server may come as numbers or as their text: both count alike. */
+export const sameId = (a: unknown, b: unknown): boolean =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+
+/**
+ * The level and classroom choice of the roster screens. Loads the levels when the screen
+ * opens; picking a level offers its classrooms and clears the classroom; the screen hears
+ * of each pick and loads its own list.
+ */
+@Component({
+  selector: 'app-level-classroom',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonSelect, IonSelectOption],
+  template: `
+    <ion-list class="class-choice">
+      <ion-item>
+        <ion-select
+          class="level-select"
+          label="ระดับชั้น"
+          placeholder="Pleate Select"
+          interface="alert"
+          [value]="level()"
+          [compareWith]="sameId"
+          (ionChange)="onChangeLevel($event.detail.value)"
+        >
+          @for (item of levels(); track $index) {
+            <ion-select-option [value]="item['Id']">{{ text(item['Short']) }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+      <ion-item>
+        <ion-select
+          class="classroom-select"
+          label="ห้องเรียน"
+          placeholder="Pleate Select"
+          interface="alert"
+          [value]="classroom()"
+          [compareWith]="sameId"
+          (ionChange)="onChangeClass($event.detail.value)"
+        >
+          @for (item of classrooms(); track $index) {
+            <ion-select-option [value]="item['Id']">{{ text(item['Name']) }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+    </ion-list>
+  `,
+})
+export class LevelClassroomComponent implements OnInit {
+  private readonly service = inject(StudentsService);
+
+  readonly level = model.required<ChoiceId>();
+  readonly classroom = model.required<ChoiceId>();
+  /** A level was picked: the classroom is -1 and the screen empties its list. */
+  readonly levelPicked = output<void>();
+  /** A classroom was picked: the screen loads its list. */
+  readonly classPicked = output<void>();
+
+  readonly levels = signal<JsonObject[]>([]);
+  readonly classrooms = computed(() => {
+    const chosen = this.levels().find((l) => sameId(l['Id'], this.level()));
+    return chosen ? asRecords<JsonObject>(chosen['Classrooms']) : [];
+  });
+  protected readonly sameId = sameId;
+  protected readonly text = asText;
+
+  ngOnInit(): void {
+    this.loadLevel();
+  }
+
+  loadLevel(): void {
+    this.service.Levels().subscribe({
+      next: (answer) => this.levels.set(asRecords<JsonObject>(answer)),
+      error: () => undefined,
+    });
+  }
+
+  onChangeLevel(id: unknown): void {
+    if (id === null || id === undefined || Array.isArray(id)) return;
+    this.classroom.set(-1);
+    this.level.set(id as ChoiceId);
+    this.levelPicked.emit();
+  }
+
+  onChangeClass(id: unknown): void {
+    if (id === null || id === undefined || Array.isArray(id)) return;
+    this.classroom.set(id as ChoiceId);
+    this.classPicked.emit();
+  }
+}
