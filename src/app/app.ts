@@ -21,6 +21,6 @@ export class AppRoot implements OnInit {
   /** After the platform is ready, starts push registration on a phone, without waiting for it. */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    if (this.platform.name() !== 'web') this.startup.initPush();
+    if (this.platform.name() !== 'web') void this.startup.initPush();
   }
 }

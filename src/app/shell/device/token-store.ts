@@ -5,27 +5,50 @@ import { PreferenceStore } from './preference-store';
 /**
  * Where the access and refresh tokens live: the Keychain / Android Keystore on a phone,
  * the preference store on the web. Same key names in both.
+ *
+ * Operations run one after another in the order they were asked for, so a refresh's writes
+ * and a sign-out's removals never interleave. A stored token that cannot be read (a Keystore
+ * key lost after a restore, data that no longer decrypts) counts as no token.
  */
 @Injectable({ providedIn: 'root' })
 export class TokenStore {
   private readonly platform = inject(DevicePlatform);
   private readonly prefs = inject(PreferenceStore);
+  private queue: Promise<unknown> = Promise.resolve();
 
   private async secure() {
     const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
     return SecureStorage;
   }
 
-  async get(key: string): Promise<string | null> {
-    if (!this.platform.isNative()) return this.prefs.get(key);
-    return (await this.secure()).getItem(key);
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
-  async set(key: string, value: string): Promise<void> {
-    if (!this.platform.isNative()) return this.prefs.set(key, value);
-    await (await this.secure()).setItem(key, value);
+
+  get(key: string): Promise<string | null> {
+    return this.inTurn(async () => {
+      try {
+        const value = this.platform.isNative()
+          ? await (await this.secure()).getItem(key)
+          : await this.prefs.get(key);
+        return typeof value === 'string' ? value : null;
+      } catch {
+        return null;
+      }
+    });
   }
-  async remove(key: string): Promise<void> {
-    if (!this.platform.isNative()) return this.prefs.remove(key);
-    await (await this.secure()).removeItem(key);
+  set(key: string, value: string): Promise<void> {
+    return this.inTurn(async () => {
+      if (!this.platform.isNative()) return this.prefs.set(key, value);
+      await (await this.secure()).setItem(key, value);
+    });
+  }
+  remove(key: string): Promise<void> {
+    return this.inTurn(async () => {
+      if (!this.platform.isNative()) return this.prefs.remove(key);
+      await (await this.secure()).removeItem(key);
+    });
   }
 }
