@@ -1,10 +1,213 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { clipboard } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { withKeys, type Json } from '../../ui/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asObject, asRecords, asText, isObject } from '../../ui/server-data';
+import { SDQ_HOME } from '../sdq/sdq.page';
+import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
+
+/** The records of the teacher's part: `Part` is the number 1 (not "1", not absent), in order. */
+export function partOne<T extends { Part?: Json }>(list: unknown): T[] {
+  return asRecords<T>(list).filter((record) => record.Part === 1);
+}
 
 @Component({
   selector: 'app-sdq-student',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="ประเมิน SDQ" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+    IonIcon,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"
+          ><ion-back-button text="" defaultHref="/tabs/tab1/sdq"
+        /></ion-buttons>
+        <ion-title>SDQ ครูประเมินนักเรียน</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="ion-padding-horizontal ion-padding-top heading">
+        <p class="year">ประเมิน SDQ ประจำปี {{ year() }}</p>
+        <p class="student">{{ student() }}</p>
+      </div>
+      @if (items().length && choices().length) {
+        @for (item of items(); track $index; let i = $index) {
+          <ion-card class="item">
+            <ion-card-header>
+              <ion-card-title>{{ i + 1 }}. {{ text(item.Name) }}</ion-card-title>
+            </ion-card-header>
+            <ion-card-content>
+              <ion-radio-group
+                [value]="item.AnswerId"
+                (ionChange)="answered(i, $event.detail.value)"
+              >
+                <ion-list lines="none">
+                  @for (choice of choices(); track $index) {
+                    <ion-item>
+                      <ion-radio [value]="choice.Id" labelPlacement="start" justify="space-between">
+                        {{ text(choice.Name) }}
+                      </ion-radio>
+                    </ion-item>
+                  }
+                </ion-list>
+              </ion-radio-group>
+            </ion-card-content>
+          </ion-card>
+        }
+      }
+      @if (items().length) {
+        <div class="ion-padding">
+          <ion-button expand="block" class="save" (click)="Save()">
+            <ion-icon name="clipboard" aria-hidden="true" />&nbsp;บันทึก
+          </ion-button>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .heading p {
+      margin: 4px 0;
+    }
+    .year {
+      font-weight: bold;
+    }
+    ion-card-title {
+      font-size: 1.05rem;
+      line-height: 1.4;
+    }
+    ion-item {
+      --min-height: 40px;
+    }
+    /* One choice of many, drawn as a square tick box with rounded corners. */
+    ion-radio::part(container) {
+      width: 22px;
+      height: 22px;
+      border-radius: 5px;
+      border: 2px solid var(--ion-color-step-500, #808080);
+    }
+    ion-radio.radio-checked::part(container) {
+      background: var(--ion-color-primary);
+      border-color: var(--ion-color-primary);
+    }
+    ion-radio::part(mark) {
+      width: 6px;
+      height: 11px;
+      border-radius: 0;
+      background: none;
+      border: solid var(--ion-color-primary-contrast, #fff);
+      border-width: 0 2.5px 2.5px 0;
+      transform: translateY(-1px) rotate(45deg);
+      transition: none;
+    }
+    ion-radio:not(.radio-checked)::part(mark) {
+      opacity: 0;
+    }
+  `,
 })
-export class SDQStudentPage {}
+export class SDQStudentPage implements OnInit {
+  private readonly sdq = inject(SDQService);
+  private readonly loading = inject(LoadingService);
+  private readonly nav = inject(NavController);
+
+  /** From the navigation that opened the screen; none when it was opened without one. */
+  readonly studentId: Json | undefined;
+  readonly yearId: Json | undefined;
+  readonly items = signal<SDQItem[]>([]);
+  readonly choices = signal<SDQChoice[]>([]);
+  readonly year = signal('');
+  readonly student = signal('');
+  protected readonly text = asText;
+
+  constructor() {
+    addIcons({ clipboard });
+    const state = inject(Router).currentNavigation()?.extras.state ?? inject(Location).getState();
+    const opened = isObject(state) ? state : {};
+    this.studentId = opened['studentid'];
+    this.yearId = opened['yearid'];
+  }
+
+  ngOnInit(): void {
+    this.loadStudentSDQ();
+  }
+
+  loadStudentSDQ(): void {
+    this.items.set([]);
+    this.choices.set([]);
+    // Without a student (the page opened by its address alone) there is nothing to ask for.
+    if (this.studentId === undefined || this.yearId === undefined) return;
+    const overlay = this.loading.showLoading();
+    this.sdq
+      .StudentSDQ(this.studentId, this.yearId)
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          const form = asObject(answer) ?? {};
+          this.items.set(partOne<SDQItem>(form['Questions']));
+          this.choices.set(partOne<SDQChoice>(form['Choices']));
+          const student = asObject(form['student']) ?? {};
+          this.student.set(`${asText(student['code'])} ${asText(student['name'])}`);
+          this.year.set(asText(form['year']));
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  /** Ticking a choice sets the item's `AnswerId` to the choice's `Id`. */
+  answered(index: number, choiceId: Json): void {
+    this.items.update((items) =>
+      items.map((item, i) => (i === index ? withKeys(item, { AnswerId: choiceId }) : item)),
+    );
+  }
+
+  Save(): void {
+    const overlay = this.loading.showLoading();
+    this.sdq
+      .StudentPost(this.studentId ?? null, this.yearId ?? null, this.items())
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: () => {
+          overlay.dismiss();
+          void this.nav.navigateBack(SDQ_HOME);
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+}

@@ -1,10 +1,145 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { barChart } from 'ionicons/icons';
+import { filter, finalize } from 'rxjs';
+import { pathSegment } from '../../shell/rest';
+import type { Json } from '../../ui/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asObject, asRecords, asText } from '../../ui/server-data';
+import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
+import { SDQService } from './sdq.service';
+
+/** Where the SDQ home lives; the questionnaire returns here after a save. */
+export const SDQ_HOME = '/tabs/tab1/sdq';
 
 @Component({
   selector: 'app-sdq',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="ประเมิน SDQ" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonText,
+    AssessedStudentsComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
+        <ion-title>SDQ ครูประเมิน</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="ion-padding-horizontal ion-padding-top">
+        <h2 class="classroom">ห้อง {{ classroom() }}</h2>
+        @if (students().length) {
+          <ion-button expand="block" class="result" (click)="openResult()">
+            <ion-icon name="bar-chart" aria-hidden="true" />&nbsp;ผลการประเมิน SDQ
+          </ion-button>
+          <ion-text color="danger"><p class="hint">* แตะที่ชื่อนักเรียนเพื่อประเมิน</p></ion-text>
+        }
+      </div>
+      <app-assessed-students
+        [students]="students()"
+        [inset]="true"
+        (picked)="openStudent($event)"
+      />
+    </ion-content>
+  `,
+  styles: `
+    .classroom {
+      margin: 4px 0 12px;
+    }
+    .hint {
+      margin: 8px 0 0;
+      font-size: 0.9rem;
+    }
+  `,
 })
-export class SDQPage {}
+export class SDQPage implements OnInit {
+  private readonly sdq = inject(SDQService);
+  private readonly loading = inject(LoadingService);
+  private readonly nav = inject(NavController);
+
+  readonly classroom = signal('');
+  readonly students = signal<AssessedStudent[]>([]);
+  readonly yearId = signal<Json>(null);
+  /** Set once the teacher has gone on from this screen (to a questionnaire, the results…). */
+  private away = false;
+
+  constructor() {
+    addIcons({ barChart });
+    const destroyRef = inject(DestroyRef);
+    inject(Router)
+      .events.pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe((e) => this.navigated(e.urlAfterRedirects));
+  }
+
+  ngOnInit(): void {
+    this.loadClassroom();
+  }
+
+  /** Coming back to this screen reloads the list, so a saved questionnaire shows its new status. */
+  navigated(url: string): void {
+    const here = url.split(/[?#]/)[0] === SDQ_HOME;
+    if (!here) this.away = true;
+    else if (this.away) {
+      this.away = false;
+      this.loadClassroom();
+    }
+  }
+
+  loadClassroom(): void {
+    const overlay = this.loading.showLoading();
+    this.sdq
+      .Get()
+      .pipe(finalize(() => overlay.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          overlay.dismiss();
+          const record = asObject(answer) ?? {};
+          this.classroom.set(asText(record['Classroom']));
+          this.students.set(asRecords<AssessedStudent>(record['Students']));
+          this.yearId.set(record['YearId'] ?? null);
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  openResult(): void {
+    void this.nav.navigateForward(`/sdqresult/${pathSegment(asText(this.yearId()))}`);
+  }
+
+  openStudent(student: AssessedStudent): void {
+    void this.nav.navigateForward('/sdqstudent', {
+      state: { studentid: student.Id, yearid: this.yearId() },
+    });
+  }
+}
