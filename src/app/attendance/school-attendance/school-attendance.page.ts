@@ -1,10 +1,198 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Observable, finalize } from 'rxjs';
+import { DateRowComponent } from '../../ui/date-row.component';
+import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
+import { DialogService } from '../../ui/dialog.service';
+import { withKeys } from '../../ui/held-record';
+import { LoadingService, type LoadingHandle } from '../../ui/loading.service';
+import { asObject, asRecords, asText } from '../../ui/server-data';
+import { ArrivalCardComponent } from './arrival-card.component';
+import { pickedTime, type ArrivalRecord } from './arrival-record';
+import { SchoolAttendanceService } from './school-attendance.service';
 
 @Component({
   selector: 'app-school-attendance',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="บันทึกมาโรงเรียน" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    DateRowComponent,
+    ArrivalCardComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button text="" defaultHref="/tabs/tab1" />
+        </ion-buttons>
+        <ion-title>บันทึกมาโรงเรียน</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full">
+        <app-date-row
+          label="วันที่"
+          [text]="formattedString()"
+          [value]="dateValue()"
+          [(showPicker)]="showPicker"
+          (picked)="dateChanged($event)"
+        />
+        <ion-item>
+          <ion-label>ห้องเรียน</ion-label>
+          <ion-note slot="end" class="room">{{ room() }}</ion-note>
+        </ion-item>
+      </ion-list>
+      @for (student of students(); track $index) {
+        <app-arrival-card
+          [record]="student"
+          (toggleTime)="toggleTime($index)"
+          (timeChange)="timeChanged($index, $event)"
+          (save)="Save($index)"
+          (cancel)="Cancel($index)"
+        />
+      }
+    </ion-content>
+  `,
+  styles: `
+    .room {
+      color: var(--ion-color-dark);
+      font-size: 0.95rem;
+    }
+  `,
 })
-export class SchoolAttendancePage {}
+export class SchoolAttendancePage implements OnInit {
+  private readonly service = inject(SchoolAttendanceService);
+  private readonly loadings = inject(LoadingService);
+  private readonly dialogs = inject(DialogService);
+
+  readonly dateValue = signal<DayValue>(dayValue());
+  readonly formattedString = signal(thaiDateText(new Date()));
+  readonly showPicker = signal(false);
+  readonly room = signal('');
+  readonly classRoomId = signal(-1);
+  readonly students = signal<ArrivalRecord[]>([]);
+  /** Counts list loads, so an answer for a card of a replaced list changes nothing. */
+  private loads = 0;
+
+  ngOnInit(): void {
+    this.loadClassroom();
+  }
+
+  showLoading(message?: string): LoadingHandle {
+    return this.loadings.showLoading(message);
+  }
+
+  loadClassroom(): void {
+    this.service.ClassRoom().subscribe({
+      next: (answer) => {
+        const first = asRecords(answer)[0];
+        if (!first) return;
+        this.room.set(asText(first['name']));
+        if (typeof first['id'] === 'number') this.classRoomId.set(first['id']);
+        this.Student();
+      },
+      error: () => undefined,
+    });
+  }
+
+  Student(): void {
+    const loading = this.showLoading();
+    this.service
+      .Students(this.classRoomId(), this.dateValue())
+      .pipe(finalize(() => loading.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          this.loads++;
+          this.students.set(
+            asRecords<ArrivalRecord>(answer).map((r) => withKeys(r, { isOpenTime: false })),
+          );
+        },
+        error: () => loading.dismiss(),
+      });
+  }
+
+  dateChanged(day: DayValue): void {
+    this.dateValue.set(day);
+    this.formattedString.set(thaiDateText(day));
+    this.showPicker.set(false);
+    this.Student();
+  }
+
+  toggleTime(index: number): void {
+    const record = this.students()[index];
+    if (record) this.patch(this.loads, index, { isOpenTime: record['isOpenTime'] !== true });
+  }
+
+  timeChanged(index: number, value: unknown): void {
+    const time = pickedTime(value);
+    if (time !== undefined) this.patch(this.loads, index, { Time_In: time });
+  }
+
+  async Save(index: number): Promise<void> {
+    const load = this.loads;
+    const asked = this.students()[index];
+    if (!asked) return;
+    const message = `${asText(asked['Name'])} เวลา ${asText(asked['Time_In'])}`;
+    if (!(await this.dialogs.confirm({ header: 'บันทึกข้อมูล', message }))) return;
+    this.send(load, index, (record) => this.service.Save(record), true);
+  }
+
+  async Cancel(index: number): Promise<void> {
+    const load = this.loads;
+    const asked = this.students()[index];
+    if (!asked) return;
+    const message = asText(asked['Name']);
+    if (!(await this.dialogs.confirm({ header: 'ยกเลิกข้อมูลมาเรียน', message }))) return;
+    this.send(load, index, (record) => this.service.Cancel(record), false);
+  }
+
+  /**
+   * Sends one card's record as it stands; `Status` true sets its `IsRecord`. Nothing goes out
+   * when the list was replaced while the dialog was open.
+   */
+  private send(
+    load: number,
+    index: number,
+    request: (r: ArrivalRecord) => Observable<unknown>,
+    recorded: boolean,
+  ) {
+    const record = this.students()[index];
+    if (!record || load !== this.loads) return;
+    const loading = this.showLoading('');
+    request(record)
+      .pipe(finalize(() => loading.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          loading.dismiss();
+          if (asObject(answer)?.['Status'] === true) this.patch(load, index, { IsRecord: recorded });
+        },
+        error: () => loading.dismiss(),
+      });
+  }
+
+  /** Changes one card of the list it was asked for; a newer list is left alone. */
+  private patch(load: number, index: number, changes: Partial<ArrivalRecord>): void {
+    if (load !== this.loads) return;
+    this.students.update((list) =>
+      list.map((r, at) => (at === index ? withKeys(r, changes) : r)),
+    );
+  }
+}

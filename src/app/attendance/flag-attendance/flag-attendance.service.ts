@@ -1,0 +1,19 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { api } from '../../shell/rest';
+import { dayTimestamp, type DayValue } from '../../ui/dates';
+import type { RollCallStudent } from '../../ui/roll-call/roll-call';
+import { ClassroomRollCallService, classroom } from '../classroom-roll-call';
+
+@Injectable({ providedIn: 'root' })
+export class FlagAttendanceService extends ClassroomRollCallService {
+  protected readonly base = 'api/RespectAttendance/';
+
+  Save(classroomId: number | undefined, day: DayValue, students: RollCallStudent[]): Observable<unknown> {
+    return this.http.post<unknown>(api(`${this.base}AttendanceSave`), {
+      ...classroom(classroomId),
+      Date: dayTimestamp(day),
+      StudentAttendance: students,
+    });
+  }
+}

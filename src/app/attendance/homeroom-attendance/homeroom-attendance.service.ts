@@ -1,0 +1,20 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { api } from '../../shell/rest';
+import { dayTimestamp, type DayValue } from '../../ui/dates';
+import type { RollCallStudent } from '../../ui/roll-call/roll-call';
+import { ClassroomRollCallService } from '../classroom-roll-call';
+
+@Injectable({ providedIn: 'root' })
+export class HomeroomAttendanceService extends ClassroomRollCallService {
+  protected readonly base = 'api/HomeRoom/';
+
+  Save(classroomId: number, day: DayValue, students: RollCallStudent[], topic: string): Observable<unknown> {
+    return this.http.post<unknown>(api(`${this.base}AttendanceSave`), {
+      classroom_id: classroomId,
+      Date: dayTimestamp(day),
+      StudentAttendance: students,
+      topic,
+    });
+  }
+}

@@ -1,0 +1,7 @@
+import { Injectable } from '@angular/core';
+import { MeetingService } from '../meeting-roll-call';
+
+@Injectable({ providedIn: 'root' })
+export class LevelMeetingService extends MeetingService {
+  protected readonly path = 'api/StudyLevelMeeting';
+}

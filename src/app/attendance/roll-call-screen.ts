@@ -1,0 +1,116 @@
+import { Directive, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Observable, finalize } from 'rxjs';
+import { DateRowComponent } from '../ui/date-row.component';
+import { dayValue, thaiDateText, type DayValue } from '../ui/dates';
+import { LoadingService, type LoadingHandle } from '../ui/loading.service';
+import type { RollCallKeys, RollCallStudent, StatusOption } from '../ui/roll-call/roll-call';
+import { RollCallListComponent } from '../ui/roll-call/roll-call-list.component';
+import { RollCallSaveBarComponent } from '../ui/roll-call/roll-call-save-bar.component';
+import { ToastService, type ToastDuration } from '../ui/toast.service';
+
+export const SAVED = 'บันทึกสำเร็จ';
+export const SAVE_FAILED = 'เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง';
+
+/**
+ * What every roll call shares: the day, the list with its status choices, the taken students,
+ * the save button, and the save flow with its three outcomes.
+ */
+@Directive()
+export abstract class RollCallScreen {
+  protected readonly loadings = inject(LoadingService);
+  protected readonly toasts = inject(ToastService);
+
+  abstract readonly keys: RollCallKeys;
+  /** How long "บันทึกสำเร็จ" shows. */
+  protected readonly savedToast: ToastDuration = 3000;
+
+  readonly dateValue = signal<DayValue>(dayValue());
+  readonly formattedString = signal(thaiDateText(new Date()));
+  readonly showPicker = signal(false);
+  readonly students = signal<RollCallStudent[]>([]);
+  readonly option = signal<StatusOption[]>([]);
+  readonly IsChecked = signal<RollCallStudent[]>([]);
+  /** The save button is disabled. */
+  readonly button = signal(true);
+
+  showLoading(message?: string): LoadingHandle {
+    return this.loadings.showLoading(message);
+  }
+
+  /** Takes the picked day and closes the picker; the caller loads for it. */
+  protected pickDay(day: DayValue): void {
+    this.dateValue.set(day);
+    this.formattedString.set(thaiDateText(day));
+    this.showPicker.set(false);
+  }
+
+  /**
+   * Sends a save. Saved: toast and reload. Failed: toast, and the button is enabled again so
+   * the same choices can be sent once more without setting them again. Ended without an
+   * answer: nothing shown, the button stays disabled.
+   */
+  protected send(request: Observable<unknown>, reload: () => void): void {
+    this.button.set(true);
+    const loading = this.showLoading();
+    request.pipe(finalize(() => loading.dismiss())).subscribe({
+      next: () => {
+        loading.dismiss();
+        void this.toasts.show(SAVED, this.savedToast);
+        reload();
+      },
+      error: () => {
+        loading.dismiss();
+        void this.toasts.show(SAVE_FAILED, 3000);
+        this.button.set(false);
+      },
+    });
+  }
+}
+
+/** What the template of the four daily roll calls uses. */
+export const DAILY_ROLL_CALL_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonLabel,
+  IonNote,
+  IonTextarea,
+  DateRowComponent,
+  RollCallListComponent,
+  RollCallSaveBarComponent,
+];
+
+/**
+ * The homeroom, flag-ceremony and meeting screens: one layout (roll-call-screen.html) whose
+ * third row is the homeroom topic, the meeting period, or nothing.
+ */
+@Directive()
+export abstract class DailyRollCall extends RollCallScreen {
+  abstract readonly title: string;
+  protected abstract readonly thirdRow: 'topic' | 'period' | 'none';
+  /** The classroom row. */
+  readonly room = signal('');
+  /** Meetings: what the period row shows. */
+  readonly period = signal('');
+  /** Homeroom: the topic text. */
+  readonly topic = signal('');
+
+  abstract dateChanged(day: DayValue): void;
+  abstract Save(): void;
+}

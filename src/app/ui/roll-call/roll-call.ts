@@ -1,0 +1,51 @@
+import type { JsonObject } from '../held-record';
+
+/** A roll-call student, held whole as the server sent it. */
+export type RollCallStudent = JsonObject;
+/** A status choice, held as the server sent it. */
+export type StatusOption = JsonObject;
+
+/**
+ * Where a roll call keeps what its list reads: the key names differ between the class and the
+ * meeting lists, and the entry id of a student with nothing stored differs on the subject list.
+ */
+export interface RollCallKeys {
+  number: string;
+  name: string;
+  /** The chosen status id; the only key the list writes. */
+  selected: string;
+  /** The id of the entry stored for the day. */
+  entryId: string;
+  optionId: string;
+  optionName: string;
+  /** The entry id of a student with no entry stored. */
+  notTaken: number;
+}
+
+export const CLASS_KEYS: RollCallKeys = {
+  number: 'number',
+  name: 'name',
+  selected: 'attendance_selected',
+  entryId: 'attendanceTime_id',
+  optionId: 'id',
+  optionName: 'name',
+  notTaken: -1,
+};
+
+export const MEETING_KEYS: RollCallKeys = {
+  number: 'number',
+  name: 'Name',
+  selected: 'Attendance_selected',
+  entryId: 'AttendanceTime_id',
+  optionId: 'Id',
+  optionName: 'Name',
+  notTaken: -1,
+};
+
+/** Subject periods use the class key names, but mark a student with no entry by 0. */
+export const SUBJECT_KEYS: RollCallKeys = { ...CLASS_KEYS, notTaken: 0 };
+
+/** The students that count as taken: those with an entry stored for the day. */
+export function takenOf(students: readonly RollCallStudent[], keys: RollCallKeys): RollCallStudent[] {
+  return students.filter((s) => s[keys.entryId] !== keys.notTaken);
+}
