@@ -1,0 +1,5 @@
+package th.ac.school.teacher;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
