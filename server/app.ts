@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accountsSchema, registerRoute } from './accounts.ts';
 import type { Area } from './area.ts';
 import { areas as allAreas } from './areas/index.ts';
@@ -49,7 +49,15 @@ export function prepareDb(db: Db, areas: Area[] = allAreas) {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db } = opts;
   const areas = opts.areas ?? allAreas;
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    // A malformed URL (bad percent-encoding) is refused before routing; Fastify's own answer
+    // would be 400, which the app reads as an ended session.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(422).send({ type: 'about:blank', title: error.message, status: 422 });
+    },
+  });
   const hooks = opts.testHooks ? new TestHooks() : undefined;
 
   await app.register(cors, {
