@@ -1,10 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, person } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { AuthService } from '../../shell/auth.service';
+import { PreferenceStore } from '../../shell/device/preference-store';
+import { LoadingService } from '../../ui/loading.service';
+import { asBool, asObject } from '../../ui/server-data';
+import { ToastService } from '../../ui/toast.service';
+import { storedUserName } from '../user-info';
+
+/** How long the teacher reads the success toast before being signed out. */
+export const SIGN_OUT_DELAY_MS = 3000;
 
 @Component({
   selector: 'app-change-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="เปลี่ยนรหัสผ่าน" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonInput,
+    IonButton,
+    IonText,
+  ],
+  templateUrl: './change-password.page.html',
+  styleUrl: './change-password.page.scss',
 })
-export class ChangePasswordPage {}
+export class ChangePasswordPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly loading = inject(LoadingService);
+  private readonly toasts = inject(ToastService);
+
+  readonly userstorage = signal('');
+  readonly newPassword = signal('');
+  readonly confirmPassword = signal('');
+  readonly showNewPassword = signal(false);
+  readonly showConfirmPassword = signal(false);
+
+  readonly bothFilled = computed(() => this.newPassword() !== '' && this.confirmPassword() !== '');
+  readonly mismatch = computed(
+    () => this.bothFilled() && this.newPassword() !== this.confirmPassword(),
+  );
+  readonly canSave = computed(() => this.bothFilled() && !this.mismatch());
+
+  constructor() {
+    addIcons({ person, eyeOutline, eyeOffOutline });
+  }
+
+  ngOnInit(): void {
+    void this.loadUser();
+  }
+
+  async loadUser(): Promise<void> {
+    this.userstorage.set(await storedUserName(this.prefs));
+  }
+
+  toggleNewPassword(): void {
+    this.showNewPassword.update((v) => !v);
+  }
+
+  toggleConfirmPassword(): void {
+    this.showConfirmPassword.update((v) => !v);
+  }
+
+  save(): void {
+    if (!this.canSave()) return;
+    const loading = this.loading.showLoading('Please wait...');
+    this.auth
+      .ChangePassword(this.newPassword(), this.confirmPassword())
+      .pipe(finalize(() => loading.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          loading.dismiss();
+          if (asBool(asObject(answer)?.['status'])) this.signOutAfterChange();
+        },
+        error: () => loading.dismiss(),
+      });
+  }
+
+  /** The new password takes effect at the next login; the timer outlives this screen on purpose. */
+  private signOutAfterChange(): void {
+    void this.toasts.show('บันทึกสำเร็จ กรุณาเข้าระบบใหม่', 1500, 'bottom');
+    const relogin = this.loading.showLoading('กำลังดำเนินการเข้าระบบใหม่');
+    setTimeout(() => {
+      this.auth.logout();
+      relogin.dismiss();
+    }, SIGN_OUT_DELAY_MS);
+  }
+}

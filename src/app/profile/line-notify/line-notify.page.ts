@@ -1,10 +1,154 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chatbubbleEllipses } from 'ionicons/icons';
+import { AppConstants } from '../../shell/app-constants';
+import { DeviceBrowser } from '../../shell/device/browser';
+import { DeviceFileSystem } from '../../shell/device/file-system';
+import { PreferenceStore } from '../../shell/device/preference-store';
+import { LoadingService } from '../../ui/loading.service';
+import { ToastService } from '../../ui/toast.service';
+import { lineLinkAddress } from '../addresses';
+import { storedUserName } from '../user-info';
+import { QrRenderer } from './qr-renderer';
+
+/** Where the QR image is saved, inside the documents folder. */
+export const QR_FILE = 'kestavio/LineQRcode.png';
 
 @Component({
   selector: 'app-line-notify',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="LINE Notify" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button text="" defaultHref="/tabs/tab3" />
+        </ion-buttons>
+        <ion-title>การแจ้งเตือน Line</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (urlLine(); as url) {
+        <div class="line">
+          <ion-button class="open-line" color="success" (click)="openLine()">
+            <ion-icon slot="start" name="chatbubble-ellipses" aria-hidden="true" />
+            รับข้อความผ่าน Line
+          </ion-button>
+          <div class="qr">
+            @if (qrImage(); as image) {
+              <img [src]="image" width="300" height="300" alt="QR Code รับข้อความผ่าน Line" />
+            }
+          </div>
+          <ion-button
+            class="save-qr"
+            fill="outline"
+            [disabled]="!qrImage()"
+            (click)="saveAsImage()"
+          >
+            Save QR Code
+          </ion-button>
+          <p class="hint">QR Code สำหรับแสกนผ่าน Line</p>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .line {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+    }
+    ion-button {
+      text-transform: none;
+    }
+    .qr {
+      width: 300px;
+      max-width: 100%;
+      aspect-ratio: 1;
+      margin: 16px 0 8px;
+    }
+    .qr img {
+      display: block;
+      width: 100%;
+      height: auto;
+    }
+    .hint {
+      font-size: 0.85rem;
+      color: var(--ion-color-medium-shade);
+    }
+  `,
 })
-export class LineNotifyPage {}
+export class LineNotifyPage implements OnInit {
+  private readonly prefs = inject(PreferenceStore);
+  private readonly files = inject(DeviceFileSystem);
+  private readonly browser = inject(DeviceBrowser);
+  private readonly qr = inject(QrRenderer);
+  private readonly loading = inject(LoadingService);
+  private readonly toasts = inject(ToastService);
+
+  /** The address the button opens and the QR code carries; null until built. */
+  readonly urlLine = signal<string | null>(null);
+  /** The QR code as a PNG data address, exactly what the screen shows and the file gets. */
+  readonly qrImage = signal('');
+
+  constructor() {
+    addIcons({ chatbubbleEllipses });
+  }
+
+  ngOnInit(): void {
+    this.checkFilePermission();
+    void this.loadLine();
+  }
+
+  /** Asks for the storage permission when missing; the answer is not used. */
+  checkFilePermission(): void {
+    this.files.ensureWritePermission().catch(() => undefined);
+  }
+
+  async loadLine(): Promise<void> {
+    const username = await storedUserName(this.prefs);
+    if (!username) return;
+    const url = lineLinkAddress(AppConstants.lineLinkURL, username);
+    this.urlLine.set(url);
+    this.qrImage.set(await this.qr.png(url).catch(() => ''));
+  }
+
+  openLine(): void {
+    const url = this.urlLine();
+    if (url) this.browser.openExternal(url).catch(() => undefined);
+  }
+
+  /** Writes the QR image on screen to the documents folder, replacing an earlier one. */
+  async saveAsImage(): Promise<void> {
+    this.checkFilePermission();
+    const image = this.qrImage();
+    if (!image) return;
+    const loading = this.loading.showLoading('saving...');
+    try {
+      await this.files.writeDocument(QR_FILE, image);
+      loading.dismiss();
+      void this.toasts.show('Save image success', 1500, 'bottom');
+    } catch {
+      loading.dismiss();
+      void this.toasts.show('บันทึกรูปภาพไม่สำเร็จ', 2000, 'bottom');
+    }
+  }
+}

@@ -1,10 +1,131 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import { finalize, switchMap } from 'rxjs';
+import { DialogService } from '../../ui/dialog.service';
+import { Held, withKeys } from '../../ui/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asText } from '../../ui/server-data';
+import { SheetComponent } from '../../ui/sheet.component';
+import { MessageService } from './message.service';
+
+export interface MessageFields {
+  Id: number | string;
+  Title: string;
+  Message: string;
+  IsRead: boolean;
+}
+export type MessageRecord = Held<MessageFields>;
+
+const noop = () => undefined;
 
 @Component({
   selector: 'app-tab2',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="ข้อความ" [back]="false" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    SheetComponent,
+  ],
+  templateUrl: './tab2.page.html',
+  styleUrl: './tab2.page.scss',
 })
-export class Tab2Page {}
+export class Tab2Page implements OnInit {
+  private readonly service = inject(MessageService);
+  private readonly loading = inject(LoadingService);
+  private readonly dialogs = inject(DialogService);
+
+  readonly messages = signal<MessageRecord[]>([]);
+  readonly isModalOpen = signal(false);
+  readonly detail = signal<MessageRecord>({} as MessageRecord);
+  protected readonly text = asText;
+
+  constructor() {
+    addIcons({ trash });
+  }
+
+  ngOnInit(): void {
+    this.Get();
+  }
+
+  /** Loads the inbox under an overlay; a failure leaves the list as it was. */
+  Get(): void {
+    const loading = this.loading.showLoading();
+    this.service
+      .Message()
+      .pipe(finalize(() => loading.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          loading.dismiss();
+          this.takeList(answer);
+        },
+        error: () => loading.dismiss(),
+      });
+  }
+
+  /** Pull to refresh: the gesture ends at once, the overlay covers the wait. */
+  refresh(event: Event): void {
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
+    this.Get();
+  }
+
+  /** Marks the row read on screen at once, shows it, and tells the server. */
+  openMessage(index: number): void {
+    const record = this.messages()[index];
+    if (!record) return;
+    const opened = withKeys<MessageFields>(record, { IsRead: true });
+    this.messages.update((list) => list.map((m, i) => (i === index ? opened : m)));
+    this.detail.set(opened);
+    this.isModalOpen.set(true);
+    this.service.MessageDetail(opened.Id).subscribe({ error: noop });
+  }
+
+  /** After "ตกลง", deletes on the server and shows the server's new list. */
+  async deleteMessage(record: MessageRecord, sliding?: IonItemSliding): Promise<void> {
+    void sliding?.close();
+    const confirmed = await this.dialogs.confirm({
+      message: 'ต้องการลบรายการนี้หรือไม่',
+      buttons: ['ตกลง', 'ยกเลิก'],
+      cancelFirst: true,
+    });
+    if (!confirmed) return;
+    this.service
+      .MessageDelete(record.Id)
+      .pipe(switchMap(() => this.service.Message()))
+      .subscribe({ next: (answer) => this.takeList(answer), error: noop });
+  }
+
+  /** Only a list replaces the one on screen; anything else is read as no answer. */
+  private takeList(answer: unknown): void {
+    if (!Array.isArray(answer)) return;
+    this.messages.set(
+      answer.filter(
+        (m): m is MessageRecord => typeof m === 'object' && m !== null && !Array.isArray(m),
+      ),
+    );
+  }
+}

@@ -1,10 +1,126 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chatbubbleEllipses, keyOutline, logOutOutline, person, trash } from 'ionicons/icons';
+import { AuthService } from '../../shell/auth.service';
+import { DialogService } from '../../ui/dialog.service';
+import { asObject, asText } from '../../ui/server-data';
 
 @Component({
   selector: 'app-tab3',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="Profile" [back]="false" />`,
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Account</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-item lines="full" class="name">
+          <ion-icon slot="start" name="person" aria-hidden="true" />
+          <ion-label>{{ fullName() }}</ion-label>
+        </ion-item>
+      </ion-list>
+
+      <ion-list>
+        <ion-list-header>
+          <ion-label>การแจ้งเตือน</ion-label>
+        </ion-list-header>
+        <ion-item button routerLink="linenotify">
+          <ion-icon slot="start" name="chatbubble-ellipses" aria-hidden="true" />
+          <ion-label>รับข้อความผ่าน Line</ion-label>
+        </ion-item>
+      </ion-list>
+
+      <ion-list>
+        <ion-list-header>
+          <ion-label>ความปลอดภัย</ion-label>
+        </ion-list-header>
+        <ion-item button routerLink="changepassword">
+          <ion-icon slot="start" name="key-outline" aria-hidden="true" />
+          <ion-label>เปลี่ยนรหัสผ่าน</ion-label>
+        </ion-item>
+        <ion-item button [detail]="false" (click)="deleteAccount()">
+          <ion-icon slot="start" name="trash" color="danger" aria-hidden="true" />
+          <ion-label>Delete Account</ion-label>
+        </ion-item>
+      </ion-list>
+
+      <div class="ion-text-center sign-out">
+        <ion-button color="danger" shape="round" (click)="logout()">
+          <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
+          ออกจากระบบ
+        </ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .sign-out {
+      margin-top: 24px;
+    }
+  `,
 })
-export class Tab3Page {}
+export class Tab3Page implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly dialogs = inject(DialogService);
+
+  readonly fullName = signal('');
+
+  constructor() {
+    addIcons({ person, chatbubbleEllipses, keyOutline, trash, logOutOutline });
+  }
+
+  ngOnInit(): void {
+    this.loadUser();
+  }
+
+  /** The teacher's full name; a failure leaves the row empty. */
+  loadUser(): void {
+    this.auth.Account().subscribe({
+      next: (answer) => this.fullName.set(asText(asObject(answer)?.['Fullname'])),
+      error: () => undefined,
+    });
+  }
+
+  /** The server offers no account deletion: "OK" signs the teacher out, nothing is sent. */
+  async deleteAccount(): Promise<void> {
+    const confirmed = await this.dialogs.confirm({
+      header: 'Delete Account',
+      message:
+        'Deleting youe account will remove all of your information from our datebase. This cannot be undone.',
+      buttons: ['OK', 'Cancel'],
+      backdropDismiss: false,
+    });
+    if (confirmed) this.auth.logout();
+  }
+
+  logout(): void {
+    this.auth.logout();
+  }
+}

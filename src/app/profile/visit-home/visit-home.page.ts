@@ -1,10 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { finalize } from 'rxjs';
+import { AppConstants } from '../../shell/app-constants';
+import { DeviceBrowser } from '../../shell/device/browser';
+import { DevicePlatform } from '../../shell/device/device-platform';
+import { DialogService } from '../../ui/dialog.service';
+import { LoadingService } from '../../ui/loading.service';
+import { asBool, asObject, asText } from '../../ui/server-data';
+import { portalAddress } from '../addresses';
+import { VisitHomeService } from './visit-home.service';
+
+type Id = string | number;
+
+/** An id as the server sent it, when it is one (a number or a text). */
+function idOf(value: unknown): Id | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
 
 @Component({
   selector: 'app-visit-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="เยี่ยมบ้านนักเรียน" [back]="true" />`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button text="" defaultHref="/tabs/tab1" />
+        </ion-buttons>
+        <ion-title>เยี่ยมบ้านนักเรียน</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="visit ion-text-center">
+        <h1>เยี่ยมบ้านนักเรียน</h1>
+        <p class="year">ปีการศึกษา {{ year() }}</p>
+        <p class="classroom">ห้อง {{ classroom() }}</p>
+        @if (status()) {
+          <ion-button class="record" (click)="save()">บันทึกเยี่ยมบ้านนักเรียน</ion-button>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .visit p {
+      font-size: 1.1rem;
+    }
+  `,
 })
-export class VisitHomePage {}
+export class VisitHomePage implements OnInit {
+  private readonly service = inject(VisitHomeService);
+  private readonly platform = inject(DevicePlatform);
+  private readonly browser = inject(DeviceBrowser);
+  private readonly loading = inject(LoadingService);
+  private readonly dialogs = inject(DialogService);
+
+  readonly classroomid = signal<Id>(-1);
+  readonly teacherid = signal<Id | null>(null);
+  readonly classroom = signal('');
+  readonly year = signal('');
+  readonly canInsert = signal(false);
+  readonly status = signal(false);
+
+  ngOnInit(): void {
+    this.get();
+  }
+
+  get(): void {
+    const loading = this.loading.showLoading();
+    this.service
+      .Get()
+      .pipe(finalize(() => loading.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          loading.dismiss();
+          this.takeAnswer(answer);
+        },
+        error: () => loading.dismiss(),
+      });
+  }
+
+  /** The button: the portal while the visit period is open, else the teacher is told why not. */
+  save(): void {
+    if (this.canInsert()) this.openUrl();
+    else void this.dialogs.message('ไม่อยู่ในช่วงเวลาการเยี่ยมบ้าน');
+  }
+
+  openUrl(): void {
+    const url = portalAddress(
+      this.platform.name(),
+      AppConstants.portalHost,
+      this.classroomid(),
+      this.teacherid(),
+    );
+    this.browser.openView(url).catch(() => undefined);
+  }
+
+  private takeAnswer(answer: unknown): void {
+    const visit = asObject(answer);
+    if (!asBool(visit?.['status'])) return;
+    this.classroomid.set(idOf(visit?.['ClassroomId']) ?? -1);
+    this.classroom.set(asText(visit?.['Classroom']));
+    this.year.set(asText(visit?.['Year']));
+    this.teacherid.set(idOf(visit?.['TeacherId']));
+    this.status.set(true);
+    this.canInsert.set(asBool(visit?.['canInsert']));
+    if (this.canInsert()) this.openUrl();
+  }
+}

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { expect } from '../fixtures';
+import { type DecodedQr, type PixelGrid, decodeQr } from './qr-decode';
+
+/** The build's outside addresses (scripts/build.mjs takes them from the environment). */
+export const lineLinkBase = process.env['LINE_LINK_URL'] || 'http://127.0.0.1:3000/line/link';
+export const portalHost = (process.env['PORTAL_HOST'] || 'http://127.0.0.1:3000/portal').replace(
+  /^[a-z]+:\/\//i,
+  '',
+);
+
+/** Every address the app opened (phone browser or browser view); both end in window.open on the web. */
+export async function recordOpenedWindows(page: Page) {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export function openedWindows(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __opened?: string[] }).__opened ?? [])]);
+}
+
+/** Draws a PNG data address on a canvas in the page and reads it back as dark/light pixels. */
+export async function pixelsOf(page: Page, dataUrl: string): Promise<PixelGrid> {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let dark = '';
+    for (let i = 0; i < data.length; i += 4) dark += data[i]! < 128 ? '1' : '0';
+    return { width: canvas.width, height: canvas.height, dark };
+  }, dataUrl);
+}
+
+export async function decodeDataUrl(
+  page: Page,
+  dataUrl: string,
+): Promise<DecodedQr & { width: number; height: number }> {
+  const grid = await pixelsOf(page, dataUrl);
+  return { ...decodeQr(grid), width: grid.width, height: grid.height };
+}
+
+export interface StoredFile {
+  path: string;
+  folder: string;
+  type: string;
+  content: string;
+}
+
+/** The entries the web file system keeps (IndexedDB "Disc") under a folder of the documents folder. */
+export async function documentsEntries(page: Page, folder: string): Promise<StoredFile[]> {
+  return page.evaluate(
+    (dir) =>
+      new Promise<StoredFile[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const req = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          req.onsuccess = () =>
+            resolve(
+              (req.result as StoredFile[])
+                .filter((e) => e.folder === dir)
+                .map(({ path, folder, type, content }) => ({ path, folder, type, content })),
+            );
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    `/DOCUMENTS/${folder}`,
+  );
+}
+
+/** Sets what the login stored as "user-info" (or removes it). */
+export async function setUserInfo(page: Page, username: string | null) {
+  await page.evaluate((name) => {
+    if (name === null) localStorage.removeItem('CapacitorStorage.user-info');
+    else localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: name }));
+  }, username);
+}
+
+/** Whether the access token is still in the store (the web keeps it in the preference store). */
+export function storedAccessToken(page: Page) {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.my-access-token'));
+}
+
+export async function expectAlertButtons(page: Page, texts: string[]) {
+  await expect(page.locator('ion-alert button.alert-button')).toHaveText(texts);
+}

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectNoOverlay,
+  seriousA11yViolations,
+  screenshot,
+  test,
+  toast,
+} from '../fixtures';
+import {
+  decodeDataUrl,
+  documentsEntries,
+  lineLinkBase,
+  openedWindows,
+  recordOpenedWindows,
+  setUserInfo,
+} from './helpers';
+import { dataCodewordsM } from './qr-decode';
+
+const QR_PATH = '/DOCUMENTS/kestavio/LineQRcode.png';
+const expectedLink = (code: string) =>
+  `${lineLinkBase.replace(/\/+$/, '')}/LineMessage?Code=${code}&type=2`;
+
+async function openLineNotify(page: Page) {
+  await page.goto('/tabs/tab3');
+  await page.locator('app-tab3 ion-item', { hasText: 'รับข้อความผ่าน Line' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab3\/linenotify$/);
+}
+
+const qrImage = (page: Page) => page.locator('app-line-notify .qr img');
+
+test.describe('LINE link QR', () => {
+  test.beforeEach(async ({ page }) => recordOpenedWindows(page));
+
+  test('for t001 the button and the QR carry the base address + LineMessage?Code=t001&type=2', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await setUserInfo(page, 't001');
+    await openLineNotify(page);
+    const screen = page.locator('app-line-notify');
+    await expect(screen.locator('ion-title')).toHaveText('การแจ้งเตือน Line');
+    await expect(qrImage(page)).toBeVisible();
+    // Button, QR code, save button and hint, in that order.
+    await expect(screen.locator('.line > *')).toHaveCount(4);
+    await expect(screen.locator('.line > :nth-child(1)')).toHaveText('รับข้อความผ่าน Line');
+    await expect(screen.locator('.line > :nth-child(2) img')).toBeVisible();
+    await expect(screen.locator('.line > :nth-child(3)')).toHaveText('Save QR Code');
+    await expect(screen.locator('.line > :nth-child(4)')).toHaveText('QR Code สำหรับแสกนผ่าน Line');
+
+    const src = (await qrImage(page).getAttribute('src'))!;
+    expect(src.startsWith('data:image/png;base64,')).toBe(true);
+    const qr = await decodeDataUrl(page, src);
+    const link = expectedLink('t001');
+    expect(qr.text).toBe(link);
+    expect(qr.text.match(/\/LineMessage/g)).toHaveLength(1);
+    expect(qr.text).not.toContain('//LineMessage');
+    expect([qr.width, qr.height]).toEqual([300, 300]);
+    expect(qr.level).toBe('M');
+    expect(Math.round(qr.quietZone)).toBe(4);
+    // The smallest version: the data would not have fitted one version down.
+    if (qr.version > 1) expect(qr.dataBits).toBeGreaterThan(8 * dataCodewordsM(qr.version - 1));
+
+    await screen.getByRole('button', { name: 'รับข้อความผ่าน Line' }).click();
+    await expect.poll(() => openedWindows(page)).toEqual([link]);
+    await screenshot(page, 'line-notify');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    // The LINE link involves no REST request.
+    expect(
+      (await server.requests()).filter(
+        (r) => r.path.startsWith('/api/') && r.path !== '/api/Account',
+      ),
+    ).toEqual([]);
+  });
+
+  test('saving writes the image on screen; a second save replaces it with the second image', async ({
+    signedIn: page,
+    teacher,
+  }) => {
+    await openLineNotify(page);
+    const first = (await qrImage(page).getAttribute('src'))!;
+    await page.getByRole('button', { name: 'Save QR Code' }).click();
+    await expect(toast(page)).toHaveText('Save image success');
+    await expectNoOverlay(page);
+    let files = await documentsEntries(page, 'kestavio');
+    expect(files.map((f) => [f.path, f.type])).toEqual([[QR_PATH, 'file']]);
+    expect(files[0]!.content).toBe(first.slice(first.indexOf(',') + 1));
+    expect((await decodeDataUrl(page, `data:image/png;base64,${files[0]!.content}`)).text).toBe(
+      expectedLink(teacher),
+    );
+
+    // Another stored user name (with characters that would break the address) gives another code.
+    const odd = 'ครู a&b=c#d';
+    await setUserInfo(page, odd);
+    await page.locator('app-line-notify ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    await page.locator('app-tab3 ion-item', { hasText: 'รับข้อความผ่าน Line' }).click();
+    await expect(qrImage(page)).toHaveCount(1);
+    const second = (await page.locator('app-line-notify .qr img').getAttribute('src'))!;
+    expect(second).not.toBe(first);
+    const encoded = expectedLink(encodeURIComponent(odd));
+    expect(encoded).toContain('Code=%E0%B8%84%E0%B8%A3%E0%B8%B9%20a%26b%3Dc%23d&type=2');
+    expect((await decodeDataUrl(page, second)).text).toBe(encoded);
+
+    await page.getByRole('button', { name: 'Save QR Code' }).click();
+    await expect(toast(page)).toHaveText('Save image success');
+    await expectNoOverlay(page);
+    files = await documentsEntries(page, 'kestavio');
+    expect(files).toHaveLength(1);
+    expect(files[0]!.content).toBe(second.slice(second.indexOf(',') + 1));
+    expect((await decodeDataUrl(page, `data:image/png;base64,${files[0]!.content}`)).text).toBe(
+      encoded,
+    );
+
+    await page.getByRole('button', { name: 'รับข้อความผ่าน Line' }).click();
+    await expect.poll(() => openedWindows(page)).toEqual([encoded]);
+  });
+
+  test('a file that cannot be written: the overlay closes, no success toast, the teacher is told', async ({
+    signedIn: page,
+  }) => {
+    // The web file system keeps files in IndexedDB; make every write there fail.
+    await page.addInitScript(() => {
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException('The disk is full', 'QuotaExceededError');
+      };
+    });
+    await openLineNotify(page);
+    await expect(qrImage(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Save QR Code' }).click();
+    await expect(toast(page)).toHaveText('บันทึกรูปภาพไม่สำเร็จ');
+    await expectNoOverlay(page);
+    await expect(
+      page.locator('ion-toast .toast-message', { hasText: 'Save image success' }),
+    ).toHaveCount(0);
+    expect(await documentsEntries(page, 'kestavio')).toEqual([]);
+  });
+
+  test('without a stored user name only the header shows', async ({ signedIn: page }) => {
+    await setUserInfo(page, null);
+    await openLineNotify(page);
+    const screen = page.locator('app-line-notify');
+    await expect(screen.locator('ion-title')).toHaveText('การแจ้งเตือน Line');
+    await expect(screen.locator('ion-back-button')).toBeVisible();
+    // Give the store read time to finish before checking that nothing appeared.
+    await page.waitForTimeout(300);
+    await expect(screen.locator('ion-content ion-button, ion-content img')).toHaveCount(0);
+    await expect(screen.locator('ion-content')).toHaveText('');
+  });
+});

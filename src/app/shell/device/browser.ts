@@ -1,0 +1,20 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+
+/** Opening outside addresses: in the phone's own browser, or in a browser view over the app. */
+@Injectable({ providedIn: 'root' })
+export class DeviceBrowser {
+  /**
+   * The phone's browser (Safari, Chrome). The browser plugin only offers an in-app view, but
+   * the native shell hands a `window.open` of an outside address to the system browser; on
+   * the web it opens a new tab.
+   */
+  async openExternal(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener');
+  }
+
+  /** A browser view over the app; closing it returns to the screen underneath. On the web, a new tab. */
+  async openView(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+}
