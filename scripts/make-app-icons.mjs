@@ -122,16 +122,29 @@ const pngSize = (path) => {
 };
 const splash = (path) => {
   const [w, h] = pngSize(path);
-  write(path, w, h, badge(w, h, 0.12, () => -1), false);
+  write(
+    path,
+    w,
+    h,
+    badge(w, h, 0.12, () => -1),
+    false,
+  );
 };
 for (const orientation of ['land', 'port']) {
-  for (const density of Object.keys(densities)) splash(`${res}/drawable-${orientation}-${density}/splash.png`);
+  for (const density of Object.keys(densities))
+    splash(`${res}/drawable-${orientation}-${density}/splash.png`);
 }
 splash(`${res}/drawable/splash.png`);
 
 // iOS: one 1024 px icon without transparency (the system rounds the corners itself).
 const ios = 'ios/App/App/Assets.xcassets';
-write(`${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, badge(1024, 1024, 0.245, () => -1), false);
+write(
+  `${ios}/AppIcon.appiconset/AppIcon-512@2x.png`,
+  1024,
+  1024,
+  badge(1024, 1024, 0.245, () => -1),
+  false,
+);
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   splash(`${ios}/Splash.imageset/${name}`);
 }

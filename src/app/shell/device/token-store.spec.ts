@@ -64,9 +64,8 @@ describe.each([
     });
     store = TestBed.inject(TokenStore);
     if (native) {
-      vi.spyOn(store as unknown as { secure: () => Promise<unknown> }, 'secure').mockResolvedValue(
-        backing,
-      );
+      const secure = store as unknown as { secure: (op: (s: SlowStore) => unknown) => unknown };
+      vi.spyOn(secure, 'secure').mockImplementation(async (op) => op(backing));
     }
   });
   afterEach(() => vi.restoreAllMocks());

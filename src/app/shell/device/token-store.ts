@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { DevicePlatform } from './device-platform';
 import { PreferenceStore } from './preference-store';
 
+type SecureStore = typeof import('@aparajita/capacitor-secure-storage').SecureStorage;
+
 /**
  * Where the access and refresh tokens live: the Keychain / Android Keystore on a phone,
  * the preference store on the web. Same key names in both.
@@ -16,9 +18,14 @@ export class TokenStore {
   private readonly prefs = inject(PreferenceStore);
   private queue: Promise<unknown> = Promise.resolve();
 
-  private async secure() {
+  /**
+   * Runs an operation on the secure plugin. The plugin object is a proxy that answers every
+   * property, `then` included, so it must never be the result of a promise: awaiting it would
+   * call a native "then".
+   */
+  private async secure<T>(operation: (store: SecureStore) => Promise<T>): Promise<T> {
     const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    return SecureStorage;
+    return operation(SecureStorage);
   }
 
   private inTurn<T>(operation: () => Promise<T>): Promise<T> {
@@ -31,7 +38,7 @@ export class TokenStore {
     return this.inTurn(async () => {
       try {
         const value = this.platform.isNative()
-          ? await (await this.secure()).getItem(key)
+          ? await this.secure((store) => store.getItem(key))
           : await this.prefs.get(key);
         return typeof value === 'string' ? value : null;
       } catch {
@@ -42,13 +49,13 @@ export class TokenStore {
   set(key: string, value: string): Promise<void> {
     return this.inTurn(async () => {
       if (!this.platform.isNative()) return this.prefs.set(key, value);
-      await (await this.secure()).setItem(key, value);
+      await this.secure((store) => store.setItem(key, value));
     });
   }
   remove(key: string): Promise<void> {
     return this.inTurn(async () => {
       if (!this.platform.isNative()) return this.prefs.remove(key);
-      await (await this.secure()).removeItem(key);
+      await this.secure((store) => store.removeItem(key));
     });
   }
 }
