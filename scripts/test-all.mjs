@@ -1,5 +1,5 @@
-// npm test: lint, type check, unit, server and end-to-end tests, in that order. Exits non-zero
-// on any failure and ends with one line of totals: "N passed, N failed".
+// npm test: lint, type check, unit, server and end-to-end tests, then the phone projects' sync,
+// in that order. Exits non-zero on any failure and ends with one line of totals: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 
@@ -9,6 +9,8 @@ const steps = [
   { name: 'unit', cmd: 'npx ng test --watch=false --reporters=default --reporters=json --output-file=test-results/unit.json', report: 'test-results/unit.json', kind: 'vitest' },
   { name: 'server', cmd: 'node --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-results/server.json "server/**/*.test.ts"', report: 'test-results/server.json', kind: 'node' },
   { name: 'end-to-end', cmd: 'npx playwright test --reporter=list,json', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' }, report: 'test-results/e2e.json', kind: 'playwright' },
+  // The phone projects take a fresh web build, offline.
+  { name: 'phone projects', cmd: 'npm run -s cap:sync' },
 ];
 
 mkdirSync('test-results', { recursive: true });
