@@ -213,7 +213,6 @@ function otherVersionScores(student: Student, type: 2 | 3): (number | null)[] | 
 function sdqVersion(db: Db, teacherId: number, student: Student, yearId: number, type: number) {
   if (type === 1) return resultOf(teacherScores(answersOf(db, teacherId, student.id, yearId)));
   if (type !== 2 && type !== 3) return undefined;
-  if (yearId !== CURRENT_YEAR_ID) return resultOf([null, null, null, null, null]);
   const scores = otherVersionScores(student, type);
   return resultOf(scores ?? [null, null, null, null, null]);
 }
@@ -408,7 +407,8 @@ function seed(db: Db, teacher: Teacher) {
     if (s.number > 24) continue;
     SDQ_ITEMS.forEach(([, aspect, reverse], i) => {
       if (s.number === 24) return insert.run(teacher.id, s.id, CURRENT_YEAR_ID, itemId(i), null);
-      if (s.number > 20 && i % 2 === 1) return;
+      // Half done: the first three aspects are complete, friends and social strength not yet.
+      if (s.number > 20 && aspect >= 4) return;
       // Most answers are mild; every seventh student shows clear difficulties.
       const troubled = s.number % 7 === 0;
       let score = mix(s.number, i) % (troubled ? 3 : 2);
@@ -486,7 +486,8 @@ function routes(app: FastifyInstance, db: Db) {
       const t = request.teacher;
       const body = request.body as { YearId: number; StudentId: number };
       const s = ownStudent(t.id, body.StudentId);
-      const year = YEARS[body.YearId];
+      // Only the current year is assessed.
+      const year = body.YearId === CURRENT_YEAR_ID ? YEARS[body.YearId] : undefined;
       if (!s || year === undefined) return notFound(reply);
       const answers = answersOf(db, t.id, s.id, body.YearId);
       const Questions = formRows().map((row) => {
@@ -528,18 +529,16 @@ function routes(app: FastifyInstance, db: Db) {
             : undefined;
       if (problem) {
         request.log.warn({ url: request.url, violation: problem }, 'contract violation');
-        return reply
-          .code(422)
-          .send({
-            type: 'about:blank',
-            title: 'Body does not match the contract',
-            status: 422,
-            ...problem,
-          });
+        return reply.code(422).send({
+          type: 'about:blank',
+          title: 'Body does not match the contract',
+          status: 422,
+          ...problem,
+        });
       }
     }
     const s = ownStudent(t.id, body.StudentId);
-    if (!s || YEARS[body.YearId] === undefined) return notFound(reply);
+    if (!s || body.YearId !== CURRENT_YEAR_ID) return notFound(reply);
     const upsert = db.prepare(
       `INSERT INTO sdq_answers (teacher_id, student_id, year_id, item_id, answer_id) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (teacher_id, student_id, year_id, item_id) DO UPDATE SET answer_id = excluded.answer_id`,
@@ -568,7 +567,8 @@ function routes(app: FastifyInstance, db: Db) {
       const body = request.body as { YearId: number; Type: number };
       const room = ownClassroom(db, t.id);
       const year = YEARS[body.YearId];
-      const known = year !== undefined && [1, 2, 3, -1].includes(body.Type);
+      // Results exist for the current year only; an earlier year lists no students.
+      const known = body.YearId === CURRENT_YEAR_ID && [1, 2, 3, -1].includes(body.Type);
       const students = room && known ? studentsOf(db, t.id, room.id) : [];
       return {
         Classroom: room?.name ?? '',

@@ -135,8 +135,10 @@ export function searchResults(list: SDQStudentResult[], typed: string): SDQStude
     .heading p {
       margin: 4px 0;
     }
+    ion-card {
+      --color: var(--ion-text-color, #000);
+    }
     ion-card-content p {
-      color: var(--ion-text-color);
       margin: 6px 0;
     }
     .name {

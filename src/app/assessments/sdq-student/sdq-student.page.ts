@@ -12,7 +12,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -46,7 +45,6 @@ export function partOne<T extends { Part?: Json }>(list: unknown): T[] {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,
@@ -78,15 +76,13 @@ export function partOne<T extends { Part?: Json }>(list: unknown): T[] {
                 [value]="item.AnswerId"
                 (ionChange)="answered(i, $event.detail.value)"
               >
-                <ion-list lines="none">
-                  @for (choice of choices(); track $index) {
-                    <ion-item>
-                      <ion-radio [value]="choice.Id" labelPlacement="start" justify="space-between">
-                        {{ text(choice.Name) }}
-                      </ion-radio>
-                    </ion-item>
-                  }
-                </ion-list>
+                @for (choice of choices(); track $index) {
+                  <ion-item lines="none">
+                    <ion-radio [value]="choice.Id" labelPlacement="start" justify="space-between">
+                      {{ text(choice.Name) }}
+                    </ion-radio>
+                  </ion-item>
+                }
               </ion-radio-group>
             </ion-card-content>
           </ion-card>
