@@ -14,7 +14,12 @@ async function signIn(username: string) {
     method: 'POST',
     url: '/token',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ username, password: 'demo1234', grant_type: 'password', client_id: 'teacher' }).toString(),
+    payload: new URLSearchParams({
+      username,
+      password: 'demo1234',
+      grant_type: 'password',
+      client_id: 'teacher',
+    }).toString(),
   });
   tokens[username] = (res.json() as { access_token: string }).access_token;
 }
@@ -24,7 +29,9 @@ function call(username: string, method: 'GET' | 'POST', url: string, body?: unkn
     method,
     url,
     headers: { authorization: `Bearer ${tokens[username]}`, 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    ...(body === undefined
+      ? {}
+      : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
   });
 }
 
@@ -54,7 +61,13 @@ describe('calendars', () => {
       const range = shownRange(0);
       const res = await call('t001', 'POST', path, range);
       assert.equal(res.statusCode, 200);
-      const list = res.json() as { id: number; title: string; start: string; end?: string; allDay: boolean }[];
+      const list = res.json() as {
+        id: number;
+        title: string;
+        start: string;
+        end?: string;
+        allDay: boolean;
+      }[];
       assert.ok(list.length > 0, `${path} has entries this month`);
       const firstDay = thaiDay(Date.parse(range.start));
       const lastDay = thaiDay(Date.parse(range.end) - 1);
@@ -70,16 +83,26 @@ describe('calendars', () => {
   test('the work calendar holds a date-only entry, a midnight one and one without an end', async () => {
     const all = [];
     for (const m of [-1, 0]) {
-      all.push(...((await call('t001', 'POST', '/api/Calendar/CalendarWork', shownRange(m))).json() as Record<string, unknown>[]));
+      all.push(
+        ...((
+          await call('t001', 'POST', '/api/Calendar/CalendarWork', shownRange(m))
+        ).json() as Record<string, unknown>[]),
+      );
     }
-    assert.ok(all.some((e) => e['allDay'] === true && /^\d{4}-\d\d-\d\d$/.test(String(e['start']))));
+    assert.ok(
+      all.some((e) => e['allDay'] === true && /^\d{4}-\d\d-\d\d$/.test(String(e['start']))),
+    );
     assert.ok(all.some((e) => String(e['start']).endsWith('T00:00:00')));
     assert.ok(all.some((e) => !('end' in e)));
   });
 
   test('another teacher sees only their own entries', async () => {
-    const mine = (await call('t001', 'POST', '/api/Calendar/AcadCalendar', shownRange(0))).json() as { id: number }[];
-    const theirs = (await call('t002', 'POST', '/api/Calendar/AcadCalendar', shownRange(0))).json() as { id: number }[];
+    const mine = (
+      await call('t001', 'POST', '/api/Calendar/AcadCalendar', shownRange(0))
+    ).json() as { id: number }[];
+    const theirs = (
+      await call('t002', 'POST', '/api/Calendar/AcadCalendar', shownRange(0))
+    ).json() as { id: number }[];
     const mineIds = new Set(mine.map((e) => e.id));
     assert.ok(theirs.every((e) => !mineIds.has(e.id)));
   });
@@ -96,35 +119,62 @@ describe('calendars', () => {
       assert.equal(res.statusCode, 422, JSON.stringify(body));
       if (key) assert.equal((res.json() as { key: string }).key, key);
     }
-    assert.equal((await call('t001', 'POST', '/api/Calendar/CalendarWork', 'not json')).statusCode, 422);
+    assert.equal(
+      (await call('t001', 'POST', '/api/Calendar/CalendarWork', 'not json')).statusCode,
+      422,
+    );
   });
 });
 
 describe('timetables', () => {
   test('semesters come in order with exactly one flagged, each teacher with their own ids', async () => {
-    const list = (await call('t001', 'GET', '/api/Master/Semester/0')).json() as { Id: number; Name_Thai: string; selected: boolean }[];
+    const list = (await call('t001', 'GET', '/api/Master/Semester/0')).json() as {
+      Id: number;
+      Name_Thai: string;
+      selected: boolean;
+    }[];
     assert.equal(list.length, 3);
     assert.deepEqual(Object.keys(list[0]!), ['Id', 'Name_Thai', 'selected']);
     assert.equal(list.filter((s) => s.selected).length, 1);
     const theirs = (await call('t002', 'GET', '/api/Master/Semester/0')).json() as { Id: number }[];
-    assert.notDeepEqual(theirs.map((s) => s.Id), list.map((s) => s.Id));
+    assert.notDeepEqual(
+      theirs.map((s) => s.Id),
+      list.map((s) => s.Id),
+    );
   });
 
   test('the teaching timetable: five days, periods with one, several or no subjects; summer empty', async () => {
-    const [first, , summer] = (await call('t001', 'GET', '/api/Master/Semester/0')).json() as { Id: number }[];
-    const days = (await call('t001', 'POST', '/api/TimeTable/TimeTable', { Semester: first!.Id })).json() as {
+    const [first, , summer] = (await call('t001', 'GET', '/api/Master/Semester/0')).json() as {
+      Id: number;
+    }[];
+    const days = (
+      await call('t001', 'POST', '/api/TimeTable/TimeTable', { Semester: first!.Id })
+    ).json() as {
       nameofday: string;
       period: { periodofday: string; subject: Record<string, string>[] }[];
     }[];
-    assert.deepEqual(days.map((d) => d.nameofday), ['วันจันทร์', 'วันอังคาร', 'วันพุธ', 'วันพฤหัสบดี', 'วันศุกร์']);
+    assert.deepEqual(
+      days.map((d) => d.nameofday),
+      ['วันจันทร์', 'วันอังคาร', 'วันพุธ', 'วันพฤหัสบดี', 'วันศุกร์'],
+    );
     const counts = new Set(days.flatMap((d) => d.period.map((p) => Math.min(p.subject.length, 2))));
     assert.deepEqual([...counts].sort(), [0, 1, 2]);
     const entry = days.flatMap((d) => d.period).find((p) => p.subject.length)!.subject[0]!;
     assert.deepEqual(Object.keys(entry), ['code', 'subject_name', 'classroom', 'room']);
-    assert.deepEqual((await call('t001', 'POST', '/api/TimeTable/TimeTable', { Semester: summer!.Id })).json(), []);
+    assert.deepEqual(
+      (await call('t001', 'POST', '/api/TimeTable/TimeTable', { Semester: summer!.Id })).json(),
+      [],
+    );
     // Another teacher's semester id gives nothing of that teacher's.
-    assert.deepEqual((await call('t002', 'POST', '/api/TimeTable/TimeTable', { Semester: first!.Id })).json(), []);
-    assert.equal((await call('t001', 'POST', '/api/TimeTable/TimeTable', { Semester: String(first!.Id) })).statusCode, 422);
+    assert.deepEqual(
+      (await call('t002', 'POST', '/api/TimeTable/TimeTable', { Semester: first!.Id })).json(),
+      [],
+    );
+    assert.equal(
+      (await call('t001', 'POST', '/api/TimeTable/TimeTable', { Semester: String(first!.Id) }))
+        .statusCode,
+      422,
+    );
   });
 
   test('the classroom timetable names the class and the current semester', async () => {
@@ -155,9 +205,11 @@ describe('work-time clock', () => {
   const detail = async (username: string) =>
     (await call(username, 'POST', '/api/Attendance/Get', {})).json() as Record<string, unknown>;
   const ssnOf = (username: string) =>
-    (db.prepare('SELECT ssn FROM teachers WHERE username = ?').get(username) as { ssn: string }).ssn;
+    (db.prepare('SELECT ssn FROM teachers WHERE username = ?').get(username) as { ssn: string })
+      .ssn;
   /** Today at a Thai clock time, as an instant. */
-  const todayAt = (hhmm: string) => new Date(`${thaiDay(Date.now())}T${hhmm}:00+07:00`).toISOString();
+  const todayAt = (hhmm: string) =>
+    new Date(`${thaiDay(Date.now())}T${hhmm}:00+07:00`).toISOString();
 
   test('check in, a refused early check-out, then check out; the detail follows each step', async () => {
     const ssn = ssnOf('t002');
@@ -170,18 +222,27 @@ describe('work-time clock', () => {
       WorkType: 'ข้าราชการครู',
     });
 
-    assert.equal(((await punch('t002', todayAt('07:41'), ssn)).json() as { Success: boolean }).Success, true);
+    assert.equal(
+      ((await punch('t002', todayAt('07:41'), ssn)).json() as { Success: boolean }).Success,
+      true,
+    );
     const arrived = await detail('t002');
     assert.equal(arrived['TimeCheckIn'], '07:41:00');
     assert.equal(arrived['CanCheckIn'], false);
     assert.equal(arrived['CanCheckOut'], true);
     assert.equal(arrived['TimeCanCheckOut'], CHECK_OUT_FROM);
 
-    const early = (await punch('t002', todayAt('15:00'), ssn)).json() as { Success: boolean; DisplayMessage: string };
+    const early = (await punch('t002', todayAt('15:00'), ssn)).json() as {
+      Success: boolean;
+      DisplayMessage: string;
+    };
     assert.equal(early.Success, false);
     assert.match(early.DisplayMessage, /ยังไม่ถึงเวลา/);
 
-    assert.equal(((await punch('t002', todayAt('16:45'), ssn)).json() as { Success: boolean }).Success, true);
+    assert.equal(
+      ((await punch('t002', todayAt('16:45'), ssn)).json() as { Success: boolean }).Success,
+      true,
+    );
     const left = await detail('t002');
     assert.equal(left['TimeCheckOut'], '16:45:00');
     assert.equal(left['CanCheckOut'], false);
@@ -192,15 +253,47 @@ describe('work-time clock', () => {
       Success: boolean;
       DisplayMessage: string;
     };
-    assert.deepEqual(res, { Success: false, DisplayMessage: 'ไม่พบข้อมูลบุคลากรรหัส 0000000000000 กรุณาติดต่อฝ่ายบุคคล' });
+    assert.deepEqual(res, {
+      Success: false,
+      DisplayMessage: 'ไม่พบข้อมูลบุคลากรรหัส 0000000000000 กรุณาติดต่อฝ่ายบุคคล',
+    });
     assert.equal((await detail('t003'))['CanCheckIn'], true);
   });
 
   test('the attendance body is checked key by key', async () => {
     const cases: [Record<string, unknown>, string][] = [
-      [{ EmpNo: '1', CHECKTIME: '2026-12-01T01:00:00.000Z', EmpGroup: 'teacher', CHECKTYPE: 'I', IP_Address: '', DeviceName: 'z' }, '$.CHECKTIME'],
-      [{ CHECKTIME: '2026-12-01T01:00:00.000Z', EmpNo: 1, EmpGroup: 'teacher', CHECKTYPE: 'I', IP_Address: '', DeviceName: 'z' }, '$.EmpNo'],
-      [{ CHECKTIME: '2026-12-01T01:00:00.000Z', EmpNo: '1', EmpGroup: 'teacher', CHECKTYPE: 'I', IP_Address: '' }, '$.DeviceName'],
+      [
+        {
+          EmpNo: '1',
+          CHECKTIME: '2026-12-01T01:00:00.000Z',
+          EmpGroup: 'teacher',
+          CHECKTYPE: 'I',
+          IP_Address: '',
+          DeviceName: 'z',
+        },
+        '$.CHECKTIME',
+      ],
+      [
+        {
+          CHECKTIME: '2026-12-01T01:00:00.000Z',
+          EmpNo: 1,
+          EmpGroup: 'teacher',
+          CHECKTYPE: 'I',
+          IP_Address: '',
+          DeviceName: 'z',
+        },
+        '$.EmpNo',
+      ],
+      [
+        {
+          CHECKTIME: '2026-12-01T01:00:00.000Z',
+          EmpNo: '1',
+          EmpGroup: 'teacher',
+          CHECKTYPE: 'I',
+          IP_Address: '',
+        },
+        '$.DeviceName',
+      ],
     ];
     for (const [body, key] of cases) {
       const res = await call('t001', 'POST', '/api/Receive/TeacherAttendance', body);

@@ -84,36 +84,55 @@ interface CalendarSeed {
 
 /** Academic events around the current month: all-day, multi-day and timed, each with its colour. */
 function academicEntries(today: string): CalendarSeed[] {
-  const m = (offset: number, dayOfMonth: number) => addDays(monthStart(today, offset), dayOfMonth - 1);
+  const m = (offset: number, dayOfMonth: number) =>
+    addDays(monthStart(today, offset), dayOfMonth - 1);
   const list: [string, string | undefined, string, Record<string, unknown>][] = [
-    [m(-1, 3), undefined, 'ประชุมผู้ปกครองภาคเรียนที่ 2', { color: '#3880ff' }],
-    [m(-1, 14), m(-1, 16), 'สอบกลางภาค', { color: '#eb445a', textColor: '#ffffff' }],
-    [m(-1, 25), undefined, 'กีฬาสีภายใน', { color: '#2dd36f' }],
-    [m(0, 1), undefined, 'วันเปิดเรียน', { color: '#3880ff' }],
+    [m(-1, 3), undefined, 'ประชุมผู้ปกครองภาคเรียนที่ 2', { color: '#1d4ed8' }],
+    [m(-1, 14), m(-1, 16), 'สอบกลางภาค', { color: '#b91c1c', textColor: '#ffffff' }],
+    [m(-1, 25), undefined, 'กีฬาสีภายใน', { color: '#15803d' }],
+    [m(0, 1), undefined, 'วันเปิดเรียน', { color: '#1d4ed8' }],
     [m(0, 5), undefined, 'วันพ่อแห่งชาติ (หยุดเรียน)', { color: '#ffc409', textColor: '#000000' }],
-    [m(0, 10), m(0, 12), 'ค่ายลูกเสือ-เนตรนารี ม.2', { color: '#2dd36f' }],
-    [m(0, 18), undefined, 'ประชุมครูประจำเดือน', { color: '#5260ff' }],
-    [m(0, 24), m(0, 25), 'กิจกรรมวันคริสต์มาสและปีใหม่', { color: '#eb445a' }],
+    [m(0, 10), m(0, 12), 'ค่ายลูกเสือ-เนตรนารี ม.2', { color: '#15803d' }],
+    [m(0, 18), undefined, 'ประชุมครูประจำเดือน', { color: '#4338ca' }],
+    [m(0, 24), m(0, 25), 'กิจกรรมวันคริสต์มาสและปีใหม่', { color: '#b91c1c' }],
     [m(1, 1), undefined, 'วันขึ้นปีใหม่ (หยุดเรียน)', { color: '#ffc409', textColor: '#000000' }],
-    [m(1, 9), undefined, 'วันเด็กแห่งชาติ', { color: '#2dd36f' }],
+    [m(1, 9), undefined, 'วันเด็กแห่งชาติ', { color: '#15803d' }],
     [m(1, 16), undefined, 'วันครู (หยุดเรียน)', { color: '#ffc409', textColor: '#000000' }],
-    [m(1, 20), m(1, 23), 'สอบปลายภาค', { color: '#eb445a', textColor: '#ffffff' }],
-    [m(2, 6), undefined, 'ประกาศผลสอบ', { color: '#3880ff' }],
+    [m(1, 20), m(1, 23), 'สอบปลายภาค', { color: '#b91c1c', textColor: '#ffffff' }],
+    [m(2, 6), undefined, 'ประกาศผลสอบ', { color: '#1d4ed8' }],
   ];
   const seeds: CalendarSeed[] = list.map(([day, last, title, look]) => ({
     day,
     last,
-    record: { title, start: day, ...(last ? { end: addDays(last, 1) } : {}), allDay: true, ...look },
+    record: {
+      title,
+      start: day,
+      ...(last ? { end: addDays(last, 1) } : {}),
+      allDay: true,
+      ...look,
+    },
   }));
   // Timed events: the grid draws them as blocks, like the whole-day ones.
   seeds.push(
     {
       day: m(0, 8),
-      record: { title: 'อบรมครูเรื่องการวัดผล', start: `${m(0, 8)}T09:00:00`, end: `${m(0, 8)}T12:00:00`, allDay: false, color: '#5260ff' },
+      record: {
+        title: 'อบรมครูเรื่องการวัดผล',
+        start: `${m(0, 8)}T09:00:00`,
+        end: `${m(0, 8)}T12:00:00`,
+        allDay: false,
+        color: '#4338ca',
+      },
     },
     {
       day: m(0, 22),
-      record: { title: 'ประชุมกรรมการสถานศึกษา', start: `${m(0, 22)}T13:30:00`, end: `${m(0, 22)}T16:00:00`, allDay: false, color: '#92949c' },
+      record: {
+        title: 'ประชุมกรรมการสถานศึกษา',
+        start: `${m(0, 22)}T13:30:00`,
+        end: `${m(0, 22)}T16:00:00`,
+        allDay: false,
+        color: '#4b5563',
+      },
     },
   );
   return seeds;
@@ -136,16 +155,50 @@ function workEntries(today: string): CalendarSeed[] {
     if (day === today) break;
     let record: Record<string, unknown>;
     if (n % 11 === 0) {
-      record = { title: 'ลาป่วย', start: day, allDay: true, backgroundColor: '#ffc409', borderColor: '#ffc409', textColor: '#000000' };
+      record = {
+        title: 'ลาป่วย',
+        start: day,
+        allDay: true,
+        backgroundColor: '#ffc409',
+        borderColor: '#ffc409',
+        textColor: '#000000',
+      };
     } else if (n % 7 === 0) {
-      record = { title: 'มาสาย', start: `${day}T08:42:10`, end: `${day}T16:35:00`, allDay: false, backgroundColor: '#eb445a', textColor: '#ffffff' };
+      record = {
+        title: 'มาสาย',
+        start: `${day}T08:42:10`,
+        end: `${day}T16:35:00`,
+        allDay: false,
+        backgroundColor: '#b91c1c',
+        textColor: '#ffffff',
+      };
     } else if (n % 9 === 0) {
-      record = { title: 'ไม่ได้ลงเวลาเลิกงาน', start: `${day}T07:38:45`, allDay: false, backgroundColor: '#92949c', textColor: '#ffffff' };
+      record = {
+        title: 'ไม่ได้ลงเวลาเลิกงาน',
+        start: `${day}T07:38:45`,
+        allDay: false,
+        backgroundColor: '#4b5563',
+        textColor: '#ffffff',
+      };
     } else if (n % 13 === 0) {
-      record = { title: 'ปฏิบัติราชการนอกสถานที่', start: `${day}T00:00:00`, end: `${day}T16:30:00`, allDay: false, backgroundColor: '#5260ff', textColor: '#ffffff' };
+      record = {
+        title: 'ปฏิบัติราชการนอกสถานที่',
+        start: `${day}T00:00:00`,
+        end: `${day}T16:30:00`,
+        allDay: false,
+        backgroundColor: '#4338ca',
+        textColor: '#ffffff',
+      };
     } else {
       const minute = String(20 + ((n * 7) % 35)).padStart(2, '0');
-      record = { title: 'มาปฏิบัติงาน', start: `${day}T07:${minute}:00`, end: `${day}T16:3${n % 10}:00`, allDay: false, backgroundColor: '#2dd36f', textColor: '#ffffff' };
+      record = {
+        title: 'มาปฏิบัติงาน',
+        start: `${day}T07:${minute}:00`,
+        end: `${day}T16:3${n % 10}:00`,
+        allDay: false,
+        backgroundColor: '#15803d',
+        textColor: '#ffffff',
+      };
     }
     seeds.push({ day, record });
   }
@@ -177,7 +230,13 @@ const SUBJECTS: Subject[] = [
   { code: 'ศ22101', name: 'ศิลปะ 3' },
   { code: 'ง22101', name: 'การงานอาชีพ 3' },
 ];
-const COLLEAGUES = ['ครูวิภา แสงทอง', 'ครูประสิทธิ์ มั่นคง', 'ครูอรุณี ศรีสุข', 'ครูธนพล ใจกล้า', 'ครูสมชาย รักเรียน'];
+const COLLEAGUES = [
+  'ครูวิภา แสงทอง',
+  'ครูประสิทธิ์ มั่นคง',
+  'ครูอรุณี ศรีสุข',
+  'ครูธนพล ใจกล้า',
+  'ครูสมชาย รักเรียน',
+];
 
 function seedTimetables(db: Db, teacher: Teacher, semesterIds: number[]) {
   const insert = db.prepare(
@@ -185,8 +244,16 @@ function seedTimetables(db: Db, teacher: Teacher, semesterIds: number[]) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const put = (kind: string, semesterId: number, d: number, p: number, entry: object | null) =>
-    insert.run(teacher.id, kind, semesterId, d, DAYS[d]!, p, PERIODS[p]!, entry ? JSON.stringify(entry) : null);
-  const own = ownClassroom(db, teacher.id)?.name ?? 'ม.2/1';
+    insert.run(
+      teacher.id,
+      kind,
+      semesterId,
+      d,
+      DAYS[d]!,
+      p,
+      PERIODS[p]!,
+      entry ? JSON.stringify(entry) : null,
+    );
   // Teaching: semesters 1 and 2 differ a little; the summer semester has no timetable.
   semesterIds.slice(0, 2).forEach((semesterId, si) => {
     DAYS.forEach((_, d) => {
@@ -195,10 +262,20 @@ function seedTimetables(db: Db, teacher: Teacher, semesterIds: number[]) {
         if (slot === 4) return put('teach', semesterId, d, p, null); // a free period keeps its heading
         const subject = SUBJECTS[(d + p + si) % 2]!;
         const room = 1 + ((d + p) % 7);
-        put('teach', semesterId, d, p, { code: subject.code, subject_name: subject.name, classroom: `ม.2/${room}`, room: `อาคาร 2 ห้อง 2${room}${p}` });
+        put('teach', semesterId, d, p, {
+          code: subject.code,
+          subject_name: subject.name,
+          classroom: `ม.2/${room}`,
+          room: `อาคาร 2 ห้อง 2${room}${p}`,
+        });
         // Team teaching: the same period holds a second class.
         if (slot === 1) {
-          put('teach', semesterId, d, p, { code: subject.code, subject_name: subject.name, classroom: `ม.2/${1 + (room % 7)}`, room: 'ห้องปฏิบัติการคณิตศาสตร์' });
+          put('teach', semesterId, d, p, {
+            code: subject.code,
+            subject_name: subject.name,
+            classroom: `ม.2/${1 + (room % 7)}`,
+            room: 'ห้องปฏิบัติการคณิตศาสตร์',
+          });
         }
       });
     });
@@ -210,9 +287,17 @@ function seedTimetables(db: Db, teacher: Teacher, semesterIds: number[]) {
       // The last period on Friday is free.
       if (d === 4 && p === 5) return put('class', current, d, p, null);
       const subject = SUBJECTS[(d * 3 + p) % SUBJECTS.length]!;
-      put('class', current, d, p, { code: subject.code, subject_name: subject.name, teacher: COLLEAGUES[(d + p) % COLLEAGUES.length]! });
+      put('class', current, d, p, {
+        code: subject.code,
+        subject_name: subject.name,
+        teacher: COLLEAGUES[(d + p) % COLLEAGUES.length]!,
+      });
       if (d === 2 && p === 5) {
-        put('class', current, d, p, { code: 'ก22901', subject_name: 'ลูกเสือ-เนตรนารี', teacher: COLLEAGUES[0]! });
+        put('class', current, d, p, {
+          code: 'ก22901',
+          subject_name: 'ลูกเสือ-เนตรนารี',
+          teacher: COLLEAGUES[0]!,
+        });
       }
     });
   });
@@ -249,24 +334,41 @@ function seed(db: Db, teacher: Teacher) {
 }
 
 function calendarRoute(app: FastifyInstance, db: Db, path: string, kind: string) {
-  app.post(path, { preHandler: contract(obj([['start', 'string'], ['end', 'string']])) }, async (request, reply) => {
-    const { start, end } = request.body as { start: string; end: string };
-    const from = Date.parse(start);
-    const to = Date.parse(end);
-    if (Number.isNaN(from) || Number.isNaN(to)) {
-      return reply.code(422).send({ type: 'about:blank', title: 'start and end must be ISO-8601 instants', status: 422 });
-    }
-    // The range is [start, end): the day of its last instant is the last day shown.
-    const firstDay = thaiDay(from);
-    const lastDay = thaiDay(to - 1);
-    const rows = db
-      .prepare(
-        `SELECT record FROM sched_calendar WHERE teacher_id = ? AND kind = ? AND first_day <= ? AND last_day >= ?
+  app.post(
+    path,
+    {
+      preHandler: contract(
+        obj([
+          ['start', 'string'],
+          ['end', 'string'],
+        ]),
+      ),
+    },
+    async (request, reply) => {
+      const { start, end } = request.body as { start: string; end: string };
+      const from = Date.parse(start);
+      const to = Date.parse(end);
+      if (Number.isNaN(from) || Number.isNaN(to)) {
+        return reply
+          .code(422)
+          .send({
+            type: 'about:blank',
+            title: 'start and end must be ISO-8601 instants',
+            status: 422,
+          });
+      }
+      // The range is [start, end): the day of its last instant is the last day shown.
+      const firstDay = thaiDay(from);
+      const lastDay = thaiDay(to - 1);
+      const rows = db
+        .prepare(
+          `SELECT record FROM sched_calendar WHERE teacher_id = ? AND kind = ? AND first_day <= ? AND last_day >= ?
          ORDER BY first_day, id`,
-      )
-      .all(request.teacher.id, kind, lastDay, firstDay) as { record: string }[];
-    return rows.map((r) => JSON.parse(r.record) as unknown);
-  });
+        )
+        .all(request.teacher.id, kind, lastDay, firstDay) as { record: string }[];
+      return rows.map((r) => JSON.parse(r.record) as unknown);
+    },
+  );
 }
 
 function timetableOf(db: Db, teacherId: number, kind: string, semesterId: number) {
@@ -275,7 +377,13 @@ function timetableOf(db: Db, teacherId: number, kind: string, semesterId: number
       `SELECT day_ord, nameofday, period_ord, periodofday, entry FROM sched_timetable
        WHERE teacher_id = ? AND kind = ? AND semester_id = ? ORDER BY day_ord, period_ord, id`,
     )
-    .all(teacherId, kind, semesterId) as { day_ord: number; nameofday: string; period_ord: number; periodofday: string; entry: string | null }[];
+    .all(teacherId, kind, semesterId) as {
+    day_ord: number;
+    nameofday: string;
+    period_ord: number;
+    periodofday: string;
+    entry: string | null;
+  }[];
   const days: { nameofday: string; period: { periodofday: string; subject: unknown[] }[] }[] = [];
   let lastDay = -1;
   let lastPeriod = -1;
@@ -297,8 +405,16 @@ function timetableOf(db: Db, teacherId: number, kind: string, semesterId: number
 
 function semesterRows(db: Db, teacherId: number) {
   return db
-    .prepare('SELECT id, name_thai, semester, year, selected FROM sched_semesters WHERE teacher_id = ? ORDER BY ord')
-    .all(teacherId) as { id: number; name_thai: string; semester: number; year: number; selected: number }[];
+    .prepare(
+      'SELECT id, name_thai, semester, year, selected FROM sched_semesters WHERE teacher_id = ? ORDER BY ord',
+    )
+    .all(teacherId) as {
+    id: number;
+    name_thai: string;
+    semester: number;
+    year: number;
+    selected: number;
+  }[];
 }
 
 interface AttendanceRow {
@@ -317,14 +433,22 @@ function routes(app: FastifyInstance, db: Db) {
   calendarRoute(app, db, '/api/Calendar/CalendarWork', 'work');
 
   app.get('/api/Master/Semester/0', async (request) =>
-    semesterRows(db, request.teacher.id).map((s) => ({ Id: s.id, Name_Thai: s.name_thai, selected: s.selected === 1 })),
+    semesterRows(db, request.teacher.id).map((s) => ({
+      Id: s.id,
+      Name_Thai: s.name_thai,
+      selected: s.selected === 1,
+    })),
   );
 
-  app.post('/api/TimeTable/TimeTable', { preHandler: contract(obj([['Semester', 'integer']])) }, async (request) => {
-    const { Semester } = request.body as { Semester: number };
-    // Another teacher's semester id finds no rows: an empty timetable.
-    return timetableOf(db, request.teacher.id, 'teach', Semester);
-  });
+  app.post(
+    '/api/TimeTable/TimeTable',
+    { preHandler: contract(obj([['Semester', 'integer']])) },
+    async (request) => {
+      const { Semester } = request.body as { Semester: number };
+      // Another teacher's semester id finds no rows: an empty timetable.
+      return timetableOf(db, request.teacher.id, 'teach', Semester);
+    },
+  );
 
   app.get('/api/TimeTable/StudentTimeTable', async (request) => {
     const teacherId = request.teacher.id;
@@ -369,11 +493,21 @@ function routes(app: FastifyInstance, db: Db) {
       const body = request.body as { CHECKTIME: string; EmpNo: string };
       const moment = Date.parse(body.CHECKTIME);
       if (Number.isNaN(moment)) {
-        return reply.code(422).send({ type: 'about:blank', title: 'CHECKTIME must be an ISO-8601 instant', status: 422, key: '$.CHECKTIME' });
+        return reply
+          .code(422)
+          .send({
+            type: 'about:blank',
+            title: 'CHECKTIME must be an ISO-8601 instant',
+            status: 422,
+            key: '$.CHECKTIME',
+          });
       }
       const teacher = request.teacher;
       if (body.EmpNo !== teacher.ssn) {
-        return { Success: false, DisplayMessage: `ไม่พบข้อมูลบุคลากรรหัส ${body.EmpNo} กรุณาติดต่อฝ่ายบุคคล` };
+        return {
+          Success: false,
+          DisplayMessage: `ไม่พบข้อมูลบุคลากรรหัส ${body.EmpNo} กรุณาติดต่อฝ่ายบุคคล`,
+        };
       }
       const day = thaiDay(Date.now());
       const time = thaiTime(moment);
@@ -386,9 +520,16 @@ function routes(app: FastifyInstance, db: Db) {
       }
       if (row.check_out) return { Success: false, DisplayMessage: 'วันนี้ลงเวลาเลิกงานไปแล้ว' };
       if (time.slice(0, 5) < CHECK_OUT_FROM) {
-        return { Success: false, DisplayMessage: `ยังไม่ถึงเวลาลงเวลาเลิกงาน (ตั้งแต่ ${CHECK_OUT_FROM} น.)` };
+        return {
+          Success: false,
+          DisplayMessage: `ยังไม่ถึงเวลาลงเวลาเลิกงาน (ตั้งแต่ ${CHECK_OUT_FROM} น.)`,
+        };
       }
-      db.prepare('UPDATE sched_attendance SET check_out = ? WHERE teacher_id = ? AND day = ?').run(time, teacher.id, day);
+      db.prepare('UPDATE sched_attendance SET check_out = ? WHERE teacher_id = ? AND day = ?').run(
+        time,
+        teacher.id,
+        day,
+      );
       return { Success: true, DisplayMessage: `ลงเวลาเลิกงาน ${time} น. เรียบร้อย` };
     },
   );

@@ -1,10 +1,61 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { EventApi } from '@fullcalendar/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CalendarService } from '../calendar/calendar.service';
+import {
+  MonthViewComponent,
+  type RangeSource,
+  type TappedEntry,
+  tappedEntry,
+} from '../month-view/month-view.component';
 
 @Component({
   selector: 'app-calendar-work',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="ปฎิทินปฏิบัติงาน" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    MonthViewComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
+        <ion-title>ปฏิทินปฏิบัติงาน</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <app-month-view [source]="loadEvents" (entryTapped)="eventClick($event)" />
+      @if (event(); as e) {
+        <section class="event-detail" aria-live="polite">
+          <h2>สถานะการมาปฏิบัติงาน</h2>
+          <p>{{ e.title }}</p>
+          <p>มาทำงานเวลา : {{ e.start }}</p>
+          <p>เลิกงานเวลา : {{ e.end }}</p>
+        </section>
+      }
+    </ion-content>
+  `,
+  styleUrl: '../month-view/event-detail.scss',
 })
-export class CalendarWorkPage {}
+export class CalendarWorkPage {
+  private readonly calendars = inject(CalendarService);
+
+  /** The tapped entry; empty until the first tap. */
+  readonly event = signal<TappedEntry | null>(null);
+
+  readonly loadEvents: RangeSource = (start, end) => this.calendars.CalendarWork(start, end);
+
+  eventClick(event: EventApi): void {
+    this.event.set(tappedEntry(event));
+  }
+}

@@ -1,10 +1,59 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { EventApi } from '@fullcalendar/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  MonthViewComponent,
+  type RangeSource,
+  type TappedEntry,
+  tappedEntry,
+} from '../month-view/month-view.component';
+import { CalendarService } from './calendar.service';
 
 @Component({
   selector: 'app-calendar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="ปฎิทินวิชาการ" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    MonthViewComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
+        <ion-title>ปฏิทินวิชาการ</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <app-month-view [source]="loadEvents" (entryTapped)="eventClick($event)" />
+      @if (event(); as e) {
+        <section class="event-detail" aria-live="polite">
+          <h2>เหตุการณ์</h2>
+          <p>{{ e.title }}</p>
+        </section>
+      }
+    </ion-content>
+  `,
+  styleUrl: '../month-view/event-detail.scss',
 })
-export class CalendarPage {}
+export class CalendarPage {
+  private readonly calendars = inject(CalendarService);
+
+  /** The tapped entry; empty until the first tap. */
+  readonly event = signal<TappedEntry | null>(null);
+
+  readonly loadEvents: RangeSource = (start, end) => this.calendars.Calendar(start, end);
+
+  eventClick(event: EventApi): void {
+    this.event.set(tappedEntry(event));
+  }
+}

@@ -1,10 +1,225 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowUndo, share } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import type { Json } from '../../ui/held-record';
+import { clockText } from '../../ui/dates';
+import { DialogService } from '../../ui/dialog.service';
+import { type LoadingHandle, LoadingService } from '../../ui/loading.service';
+import { asBool, asObject, asText, isObject } from '../../ui/server-data';
+import { TimeAttendanceService } from './time-attendance.service';
+
+/** The default earliest check-out time, until the day's detail brings its own. */
+export const DEFAULT_CHECK_OUT = '15:30';
+const HH_MM = /^(\d{1,2}):(\d{1,2})$/;
+
+/** Today's check-out moment for a "HH:mm" time: the given hour and minute, second 0. */
+export function checkOutMoment(now: Date, hhmm: string): Date | null {
+  const match = HH_MM.exec(hhmm.trim());
+  if (!match) return null;
+  const moment = new Date(now);
+  moment.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  return moment;
+}
 
 @Component({
   selector: 'app-time-attendance',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="บันทึกเวลาปฏิบัติงาน" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
+        <ion-title>TimeAttendance</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding ion-text-center">
+      <img class="calendar-picture" src="assets/imgs/calendar.png" alt="" />
+      <h2 class="clock">วันที่ {{ clock() }}</h2>
+      <p class="fullname">{{ fullname() }}</p>
+      <p class="work-type">
+        <strong>{{ workType() }}</strong>
+      </p>
+      <p class="time-in">
+        <strong>เวลามาทำงาน : {{ timeCheckIn() }}</strong>
+      </p>
+      <p class="time-out">
+        <strong>เวลาเลิกทำงาน : {{ timeCheckOut() }}</strong>
+      </p>
+      @if (canCheckIn()) {
+        <ion-button class="check-in" (click)="checkIn()">
+          <ion-icon slot="start" name="share" aria-hidden="true" />
+          ลงเวลามาทำงาน
+        </ion-button>
+      }
+      @if (canCheckOut()) {
+        <div class="check-out-block">
+          @if (checkOutReached()) {
+            <ion-button class="check-out" color="secondary" (click)="checkOut()">
+              <ion-icon slot="start" name="arrow-undo" aria-hidden="true" />
+              ลงเวลาเลิกงาน
+            </ion-button>
+          }
+          <p class="check-out-note">
+            <small>ลงเวลาเลิกงานได้ตั้งแต่ {{ timeCanCheckOut() }} น. เป็นต้นไป</small>
+          </p>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .calendar-picture {
+      width: 96px;
+      height: 96px;
+      margin: 8px auto 0;
+      display: block;
+    }
+    .clock {
+      font-variant-numeric: tabular-nums;
+    }
+    p {
+      margin: 8px 0;
+    }
+    .check-out-note {
+      color: var(--ion-color-danger, #c5000f);
+    }
+  `,
 })
-export class TimeAttendancePage {}
+export class TimeAttendancePage implements OnInit, OnDestroy {
+  private readonly service = inject(TimeAttendanceService);
+  private readonly loading = inject(LoadingService);
+  private readonly dialogs = inject(DialogService);
+
+  readonly clock = signal(clockText(new Date()));
+  readonly fullname = signal('');
+  /** The account's `SSN`, kept as received: it goes back as `EmpNo`. */
+  private ssn: Json = '';
+  readonly workType = signal('');
+  readonly timeCheckIn = signal('');
+  readonly timeCheckOut = signal('');
+  readonly canCheckIn = signal(false);
+  readonly canCheckOut = signal(false);
+  /** Once set it stays set while the screen lives. */
+  readonly checkOutReached = signal(false);
+  readonly timeCanCheckOut = signal(DEFAULT_CHECK_OUT);
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    addIcons({ share, arrowUndo });
+  }
+
+  ngOnInit(): void {
+    this.startClock();
+    this.loadAccount();
+  }
+
+  ngOnDestroy(): void {
+    this.stopClock();
+  }
+
+  startClock(): void {
+    this.clock.set(clockText(new Date()));
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  stopClock(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  tick(): void {
+    const now = new Date();
+    this.clock.set(clockText(now));
+    const moment = checkOutMoment(now, this.timeCanCheckOut());
+    if (moment && now.getTime() >= moment.getTime()) this.checkOutReached.set(true);
+  }
+
+  loadAccount(): void {
+    const loading = this.loading.showLoading();
+    this.service.Account().subscribe({
+      next: (answer) => {
+        const account = asObject(answer);
+        this.fullname.set(asText(account?.['Fullname']));
+        this.ssn = account?.['SSN'] ?? '';
+      },
+      error: () => loading.dismiss(),
+      // With or without an answer, the day's detail follows under the same overlay.
+      complete: () => this.loadDetail(loading),
+    });
+  }
+
+  loadDetail(loading: LoadingHandle): void {
+    this.service
+      .AttendanceDetail()
+      .pipe(finalize(() => loading.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          const detail = asObject(answer);
+          this.timeCheckIn.set(asText(detail?.['TimeCheckIn']));
+          this.timeCheckOut.set(asText(detail?.['TimeCheckOut']));
+          this.canCheckIn.set(asBool(detail?.['CanCheckIn']));
+          this.canCheckOut.set(asBool(detail?.['CanCheckOut']));
+          this.workType.set(asText(detail?.['WorkType']));
+          // A missing or unreadable time leaves the one in force.
+          const time = asText(detail?.['TimeCanCheckOut']);
+          if (HH_MM.test(time.trim())) this.timeCanCheckOut.set(time.trim());
+        },
+        error: () => loading.dismiss(),
+      });
+  }
+
+  checkIn(): void {
+    const loading = this.loading.showLoading();
+    this.attend(new Date(), loading);
+  }
+
+  checkOut(): void {
+    const time = new Date();
+    this.attend(time, this.loading.showLoading());
+  }
+
+  /** Sends the tap's moment; a success reloads the day's detail under the same overlay. */
+  attend(time: Date, loading: LoadingHandle): void {
+    let reloading = false;
+    this.service
+      .Attendance(this.ssn, time)
+      .pipe(finalize(() => reloading || loading.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          if (!isObject(answer)) return;
+          if (answer['Success'] === true) {
+            reloading = true;
+            this.loadDetail(loading);
+            return;
+          }
+          loading.dismiss();
+          void this.dialogs.message(asText(answer['DisplayMessage']), 'Message');
+        },
+        error: () => loading.dismiss(),
+      });
+  }
+}

@@ -1,10 +1,116 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderComponent } from '../../shell/placeholder.component';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { finalize } from 'rxjs';
+import type { Json, JsonObject } from '../../ui/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asRecords, asText } from '../../ui/server-data';
+import { TimetableDaysComponent } from './timetable-days.component';
+import { type TimetableDay, timetableDays } from './timetable-days';
+import { TimetableService } from './timetable.service';
 
 @Component({
   selector: 'app-timetable',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderComponent],
-  template: `<app-placeholder title="ตารางสอน" [back]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    TimetableDaysComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
+        <ion-title>ตารางสอน</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-item>
+          <ion-select
+            label="ภาคเรียน"
+            placeholder="Pleate Select"
+            interface="alert"
+            [value]="semester()"
+            (ionChange)="semesterChanged($event.detail.value)"
+          >
+            @for (item of semesters(); track $index) {
+              <ion-select-option [value]="item['Id']">{{
+                text(item['Name_Thai'])
+              }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+      </ion-list>
+      @if (timetable().length) {
+        <app-timetable-days [days]="timetable()" kind="teaching" />
+      }
+    </ion-content>
+  `,
 })
-export class TimetablePage {}
+export class TimetablePage implements OnInit {
+  private readonly timetables = inject(TimetableService);
+  private readonly loading = inject(LoadingService);
+
+  readonly semesters = signal<JsonObject[]>([]);
+  /** The chosen semester's `Id`; undefined while nothing is chosen. */
+  readonly semester = signal<Json | undefined>(undefined);
+  readonly timetable = signal<TimetableDay[]>([]);
+  readonly text = asText;
+
+  ngOnInit(): void {
+    this.loadSemester();
+  }
+
+  /** The semester list; the first one flagged `selected` is shown first. */
+  loadSemester(): void {
+    this.timetables.Semester().subscribe({
+      next: (answer) => {
+        const list = asRecords(answer);
+        this.semesters.set(list);
+        const selected = list.find((s) => s['selected'] === true);
+        if (selected && selected['Id'] !== undefined) {
+          this.semester.set(selected['Id']);
+          this.loadTimetable();
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** The teacher's choice; choosing the semester already shown asks nothing. */
+  semesterChanged(id: Json | undefined): void {
+    if (id === undefined || id === this.semester()) return;
+    this.semester.set(id);
+    this.loadTimetable();
+  }
+
+  loadTimetable(): void {
+    const id = this.semester();
+    if (id === undefined) return;
+    const loading = this.loading.showLoading();
+    this.timetables
+      .Get(id)
+      .pipe(finalize(() => loading.dismiss()))
+      .subscribe({
+        next: (answer) => this.timetable.set(timetableDays(answer)),
+        error: () => loading.dismiss(),
+      });
+  }
+}

@@ -1,0 +1,250 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectNoOverlay,
+  openTile,
+  screenshot,
+  seriousA11yViolations,
+  test,
+  type ServerControl,
+} from '../fixtures';
+
+const ACAD = '/api/Calendar/AcadCalendar';
+const WORK = '/api/Calendar/CalendarWork';
+
+/** 15 December 2026, mid-morning in Thailand: December's grid runs Mon 30 Nov to Sun 10 Jan. */
+const DEC_15 = new Date('2026-12-15T10:00:00+07:00');
+const DECEMBER = '{"start":"2026-11-29T17:00:00.000Z","end":"2027-01-10T17:00:00.000Z"}';
+const JANUARY = '{"start":"2026-12-27T17:00:00.000Z","end":"2027-02-07T17:00:00.000Z"}';
+
+const view = (page: Page) => page.locator('app-month-view');
+const entries = (page: Page) => view(page).locator('.mv-event');
+const panel = (page: Page) => page.locator('.event-detail');
+
+async function openCalendar(page: Page, tile: string) {
+  await openTile(page, tile);
+  await expect(view(page).locator('.mv-title')).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+/** Reopens the home menu with the browser's clock starting at a given moment. */
+async function startAt(page: Page, moment: Date) {
+  await page.clock.install({ time: moment });
+  await page.goto('/tabs/tab1');
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+}
+
+async function back(page: Page) {
+  await page.locator('ion-back-button:visible').click();
+  await expect(page.locator('app-tab1')).toBeVisible();
+}
+
+/** The seeded records of one calendar that overlap a span of days, as the server keeps them. */
+async function storedRecords(
+  server: ServerControl,
+  teacher: string,
+  kind: string,
+  first: string,
+  last: string,
+) {
+  const rows = await server.sql<{ record: string }>(
+    `SELECT record FROM sched_calendar WHERE kind = ? AND first_day <= ? AND last_day >= ?
+       AND teacher_id = (SELECT id FROM teachers WHERE username = ?) ORDER BY first_day, id`,
+    [kind, last, first, teacher],
+  );
+  return rows.map((r) => JSON.parse(r.record) as Record<string, unknown>);
+}
+
+test.describe('academic calendar', () => {
+  test('opens on the month with one request for the whole shown grid, and asks again on every move', async ({
+    signedIn: page,
+    server,
+    teacher,
+  }) => {
+    await startAt(page, DEC_15);
+    await openCalendar(page, 'ปฎิทินวิชาการ');
+    await expect(page.locator('app-calendar ion-title')).toHaveText('ปฏิทินวิชาการ');
+    await expect(view(page).locator('.mv-title')).toHaveText('ธันวาคม 2569');
+    // Weeks begin on Monday; the grid starts with the last day of November.
+    await expect(view(page).locator('[role=columnheader]').first()).toHaveAttribute(
+      'aria-label',
+      'วันจันทร์',
+    );
+    await expect(view(page).locator('[data-date]').first()).toHaveAttribute(
+      'data-date',
+      '2026-11-30',
+    );
+
+    // Title at the left, previous and next at the right, nothing else in the bar.
+    const buttons = view(page).locator('.mv-toolbar button');
+    await expect(buttons).toHaveCount(2);
+    await expect(buttons.nth(0)).toHaveAttribute('aria-label', 'ก่อนหน้า');
+    await expect(buttons.nth(1)).toHaveAttribute('aria-label', 'ถัดไป');
+    const title = (await view(page).locator('.mv-title').boundingBox())!;
+    const prev = (await buttons.nth(0).boundingBox())!;
+    expect(title.x + title.width).toBeLessThan(prev.x);
+
+    let requests = await server.requests(ACAD);
+    expect(requests.map((r) => r.body)).toEqual([DECEMBER]);
+    expect(requests[0]!.contentType).toContain('application/json');
+
+    // What the server holds for these six weeks is what the grid draws, titles only.
+    const stored = await storedRecords(server, teacher, 'acad', '2026-11-30', '2027-01-10');
+    await expect(entries(page)).toHaveText(stored.map((r) => String(r['title'])));
+
+    await buttons.nth(1).click();
+    await expect(view(page).locator('.mv-title')).toHaveText('มกราคม 2570');
+    await expectNoOverlay(page);
+    await buttons.nth(0).click();
+    await expect(view(page).locator('.mv-title')).toHaveText('ธันวาคม 2569');
+    await expectNoOverlay(page);
+    requests = await server.requests(ACAD);
+    expect(requests.map((r) => r.body)).toEqual([DECEMBER, JANUARY, DECEMBER]);
+  });
+
+  test('entries are drawn in the colours the server sent, and a tap shows the event', async ({
+    signedIn: page,
+  }) => {
+    await openCalendar(page, 'ปฎิทินวิชาการ');
+    // Seeded every month: the first of the month opens the term, drawn in its own blue.
+    const opening = entries(page).filter({ hasText: 'วันเปิดเรียน' }).first();
+    await expect(opening).toBeVisible();
+    await expect(opening).toHaveCSS('background-color', 'rgb(29, 78, 216)');
+    const holiday = entries(page).filter({ hasText: 'วันพ่อแห่งชาติ (หยุดเรียน)' }).first();
+    await expect(holiday).toHaveCSS('background-color', 'rgb(255, 196, 9)');
+    await expect(holiday).toHaveCSS('color', 'rgb(0, 0, 0)');
+    // Timed entries show no time in the grid.
+    const training = entries(page).filter({ hasText: 'อบรมครูเรื่องการวัดผล' }).first();
+    await expect(training).toHaveText('อบรมครูเรื่องการวัดผล');
+
+    await expect(panel(page)).toHaveCount(0);
+    await screenshot(page, 'schedules-calendar');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+
+    await opening.click();
+    await expect(panel(page).locator('h2')).toHaveText('เหตุการณ์');
+    await expect(panel(page).locator('p')).toHaveText(['วันเปิดเรียน']);
+    await training.click();
+    await expect(panel(page)).toHaveCount(1);
+    await expect(panel(page).locator('p')).toHaveText(['อบรมครูเรื่องการวัดผล']);
+    await screenshot(page, 'schedules-calendar-detail');
+  });
+
+  test('a failed, empty or unreadable answer leaves an empty month; the next visit asks again', async ({
+    signedIn: page,
+    server,
+  }) => {
+    const faults = [
+      { status: 500 },
+      { body: [] },
+      { body: null },
+      { raw: '<html>ขัดข้อง</html>' },
+      { body: { title: 'x' } },
+    ];
+    for (const fault of faults) {
+      await server.fault({ path: ACAD, ...fault });
+      await openCalendar(page, 'ปฎิทินวิชาการ');
+      await expect(view(page).locator('[data-date]').first()).toBeVisible();
+      await expect(entries(page), JSON.stringify(fault)).toHaveCount(0);
+      await expect(panel(page)).toHaveCount(0);
+      await expect(page.locator('app-calendar ion-content')).not.toContainText('ผิดพลาด');
+      // Next and back again: the month is asked afresh and now filled.
+      await view(page).locator('.mv-toolbar button').nth(1).click();
+      await expectNoOverlay(page);
+      await view(page).locator('.mv-toolbar button').nth(0).click();
+      await expect(entries(page).filter({ hasText: 'วันเปิดเรียน' }).first()).toBeVisible();
+      await expectNoOverlay(page);
+      await back(page);
+    }
+    expect(await server.requests(ACAD)).toHaveLength(faults.length * 3);
+  });
+});
+
+test.describe('work calendar', () => {
+  const day = [
+    {
+      id: 11,
+      title: 'ลาป่วย',
+      start: '2026-12-16',
+      allDay: true,
+      backgroundColor: '#ffc409',
+      textColor: '#000000',
+    },
+    {
+      id: 12,
+      title: 'มาปฏิบัติงาน',
+      start: '2026-12-17T07:45:00',
+      end: '2026-12-17T16:40:00',
+      allDay: false,
+      color: '#15803d',
+    },
+    { id: 13, title: 'ไม่ได้ลงเวลาเลิกงาน', start: '2026-12-18T07:30:00', allDay: false },
+    {
+      id: 14,
+      title: 'ราชการนอกสถานที่',
+      start: '2026-12-21T00:00:00',
+      end: '2026-12-21T13:05:00',
+      allDay: false,
+    },
+  ];
+
+  test('a tap shows arrival and departure as kk:mm, midnight as 24:00, a missing end as nothing', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await startAt(page, DEC_15);
+    await server.fault({ path: WORK, body: day });
+    await openCalendar(page, 'ปฎิทินปฏิบัติงาน');
+    await expect(page.locator('app-calendar-work ion-title')).toHaveText('ปฏิทินปฏิบัติงาน');
+    expect((await server.requests(WORK)).map((r) => r.body)).toEqual([DECEMBER]);
+    await expect(entries(page)).toHaveText(day.map((d) => d.title));
+    // Older colour keys are drawn too.
+    await expect(entries(page).first()).toHaveCSS('background-color', 'rgb(255, 196, 9)');
+    await expect(entries(page).first()).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(panel(page)).toHaveCount(0);
+
+    const cases: [string, string, string][] = [
+      ['ลาป่วย', '24:00', ''],
+      ['มาปฏิบัติงาน', '07:45', '16:40'],
+      ['ไม่ได้ลงเวลาเลิกงาน', '07:30', ''],
+      ['ราชการนอกสถานที่', '24:00', '13:05'],
+    ];
+    for (const [title, start, end] of cases) {
+      await entries(page).filter({ hasText: title }).click();
+      await expect(panel(page)).toHaveCount(1);
+      await expect(panel(page).locator('h2')).toHaveText('สถานะการมาปฏิบัติงาน');
+      await expect(panel(page).locator('p').first()).toHaveText(title);
+      const lines = await panel(page)
+        .locator('p')
+        .evaluateAll((ps) => ps.map((p) => p.textContent));
+      expect(lines).toEqual([title, `มาทำงานเวลา : ${start}`, `เลิกงานเวลา : ${end}`]);
+    }
+    await screenshot(page, 'schedules-calendar-work');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+  });
+
+  test('the seeded work days come from the server for the shown month', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await openCalendar(page, 'ปฎิทินปฏิบัติงาน');
+    // Last month always has work days: step back one month and find them.
+    await view(page).locator('.mv-toolbar button').nth(0).click();
+    await expectNoOverlay(page);
+    await expect(entries(page).filter({ hasText: 'มาปฏิบัติงาน' }).first()).toBeVisible();
+    await expect(entries(page).filter({ hasText: 'มาปฏิบัติงาน' }).first()).toHaveCSS(
+      'background-color',
+      'rgb(21, 128, 61)',
+    );
+    const [opening, previous] = await server.requests(WORK);
+    const shown = JSON.parse(previous!.body) as { start: string; end: string };
+    const first = JSON.parse(opening!.body) as { start: string; end: string };
+    // Six whole weeks, each starting at a Thai midnight on a Monday.
+    for (const range of [first, shown]) {
+      const start = new Date(range.start);
+      expect(new Date(range.end).getTime() - start.getTime()).toBe(42 * 86400_000);
+      expect(start.getUTCHours()).toBe(17);
+      expect(new Date(start.getTime() + 7 * 3600_000).getUTCDay()).toBe(1);
+    }
+  });
+});
