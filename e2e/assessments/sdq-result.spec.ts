@@ -83,6 +83,8 @@ test.describe('SDQ result menu and lists', () => {
     await expect(page.locator('app-sdq-result ion-title')).toHaveText('ผลการประเมิน SDQ');
     const rows = page.locator('app-sdq-result ion-item');
     await expect(rows).toHaveText(VERSIONS.map((v) => v.row));
+    // The page transition has ended once the tabs beneath are hidden.
+    await expect(page.locator('app-tabs')).toBeHidden();
     await screenshot(page, 'sdq-result-menu');
     expect(await seriousA11yViolations(page)).toEqual([]);
 
