@@ -73,12 +73,13 @@ describe('token endpoint and bearer check', () => {
 
   it('bad grants are 400 with an OAuth error body', async () => {
     const { app } = await server();
-    for (const fields of [
+    const grants: Record<string, string>[] = [
       { username: 't002', password: 'wrong', grant_type: 'password', client_id: 'teacher' },
       { username: 't002', password: 'demo1234', grant_type: 'password', client_id: 'other' },
       { grant_type: 'refresh_token', refresh_token: 'nope', client_id: 'teacher' },
       { grant_type: 'client_credentials', client_id: 'teacher' },
-    ]) {
+    ];
+    for (const fields of grants) {
       const res = await app.inject({
         method: 'POST',
         url: '/token',
