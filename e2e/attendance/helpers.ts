@@ -1,0 +1,109 @@
+// Days, the date picker and the roll-call list, as the attendance tests use them.
+import { expect, type Page } from '@playwright/test';
+import { openTile } from '../fixtures';
+
+const iso = (d: Date) => d.toISOString().slice(0, 10);
+const utc = (day: string) => new Date(`${day}T00:00:00Z`);
+const isWeekday = (day: string) => utc(day).getUTCDay() >= 1 && utc(day).getUTCDay() <= 5;
+
+export function addDays(day: string, n: number): string {
+  const d = utc(day);
+  d.setUTCDate(d.getUTCDate() + n);
+  return iso(d);
+}
+
+/** Today on the phone (the tests run in Bangkok time). */
+export const realToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(new Date());
+
+/** The day the demo data is written around: today in Bangkok, or the Friday before a weekend. */
+export function schoolDay(): string {
+  let day = realToday();
+  while (!isWeekday(day)) day = addDays(day, -1);
+  return day;
+}
+
+export function previousSchoolDay(day: string): string {
+  let d = addDays(day, -1);
+  while (!isWeekday(d)) d = addDays(d, -1);
+  return d;
+}
+
+export function nextSaturday(day: string): string {
+  let d = addDays(day, 1);
+  while (utc(d).getUTCDay() !== 6) d = addDays(d, 1);
+  return d;
+}
+
+export const stamp = (day: string) => `${day}T00:00:00.000Z`;
+export const dmy = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+
+/**
+ * Opens a screen from its tile and, on a weekend, moves it to the school day the demo data is
+ * written around (a faked clock would hold Ionic's overlays on screen, so the day is picked).
+ * Hands back the JSON of the last answer from the path that loads the screen's list.
+ */
+export async function openOnSchoolDay<T>(page: Page, tile: string, listPath: string): Promise<T> {
+  const answer = () => page.waitForResponse((r) => r.url().includes(listPath));
+  const first = answer();
+  await openTile(page, tile);
+  let list = (await (await first).json()) as T;
+  if (realToday() !== schoolDay()) {
+    const again = answer();
+    await pickDay(page, schoolDay(), realToday());
+    list = (await (await again).json()) as T;
+  }
+  return list;
+}
+
+/**
+ * Opens the date row's picker (which starts on `from`), moves to the day's month and confirms
+ * the day with "ตกลง". `underOverlay` taps the row while a load's overlay is up.
+ */
+export async function pickDay(page: Page, day: string, from: string, opts: { underOverlay?: boolean } = {}) {
+  const row = page.locator('app-date-row ion-item').first();
+  // A tap that lands while a loading overlay is still coming up reaches the row beneath it.
+  if (opts.underOverlay) await row.dispatchEvent('click');
+  else await row.click();
+  const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  const months = (d: string) => Number(d.slice(0, 4)) * 12 + Number(d.slice(5, 7));
+  const step = months(day) - months(from);
+  const arrows = picker.locator('.calendar-next-prev ion-button');
+  for (let i = 0; i < Math.abs(step); i++) {
+    await (step < 0 ? arrows.first() : arrows.last()).click();
+    await page.waitForTimeout(500);
+  }
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const cell = picker.locator(
+    `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`,
+  );
+  const ok = picker.getByRole('button', { name: 'ตกลง' });
+  if (opts.underOverlay) {
+    await cell.dispatchEvent('click');
+    await ok.dispatchEvent('click');
+  } else {
+    await cell.click();
+    await ok.click();
+  }
+  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+}
+
+export const rows = (page: Page) => page.locator('app-roll-call-row button');
+export const banner = (page: Page) => page.locator('app-roll-call-banner .banner');
+export const saveButton = (page: Page) => page.locator('app-roll-call-save-bar ion-button');
+
+/** Picks a status for the row with the given index from the shared popover. */
+export async function chooseStatus(page: Page, index: number, name: string) {
+  await rows(page).nth(index).click();
+  const popover = page.locator('ion-popover');
+  await popover.locator('ion-radio', { hasText: name }).click();
+  await expect(page.locator('ion-popover ion-radio')).toHaveCount(0);
+}
+
+/**
+ * No loading overlay shown. (An overlay whose request ended before it was created stays in
+ * the page unshown, with `overlay-hidden`; what the teacher sees is what counts here.)
+ */
+export async function expectNoLoading(page: Page) {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
