@@ -34,6 +34,8 @@ async function call(path: string, body?: unknown, username = 't002') {
     },
     payload: body === undefined ? undefined : JSON.stringify(body),
   });
+  // Answers are read freely in the assertions below; a wrong shape fails them there.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: res.statusCode, json: res.json() as Json & Record<string, any> };
 }
 
