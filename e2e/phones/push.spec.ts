@@ -211,15 +211,18 @@ test.describe('push registration on a phone', () => {
     ).toEqual(['id-rotated']);
   });
 
-  test('permission refused: push set-up ends with the uncaught failure, nothing is stored, the app carries on', async ({
+  test('permission refused: push set-up ends with a diagnostic line, nothing is stored, the app carries on', async ({
     page,
     server,
     teacher,
-    consoleErrors,
   }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
     await openOnPhone(page, { permission: 'prompt', answer: 'denied' });
     await page.goto('/login');
-    await expect.poll(() => consoleErrors.length).toBe(1);
+    await expect
+      .poll(() => warnings.filter((w) => w.includes('User denied permissions!')).length)
+      .toBe(1);
     const { calls } = await phone(page);
     expect(calls).toContain('requestPermissions');
     expect(calls).not.toContain('register');
@@ -227,12 +230,10 @@ test.describe('push registration on a phone', () => {
     // Signing in loads the login page afresh: a second start, refused again.
     await signInByForm(page, teacher);
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
-    await expect.poll(() => consoleErrors.length).toBe(2);
-    // Nothing catches the failure: it reaches the framework's handler of unhandled rejections,
-    // which reports it. Take those reports off the list the harness checks.
-    for (const failure of consoleErrors.splice(0)) {
-      expect(failure).toMatch(/^ERROR Error: User denied permissions!/);
-    }
+    await expect
+      .poll(() => warnings.filter((w) => w.includes('User denied permissions!')).length)
+      .toBe(2);
+    // The console watch of the harness checks that no uncaught error reached the console.
     const [login] = await server.requests('/token');
     expect(tokenFields(login!.body).map(([k]) => k)).toEqual([
       'username',

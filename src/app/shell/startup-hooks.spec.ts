@@ -23,9 +23,15 @@ describe('start-up push', () => {
     expect(initPush).toHaveBeenCalledTimes(1);
   });
 
-  it('StartupHooks does not catch a refused permission', async () => {
+  it('a refused permission ends push set-up with a diagnostic line, not an uncaught error', async () => {
     initPush.mockImplementation(() => Promise.reject(new Error('User denied permissions!')));
-    await expect(hooks().initPush()).rejects.toThrow('User denied permissions!');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await expect(hooks().initPush()).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledWith('Push registration ended: ', 'User denied permissions!');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   describe('initializeApp', () => {

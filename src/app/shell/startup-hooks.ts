@@ -8,8 +8,16 @@ import { Injectable, Injector, inject } from '@angular/core';
 export class StartupHooks {
   private readonly injector = inject(Injector);
 
-  /** The registration's outcome; a refused permission rejects it and nobody catches that. */
+  /**
+   * Starts push registration. A refused permission ends it ("User denied permissions!"); that
+   * is written as a push diagnostic line rather than left to reach the console as an uncaught
+   * error, and the rest of the app carries on.
+   */
   initPush(): Promise<void> {
-    return import('./fcm.service').then((m) => this.injector.get(m.FcmService).initPush());
+    return import('./fcm.service')
+      .then((m) => this.injector.get(m.FcmService).initPush())
+      .catch((error: unknown) => {
+        console.warn('Push registration ended: ', error instanceof Error ? error.message : error);
+      });
   }
 }
