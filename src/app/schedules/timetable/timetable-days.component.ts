@@ -3,7 +3,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { asText } from '../../ui/server-data';
 import type { TimetableDay } from './timetable-days';
 
@@ -11,35 +10,34 @@ import type { TimetableDay } from './timetable-days';
 @Component({
   selector: 'app-timetable-days',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel],
+  imports: [IonItemGroup, IonItemDivider, IonItem, IonLabel],
   template: `
-    <ion-list>
-      @for (day of days(); track $index) {
-        <ion-item-group class="timetable-day">
-          <ion-item-divider color="light">
-            <ion-label>{{ day.nameofday }}</ion-label>
-          </ion-item-divider>
-          @for (period of day.period; track $index) {
-            <ion-item class="timetable-period">
-              <ion-label class="ion-text-wrap">
-                <h2>{{ period.periodofday }}</h2>
-                @for (entry of period.subject; track $index) {
-                  <div class="subject-entry">
-                    <p>{{ text(entry['code']) }} - {{ text(entry['subject_name']) }}</p>
-                    @if (kind() === 'teaching') {
-                      <p>ห้อง : {{ text(entry['classroom']) }}</p>
-                      <p>{{ text(entry['room']) }}</p>
-                    } @else {
-                      <p>{{ text(entry['teacher']) }}</p>
-                    }
-                  </div>
-                }
-              </ion-label>
-            </ion-item>
-          }
-        </ion-item-group>
-      }
-    </ion-list>
+    @for (day of days(); track $index) {
+      <!-- Focusable so a keyboard can scroll the week day by day. -->
+      <ion-item-group class="timetable-day" tabindex="0">
+        <ion-item-divider color="light">
+          <ion-label>{{ day.nameofday }}</ion-label>
+        </ion-item-divider>
+        @for (period of day.period; track $index) {
+          <ion-item class="timetable-period">
+            <ion-label class="ion-text-wrap">
+              <h2>{{ period.periodofday }}</h2>
+              @for (entry of period.subject; track $index) {
+                <div class="subject-entry">
+                  <p>{{ text(entry['code']) }} - {{ text(entry['subject_name']) }}</p>
+                  @if (kind() === 'teaching') {
+                    <p>ห้อง : {{ text(entry['classroom']) }}</p>
+                    <p>{{ text(entry['room']) }}</p>
+                  } @else {
+                    <p>{{ text(entry['teacher']) }}</p>
+                  }
+                </div>
+              }
+            </ion-label>
+          </ion-item>
+        }
+      </ion-item-group>
+    }
   `,
   styles: `
     .subject-entry {
