@@ -78,13 +78,12 @@ export async function pickDay(page: Page, day: string, from: string, opts: { und
     `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`,
   );
   const ok = picker.getByRole('button', { name: 'ตกลง' });
-  if (opts.underOverlay) {
-    await cell.dispatchEvent('click');
-    await ok.dispatchEvent('click');
-  } else {
-    await cell.click();
-    await ok.click();
-  }
+  // A click without scrolling: scrolling a cell at the week's end into view swipes the calendar
+  // on to the next month.
+  await cell.dispatchEvent('click');
+  await expect(cell).toHaveClass(/calendar-day-active/);
+  if (opts.underOverlay) await ok.dispatchEvent('click');
+  else await ok.click();
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
 }
 
