@@ -1,43 +1,67 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { finalize, from, switchMap } from 'rxjs';
-import { DialogService } from '../../ui/dialog.service';
-import { LoadingService } from '../../ui/loading.service';
 import { AppConstants } from '../app-constants';
-import { AuthService } from '../auth.service';
+import { AuthService, type Credentials } from '../auth.service';
+import { whenIdle } from '../../app.preloading';
+import type { DialogService } from '../../ui/dialog.service';
+import type { LoadingService } from '../../ui/loading.service';
 import { PreferenceStore } from '../device/preference-store';
+
+/**
+ * The overlays of a submit (loading, the failure alert) are fetched once the screen is idle,
+ * not with it: the login screen is the first thing a teacher waits for.
+ */
+function overlays() {
+  return Promise.all([import('../../ui/loading.service'), import('../../ui/dialog.service')]);
+}
 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RouterLink, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, IonList, IonItem, IonInput, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly prefs = inject(PreferenceStore);
-  private readonly loading = inject(LoadingService);
-  private readonly dialogs = inject(DialogService);
+  private readonly injector = inject(Injector);
 
   readonly credentials = inject(FormBuilder).nonNullable.group({
     username: ['', Validators.required],
     password: ['', Validators.required],
   });
   readonly showPassword = signal(false);
+  /** The eye pictures, drawn in the text colour through a CSS mask (no icon component needed). */
+  protected readonly eyeIcons = {
+    shown: `url("${eyeOutline}")`,
+    hidden: `url("${eyeOffOutline}")`,
+  };
 
-  constructor() {
-    addIcons({ eyeOffOutline, eyeOutline });
+  ngOnInit(): void {
+    this.prefetchOverlays();
+  }
+
+  prefetchOverlays(): void {
+    void whenIdle()
+      .then(overlays)
+      .catch(() => undefined);
   }
 
   togglePassword(): void {
@@ -46,8 +70,20 @@ export class LoginPage {
 
   login(): void {
     if (this.credentials.invalid) return;
-    const loading = this.loading.showLoading();
     const credentials = this.credentials.getRawValue();
+    overlays().then(
+      ([{ LoadingService }, { DialogService }]) =>
+        this.signIn(
+          credentials,
+          this.injector.get(LoadingService),
+          this.injector.get(DialogService),
+        ),
+      () => undefined,
+    );
+  }
+
+  private signIn(credentials: Credentials, loadings: LoadingService, dialogs: DialogService): void {
+    const loading = loadings.showLoading();
     from(this.prefs.get(AppConstants.REGISTRATION_ID_TOKEN))
       .pipe(
         switchMap((registrationId) => this.auth.login(credentials, registrationId)),
@@ -60,7 +96,7 @@ export class LoginPage {
         },
         error: () => {
           loading.dismiss();
-          void this.dialogs.message('Username หรือ Password ไม่ถูกต้อง', 'Login failed');
+          void dialogs.message('Username หรือ Password ไม่ถูกต้อง', 'Login failed');
         },
       });
   }
