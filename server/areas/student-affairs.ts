@@ -93,14 +93,47 @@ export const NO_DELETE_TEACHER = 't039';
 
 const CRITERIA: Record<Kind, [string, [string, number][]][]> = {
   bad: [
-    ['การแต่งกาย', [['แต่งกายผิดระเบียบ', 5], ['ทรงผมผิดระเบียบ', 5], ['ไม่สวมรองเท้านักเรียน', 3]]],
-    ['การมาเรียน', [['มาสาย', 5], ['หนีเรียน', 10], ['ไม่เข้าแถวเคารพธงชาติ', 5]]],
-    ['ความประพฤติ', [['ทะเลาะวิวาท', 20], ['ใช้โทรศัพท์ในเวลาเรียน', 5], ['พูดจาไม่สุภาพ', 5]]],
+    [
+      'การแต่งกาย',
+      [
+        ['แต่งกายผิดระเบียบ', 5],
+        ['ทรงผมผิดระเบียบ', 5],
+        ['ไม่สวมรองเท้านักเรียน', 3],
+      ],
+    ],
+    [
+      'การมาเรียน',
+      [
+        ['มาสาย', 5],
+        ['หนีเรียน', 10],
+        ['ไม่เข้าแถวเคารพธงชาติ', 5],
+      ],
+    ],
+    [
+      'ความประพฤติ',
+      [
+        ['ทะเลาะวิวาท', 20],
+        ['ใช้โทรศัพท์ในเวลาเรียน', 5],
+        ['พูดจาไม่สุภาพ', 5],
+      ],
+    ],
   ],
   good: [
-    ['จิตอาสา', [['ช่วยงานโรงเรียน', 5], ['บำเพ็ญประโยชน์ต่อชุมชน', 10]]],
+    [
+      'จิตอาสา',
+      [
+        ['ช่วยงานโรงเรียน', 5],
+        ['บำเพ็ญประโยชน์ต่อชุมชน', 10],
+      ],
+    ],
     ['ความซื่อสัตย์', [['เก็บของได้ส่งคืนเจ้าของ', 10]]],
-    ['ผลงานดีเด่น', [['ได้รับรางวัลการแข่งขันระดับเขต', 15], ['เป็นตัวแทนโรงเรียน', 20]]],
+    [
+      'ผลงานดีเด่น',
+      [
+        ['ได้รับรางวัลการแข่งขันระดับเขต', 15],
+        ['เป็นตัวแทนโรงเรียน', 20],
+      ],
+    ],
   ],
 };
 
@@ -132,7 +165,9 @@ function idOf(text: unknown): number | undefined {
 }
 
 function unprocessable(reply: FastifyReply, key: string, detail: string) {
-  return reply.code(422).send({ type: 'about:blank', title: 'Unprocessable', status: 422, key, detail });
+  return reply
+    .code(422)
+    .send({ type: 'about:blank', title: 'Unprocessable', status: 422, key, detail });
 }
 
 function notFound(reply: FastifyReply) {
@@ -218,11 +253,17 @@ function seed(db: Db, teacher: Teacher) {
   leave.run(teacher.id, at(5).id, yesterday, 2, 0);
 
   const rights =
-    teacher.username === VIEW_ONLY_TEACHER ? [1, 0, 0, 0] : teacher.username === NO_DELETE_TEACHER ? [1, 1, 1, 0] : [1, 1, 1, 1];
+    teacher.username === VIEW_ONLY_TEACHER
+      ? [1, 0, 0, 0]
+      : teacher.username === NO_DELETE_TEACHER
+        ? [1, 1, 1, 0]
+        : [1, 1, 1, 1];
   const permission = db.prepare(
     'INSERT INTO sa_permissions (teacher_id, kind, can_view, can_create, can_edit, can_delete) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const criterion = db.prepare('INSERT INTO sa_criteria (teacher_id, kind, name) VALUES (?, ?, ?) RETURNING id');
+  const criterion = db.prepare(
+    'INSERT INTO sa_criteria (teacher_id, kind, name) VALUES (?, ?, ?) RETURNING id',
+  );
   const topic = db.prepare(
     'INSERT INTO sa_topics (teacher_id, criterion_id, name, score) VALUES (?, ?, ?, ?) RETURNING id',
   );
@@ -239,7 +280,16 @@ function seed(db: Db, teacher: Teacher) {
   }
   const record = (kind: Kind, day: string, which: number, students: number[]) => {
     const { criterion: cid, topic: tid } = topics[kind][which]!;
-    const id = saveRecord(db, teacher.id, kind, undefined, day, cid, tid, students.map((n) => at(n).id));
+    const id = saveRecord(
+      db,
+      teacher.id,
+      kind,
+      undefined,
+      day,
+      cid,
+      tid,
+      students.map((n) => at(n).id),
+    );
     return id;
   };
   record('bad', today, 3, [2, 7, 15]);
@@ -260,11 +310,19 @@ function seed(db: Db, teacher: Teacher) {
       const k = (s.id * 7 + d * 13 + 100) % 23;
       if (k === 0) arrival.run(teacher.id, s.id, day, null, null, 'ขาด');
       else if (k === 1) arrival.run(teacher.id, s.id, day, null, null, 'ลา');
-      else if (k === 2) arrival.run(teacher.id, s.id, day, '08:12', d === 0 ? null : '16:05', 'สาย');
+      else if (k === 2)
+        arrival.run(teacher.id, s.id, day, '08:12', d === 0 ? null : '16:05', 'สาย');
       else {
-        const inMin = 15 + (k * 3) % 44;
-        const outMin = 30 + (k * 5) % 29;
-        arrival.run(teacher.id, s.id, day, `07:${String(inMin).padStart(2, '0')}`, d === 0 && k % 2 === 0 ? null : `16:${outMin}`, 'มา');
+        const inMin = 15 + ((k * 3) % 44);
+        const outMin = 30 + ((k * 5) % 29);
+        arrival.run(
+          teacher.id,
+          s.id,
+          day,
+          `07:${String(inMin).padStart(2, '0')}`,
+          d === 0 && k % 2 === 0 ? null : `16:${outMin}`,
+          'มา',
+        );
       }
     }
   }
@@ -282,7 +340,9 @@ interface Permission {
 
 function permissionOf(db: Db, teacherId: number, kind: Kind): Permission {
   const row = db
-    .prepare('SELECT can_view, can_create, can_edit, can_delete FROM sa_permissions WHERE teacher_id = ? AND kind = ?')
+    .prepare(
+      'SELECT can_view, can_create, can_edit, can_delete FROM sa_permissions WHERE teacher_id = ? AND kind = ?',
+    )
     .get(teacherId, kind) as Row | undefined;
   return {
     canView: Boolean(row?.['can_view']),
@@ -309,21 +369,24 @@ function saveRecord(
       recordId = Number(
         (
           db
-            .prepare('INSERT INTO sa_records (teacher_id, kind, day, criterion_id, topic_id) VALUES (?, ?, ?, ?, ?) RETURNING id')
+            .prepare(
+              'INSERT INTO sa_records (teacher_id, kind, day, criterion_id, topic_id) VALUES (?, ?, ?, ?, ?) RETURNING id',
+            )
             .get(teacherId, kind, day, criterionId, topicId) as Row
         )['id'],
       );
     } else {
-      db.prepare('UPDATE sa_records SET day = ?, criterion_id = ?, topic_id = ? WHERE id = ? AND teacher_id = ?').run(
-        day,
-        criterionId,
-        topicId,
+      db.prepare(
+        'UPDATE sa_records SET day = ?, criterion_id = ?, topic_id = ? WHERE id = ? AND teacher_id = ?',
+      ).run(day, criterionId, topicId, recordId, teacherId);
+      db.prepare('DELETE FROM sa_record_students WHERE record_id = ? AND teacher_id = ?').run(
         recordId,
         teacherId,
       );
-      db.prepare('DELETE FROM sa_record_students WHERE record_id = ? AND teacher_id = ?').run(recordId, teacherId);
     }
-    const insert = db.prepare('INSERT INTO sa_record_students (teacher_id, record_id, student_id, ord) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO sa_record_students (teacher_id, record_id, student_id, ord) VALUES (?, ?, ?, ?)',
+    );
     studentIds.forEach((sid, i) => insert.run(teacherId, recordId, sid, i));
     return recordId;
   }
@@ -349,18 +412,31 @@ function recordOf(db: Db, teacherId: number, kind: Kind, id: number): Row | unde
 }
 
 /** A student of this teacher's school by the id a found student carries, or by its code. */
-function studentOfEntry(db: Db, teacherId: number, entry: Record<string, unknown>): Student | undefined {
+function studentOfEntry(
+  db: Db,
+  teacherId: number,
+  entry: Record<string, unknown>,
+): Student | undefined {
   const id = idOf(entry['StudentId']);
   if (id !== undefined) {
-    return db.prepare('SELECT * FROM students WHERE teacher_id = ? AND id = ?').get(teacherId, id) as Student | undefined;
+    return db
+      .prepare('SELECT * FROM students WHERE teacher_id = ? AND id = ?')
+      .get(teacherId, id) as Student | undefined;
   }
   if (typeof entry['Code'] !== 'string') return undefined;
-  return db.prepare('SELECT * FROM students WHERE teacher_id = ? AND code = ?').get(teacherId, entry['Code']) as
-    | Student
-    | undefined;
+  return db
+    .prepare('SELECT * FROM students WHERE teacher_id = ? AND code = ?')
+    .get(teacherId, entry['Code']) as Student | undefined;
 }
 
-const studentShape = obj([['Code', 'string'], ['Name', 'string'], ['Classroom', 'string']], true);
+const studentShape = obj(
+  [
+    ['Code', 'string'],
+    ['Name', 'string'],
+    ['Classroom', 'string'],
+  ],
+  true,
+);
 const idShape = nullable({ anyOf: ['integer', 'string'] });
 
 function conductRoutes(app: FastifyInstance, db: Db, kind: Kind) {
@@ -397,15 +473,21 @@ function conductRoutes(app: FastifyInstance, db: Db, kind: Kind) {
     const t = request.teacher.id;
     const raw = queryOf(request)['id'];
     const permission = permissionOf(db, t, kind);
-    const criteria = (db.prepare('SELECT id, name FROM sa_criteria WHERE teacher_id = ? AND kind = ? ORDER BY id').all(t, kind) as Row[]).map(
-      (c) => ({
-        Id: Number(c['id']),
-        Name: c['name'],
-        BehaviourType: (
-          db.prepare('SELECT id, name, score FROM sa_topics WHERE teacher_id = ? AND criterion_id = ? ORDER BY id').all(t, c['id'] as number) as Row[]
-        ).map((p) => ({ Id: Number(p['id']), Name: p['name'], Score: Number(p['score']) })),
-      }),
-    );
+    const criteria = (
+      db
+        .prepare('SELECT id, name FROM sa_criteria WHERE teacher_id = ? AND kind = ? ORDER BY id')
+        .all(t, kind) as Row[]
+    ).map((c) => ({
+      Id: Number(c['id']),
+      Name: c['name'],
+      BehaviourType: (
+        db
+          .prepare(
+            'SELECT id, name, score FROM sa_topics WHERE teacher_id = ? AND criterion_id = ? ORDER BY id',
+          )
+          .all(t, c['id'] as number) as Row[]
+      ).map((p) => ({ Id: Number(p['id']), Name: p['name'], Score: Number(p['score']) })),
+    }));
     if (raw === undefined || raw === 'null' || raw === '') {
       return { permission, behaviours: criteria, studentBehaviour: null };
     }
@@ -456,7 +538,8 @@ function conductRoutes(app: FastifyInstance, db: Db, kind: Kind) {
       if (!day) return unprocessable(reply, '$.date', 'not a date');
       const permission = permissionOf(db, t, kind);
       const recordId = body.BehaviourId === null ? undefined : idOf(body.BehaviourId);
-      if (body.BehaviourId !== null && recordId === undefined) return unprocessable(reply, '$.BehaviourId', 'not an id');
+      if (body.BehaviourId !== null && recordId === undefined)
+        return unprocessable(reply, '$.BehaviourId', 'not an id');
       const existing = recordId === undefined ? undefined : recordOf(db, t, kind, recordId);
       if (recordId !== undefined && !existing) return notFound(reply);
       if (existing ? !permission.canEdit : !permission.canCreate) return forbidden(reply);
@@ -496,36 +579,53 @@ function conductRoutes(app: FastifyInstance, db: Db, kind: Kind) {
     if (!record) return notFound(reply);
     if (!permissionOf(db, t, kind).canDelete) return forbidden(reply);
     tx(db, () => {
-      db.prepare('DELETE FROM sa_record_students WHERE teacher_id = ? AND record_id = ?').run(t, id!);
+      db.prepare('DELETE FROM sa_record_students WHERE teacher_id = ? AND record_id = ?').run(
+        t,
+        id!,
+      );
       db.prepare('DELETE FROM sa_records WHERE teacher_id = ? AND id = ?').run(t, id!);
     });
     return { Id: id };
   });
 
-  app.post(`${base}/Search`, { preHandler: contract(obj([['Search', 'string']])) }, async (request) => {
-    const t = request.teacher.id;
-    const text = (request.body as { Search: string }).Search.trim();
-    if (!text) return { students: [] };
-    const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const found = db
-      .prepare(
-        `SELECT * FROM students WHERE teacher_id = ?
+  app.post(
+    `${base}/Search`,
+    { preHandler: contract(obj([['Search', 'string']])) },
+    async (request) => {
+      const t = request.teacher.id;
+      const text = (request.body as { Search: string }).Search.trim();
+      if (!text) return { students: [] };
+      const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const found = db
+        .prepare(
+          `SELECT * FROM students WHERE teacher_id = ?
            AND (code LIKE ? ESCAPE '\\' OR (prefix || firstname || ' ' || lastname) LIKE ? ESCAPE '\\'
                 OR (firstname || ' ' || lastname) LIKE ? ESCAPE '\\')
          ORDER BY classroom_id, number LIMIT 50`,
-      )
-      .all(t, like, like, like) as unknown as Student[];
-    return {
-      students: found.map((s) => ({ StudentId: s.id, Code: s.code, Name: fullName(s), Classroom: classroomName(db, t, s) })),
-    };
-  });
+        )
+        .all(t, like, like, like) as unknown as Student[];
+      return {
+        students: found.map((s) => ({
+          StudentId: s.id,
+          Code: s.code,
+          Name: fullName(s),
+          Classroom: classroomName(db, t, s),
+        })),
+      };
+    },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Roster lookups
 
 /** The students of a classroom of a level; roomid -1 (or 0) stands for every room of the level. */
-function rosterOf(db: Db, teacherId: number, levelId: number | undefined, roomId: number | undefined): Student[] {
+function rosterOf(
+  db: Db,
+  teacherId: number,
+  levelId: number | undefined,
+  roomId: number | undefined,
+): Student[] {
   if (levelId === undefined || roomId === undefined) return [];
   if (roomId <= 0) return studentsOfLevel(db, teacherId, levelId);
   const room = classroomById(db, teacherId, roomId);
@@ -533,14 +633,19 @@ function rosterOf(db: Db, teacherId: number, levelId: number | undefined, roomId
   return studentsOf(db, teacherId, room.id);
 }
 
-function rosterBase(request: FastifyRequest, s: Student, rooms: Map<number, Classroom>, levelNames: Map<number, string>) {
+function rosterBase(
+  request: FastifyRequest,
+  s: Student,
+  rooms: Map<number, Classroom>,
+  levelNames: Map<number, string>,
+) {
   const room = rooms.get(s.classroom_id);
   return {
     Image: photoURL(request, s),
     Code: s.code,
     Name: fullName(s),
     StudyLevel: room ? (levelNames.get(room.level_id) ?? '') : '',
-    Classroom: room ? room.name.split('/')[1] ?? room.name : '',
+    Classroom: room ? (room.name.split('/')[1] ?? room.name) : '',
     NO: s.number,
   };
 }
@@ -579,7 +684,12 @@ function rosterRoutes(app: FastifyInstance, db: Db) {
     const q = queryOf(request);
     const rooms = new Map(classroomsOf(db, t).map((c) => [c.id, c]));
     const levelNames = new Map(levelsOf(db, t).map((l) => [l.id, l.name]));
-    return { t, rooms, levelNames, students: rosterOf(db, t, idOf(q['levelid']), idOf(q['roomid'])) };
+    return {
+      t,
+      rooms,
+      levelNames,
+      students: rosterOf(db, t, idOf(q['levelid']), idOf(q['roomid'])),
+    };
   };
 
   app.get('/api/Master/StudyLevel', async (request) => {
@@ -602,7 +712,9 @@ function rosterRoutes(app: FastifyInstance, db: Db) {
     return students.map((s) => {
       const items = conductItems(db, t, s.id);
       const bad = items.filter((i) => String(i.ScoreType) === '1').reduce((n, i) => n + i.Score, 0);
-      const good = items.filter((i) => String(i.ScoreType) === '2').reduce((n, i) => n + i.Score, 0);
+      const good = items
+        .filter((i) => String(i.ScoreType) === '2')
+        .reduce((n, i) => n + i.Score, 0);
       const summary: Record<string, unknown> = {
         ...rosterBase(request, s, rooms, levelNames),
         ScoreBad: bad,
@@ -622,10 +734,11 @@ function rosterRoutes(app: FastifyInstance, db: Db) {
     const day = dayOf(queryOf(request)['date']);
     if (!day) return { Atteandance: [] };
     const times = new Map(
-      (db.prepare('SELECT * FROM sa_arrivals WHERE teacher_id = ? AND day = ?').all(t, day) as Row[]).map((r) => [
-        Number(r['student_id']),
-        r,
-      ]),
+      (
+        db
+          .prepare('SELECT * FROM sa_arrivals WHERE teacher_id = ? AND day = ?')
+          .all(t, day) as Row[]
+      ).map((r) => [Number(r['student_id']), r]),
     );
     return {
       Atteandance: students.map((s) => {
@@ -651,7 +764,8 @@ function leaveRoutes(app: FastifyInstance, db: Db) {
 
   app.get('/api/RecordStudentLeave', async (request, reply) => {
     const t = request.teacher.id;
-    const day = queryOf(request)['date'] === undefined ? schoolDay() : dayOf(queryOf(request)['date']);
+    const day =
+      queryOf(request)['date'] === undefined ? schoolDay() : dayOf(queryOf(request)['date']);
     if (!day) return unprocessable(reply, 'date', 'not a date');
     const room = ownClassroom(db, t);
     if (!room) return { room: null, students: [] };
@@ -676,21 +790,30 @@ function leaveRoutes(app: FastifyInstance, db: Db) {
 
   app.get('/api/RecordStudentLeave/:room', async (request, reply) => {
     const t = request.teacher.id;
-    const day = queryOf(request)['date'] === undefined ? schoolDay() : dayOf(queryOf(request)['date']);
+    const day =
+      queryOf(request)['date'] === undefined ? schoolDay() : dayOf(queryOf(request)['date']);
     if (!day) return unprocessable(reply, 'date', 'not a date');
     const room = ownClassroom(db, t);
-    if (!room || idOf((request.params as { room: string }).room) !== room.id) return notFound(reply);
+    if (!room || idOf((request.params as { room: string }).room) !== room.id)
+      return notFound(reply);
     const leaves = new Map(
-      (db.prepare('SELECT student_id, by_office FROM sa_leaves WHERE teacher_id = ? AND day = ?').all(t, day) as Row[]).map((r) => [
-        Number(r['student_id']),
-        Number(r['by_office']),
-      ]),
+      (
+        db
+          .prepare('SELECT student_id, by_office FROM sa_leaves WHERE teacher_id = ? AND day = ?')
+          .all(t, day) as Row[]
+      ).map((r) => [Number(r['student_id']), Number(r['by_office'])]),
     );
     // Students the office has recorded are not the advisor's to change; the others come
     // ticked when the advisor has already recorded them for the day.
     const candidates = studentsOf(db, t, room.id)
       .filter((s) => leaves.get(s.id) !== 1)
-      .map((s) => ({ StudentId: s.id, Code: s.code, Name: fullName(s), NO: s.number, Checked: leaves.get(s.id) === 0 }));
+      .map((s) => ({
+        StudentId: s.id,
+        Code: s.code,
+        Name: fullName(s),
+        NO: s.number,
+        Checked: leaves.get(s.id) === 0,
+      }));
     return { LeaveTypes: LEAVE_TYPES, students: candidates };
   });
 
@@ -702,7 +825,20 @@ function leaveRoutes(app: FastifyInstance, db: Db) {
           ['Id', { anyOf: ['integer', 'string'] }],
           ['Date', 'string'],
           ['LeaveType_Id', { anyOf: ['integer', 'string'] }],
-          ['students', arr(obj([['Code', 'string'], ['Name', 'string'], ['NO', 'any'], ['Checked', 'boolean']], true))],
+          [
+            'students',
+            arr(
+              obj(
+                [
+                  ['Code', 'string'],
+                  ['Name', 'string'],
+                  ['NO', 'any'],
+                  ['Checked', 'boolean'],
+                ],
+                true,
+              ),
+            ),
+          ],
         ]),
       ),
     },
@@ -717,22 +853,29 @@ function leaveRoutes(app: FastifyInstance, db: Db) {
       const room = ownClassroom(db, t);
       if (!room || idOf(body.Id) !== room.id) return notFound(reply);
       const day = dayOf(body.Date);
-      if (!day || body.Date.length !== 10) return unprocessable(reply, '$.Date', 'expected yyyy-MM-dd');
+      if (!day || body.Date.length !== 10)
+        return unprocessable(reply, '$.Date', 'expected yyyy-MM-dd');
       const type = idOf(body.LeaveType_Id);
-      if (type === undefined || !typeName.has(type)) return unprocessable(reply, '$.LeaveType_Id', 'no such leave type');
+      if (type === undefined || !typeName.has(type))
+        return unprocessable(reply, '$.LeaveType_Id', 'no such leave type');
       const own = new Map(studentsOf(db, t, room.id).map((s) => [s.id, s]));
       const ticks: [number, boolean][] = [];
       for (let i = 0; i < body.students.length; i++) {
         const s = studentOfEntry(db, t, body.students[i]!);
-        if (!s || !own.has(s.id)) return unprocessable(reply, `$.students[${i}]`, 'not a student of this classroom');
+        if (!s || !own.has(s.id))
+          return unprocessable(reply, `$.students[${i}]`, 'not a student of this classroom');
         ticks.push([s.id, body.students[i]!['Checked'] === true]);
       }
       tx(db, () => {
-        const drop = db.prepare('DELETE FROM sa_leaves WHERE teacher_id = ? AND student_id = ? AND day = ? AND by_office = 0');
+        const drop = db.prepare(
+          'DELETE FROM sa_leaves WHERE teacher_id = ? AND student_id = ? AND day = ? AND by_office = 0',
+        );
         const add = db.prepare(
           'INSERT INTO sa_leaves (teacher_id, student_id, day, leave_type_id, by_office) VALUES (?, ?, ?, ?, 0)',
         );
-        const office = db.prepare('SELECT 1 FROM sa_leaves WHERE teacher_id = ? AND student_id = ? AND day = ? AND by_office = 1');
+        const office = db.prepare(
+          'SELECT 1 FROM sa_leaves WHERE teacher_id = ? AND student_id = ? AND day = ? AND by_office = 1',
+        );
         for (const [sid, checked] of ticks) {
           if (office.get(t, sid, day)) continue;
           drop.run(t, sid, day);
@@ -747,7 +890,10 @@ function leaveRoutes(app: FastifyInstance, db: Db) {
     const t = request.teacher.id;
     const id = idOf((request.params as { id: string }).id);
     const row =
-      id === undefined ? undefined : (db.prepare('SELECT * FROM sa_leaves WHERE teacher_id = ? AND id = ?').get(t, id) as Row | undefined);
+      id === undefined
+        ? undefined
+        : (db.prepare('SELECT * FROM sa_leaves WHERE teacher_id = ? AND id = ?').get(t, id) as
+            Row | undefined);
     if (!row) return notFound(reply);
     if (Number(row['by_office']) === 1) return forbidden(reply);
     db.prepare('DELETE FROM sa_leaves WHERE teacher_id = ? AND id = ?').run(t, id!);
@@ -758,7 +904,15 @@ function leaveRoutes(app: FastifyInstance, db: Db) {
 export const studentAffairsArea: Area = {
   name: 'student-affairs',
   schema,
-  tables: ['sa_leaves', 'sa_permissions', 'sa_criteria', 'sa_topics', 'sa_records', 'sa_record_students', 'sa_arrivals'],
+  tables: [
+    'sa_leaves',
+    'sa_permissions',
+    'sa_criteria',
+    'sa_topics',
+    'sa_records',
+    'sa_record_students',
+    'sa_arrivals',
+  ],
   seed,
   routes(app, db) {
     app.get('/photos/:file', async (request, reply) => {

@@ -18,7 +18,9 @@ export class StudentsService {
   }
 
   StudentBehaviour(levelId: Id, roomId: Id) {
-    return this.http.get<unknown>(api(`api/Students/StudentBehaviour?${classQuery(levelId, roomId)}`));
+    return this.http.get<unknown>(
+      api(`api/Students/StudentBehaviour?${classQuery(levelId, roomId)}`),
+    );
   }
 
   StudentAttendance(date: string, levelId: Id, roomId: Id) {

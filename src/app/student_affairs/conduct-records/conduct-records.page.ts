@@ -40,9 +40,10 @@ import { DateRowComponent } from '../../ui/date-row.component';
 import { dayTimestamp, dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { withKeys, type Json, type JsonObject } from '../../ui/held-record';
-import { LoadingService } from '../../ui/loading.service';
+import { LoadingService, type LoadingHandle } from '../../ui/loading.service';
 import { asBool, asObject, asRecords, asText } from '../../ui/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
+import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
 import type { ConductRecordsService } from './conduct-records.service';
 
@@ -121,6 +122,7 @@ export abstract class ConductRecordsPage implements OnInit {
   protected readonly text = asText;
   protected readonly isTrue = asBool;
   protected readonly sameId = sameId;
+  protected readonly editorClosed = new AfterSheetClosed(this.isModalOpen);
 
   constructor() {
     addIcons({
@@ -159,8 +161,8 @@ export abstract class ConductRecordsPage implements OnInit {
     return this.isCreate() ? this.can('canCreate') : this.can('canEdit');
   }
 
-  loadData(): void {
-    const overlay = this.loading.showLoading();
+  /** Loads the day's records, under the given overlay (one already up) or a new one. */
+  loadData(overlay: LoadingHandle = this.loading.showLoading()): void {
     this.service
       .Get(this.dateValue())
       .pipe(finalize(() => overlay.dismiss()))
@@ -284,7 +286,9 @@ export abstract class ConductRecordsPage implements OnInit {
   selectAll(): void {
     this.isSelectAll.update((v) => !v);
     const checked = this.isSelectAll();
-    this.studentsSearch.update((list) => list.map((s) => withKeys<{ Checked?: Json }>(s, { Checked: checked })));
+    this.studentsSearch.update((list) =>
+      list.map((s) => withKeys<{ Checked?: Json }>(s, { Checked: checked })),
+    );
     this.checkCanAdd();
   }
 
@@ -317,14 +321,13 @@ export abstract class ConductRecordsPage implements OnInit {
         BehaviourType: topic?.['Id'] ?? this.BehaviourType() ?? null,
         Students: this.students(),
       })
-      .pipe(finalize(() => overlay.dismiss()))
       .subscribe({
         // An ending without an answer counts as done, as an answer does.
-        complete: () => {
-          overlay.dismiss();
-          this.setOpen(false);
-          this.loadData();
-        },
+        complete: () =>
+          this.editorClosed.run(
+            () => this.setOpen(false),
+            () => this.loadData(overlay),
+          ),
         error: () => overlay.dismiss(),
       });
   }
@@ -336,15 +339,9 @@ export abstract class ConductRecordsPage implements OnInit {
     });
     if (!ok) return;
     const overlay = this.loading.showLoading();
-    this.service
-      .delete(record['Id'] ?? null)
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        complete: () => {
-          overlay.dismiss();
-          this.loadData();
-        },
-        error: () => overlay.dismiss(),
-      });
+    this.service.delete(record['Id'] ?? null).subscribe({
+      complete: () => this.loadData(overlay),
+      error: () => overlay.dismiss(),
+    });
   }
 }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,10 +30,11 @@ import { DateRowComponent } from '../../ui/date-row.component';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { withKeys, type Held, type Json, type JsonObject } from '../../ui/held-record';
-import { LoadingService } from '../../ui/loading.service';
+import { LoadingService, type LoadingHandle } from '../../ui/loading.service';
 import { asBool, asObject, asRecords, asText } from '../../ui/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
 import { ToastService } from '../../ui/toast.service';
+import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
 import { StudentLeaveService } from './student-leave.service';
 
@@ -82,6 +90,7 @@ export class StudentLeavePage implements OnInit {
   protected readonly text = asText;
   protected readonly isTrue = asBool;
   protected readonly sameId = sameId;
+  protected readonly editorClosed = new AfterSheetClosed(this.isModalOpen);
 
   constructor() {
     addIcons({ add, checkmarkDoneOutline, trashOutline });
@@ -91,8 +100,8 @@ export class StudentLeavePage implements OnInit {
     this.Leave();
   }
 
-  Leave(): void {
-    const overlay = this.loading.showLoading();
+  /** Loads the day's entries, under the given overlay (one already up) or a new one. */
+  Leave(overlay: LoadingHandle = this.loading.showLoading()): void {
     this.service
       .RecordStudentLeave(undefined, this.dateValue())
       .pipe(finalize(() => overlay.dismiss()))
@@ -118,11 +127,12 @@ export class StudentLeavePage implements OnInit {
     this.Leave();
   }
 
-  setOpen(open: boolean): void {
+  /** Closing reloads the list, under the save's overlay when one is still up. */
+  setOpen(open: boolean, saving?: LoadingHandle): void {
     this.isModalOpen.set(open);
     this.leaveType.set(undefined);
     if (!open) {
-      this.Leave();
+      this.Leave(saving);
       return;
     }
     // A fresh start, so ticks of an earlier day are never saved under this one.
@@ -169,10 +179,12 @@ export class StudentLeavePage implements OnInit {
       .subscribe({
         next: () => {
           answered = true;
-          void this.toast.show('บันทึกสำเร็จ', 2000).finally(() => {
-            overlay.dismiss();
-            this.setOpen(false);
-          });
+          void this.toast.show('บันทึกสำเร็จ', 2000).finally(() =>
+            this.editorClosed.run(
+              () => this.isModalOpen.set(false),
+              () => this.setOpen(false, overlay),
+            ),
+          );
         },
         error: () => {
           void this.toast.show('เกิดข้อผิดพลาด', 2000).finally(() => overlay.dismiss());
@@ -195,15 +207,16 @@ export class StudentLeavePage implements OnInit {
 
   delete(entry: JsonObject): void {
     const overlay = this.loading.showLoading();
-    this.service
-      .RecordStudentLeaveDelete(entry['LeaveId'] ?? null)
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: () => {
-          overlay.dismiss();
-          this.Leave();
-        },
-        error: () => overlay.dismiss(),
-      });
+    let answered = false;
+    this.service.RecordStudentLeaveDelete(entry['LeaveId'] ?? null).subscribe({
+      next: () => {
+        answered = true;
+        this.Leave(overlay);
+      },
+      error: () => overlay.dismiss(),
+      complete: () => {
+        if (!answered) overlay.dismiss();
+      },
+    });
   }
 }

@@ -54,9 +54,15 @@ import { StudentsService } from '../students.service';
         <app-student-card [student]="record" [roomOnly]="true">
           <hr />
           <div class="times">
-            <div><b>เวลามา : {{ text(record['Time_In']) }}</b></div>
-            <div><b>เวลากลับ : {{ text(record['Time_Out']) }}</b></div>
-            <div><b>สถานะ : {{ text(record['Status']) }}</b></div>
+            <div>
+              <b>เวลามา : {{ text(record['Time_In']) }}</b>
+            </div>
+            <div>
+              <b>เวลากลับ : {{ text(record['Time_Out']) }}</b>
+            </div>
+            <div>
+              <b>สถานะ : {{ text(record['Status']) }}</b>
+            </div>
           </div>
         </app-student-card>
       }

@@ -24,7 +24,8 @@ import { StudentsService } from '../students.service';
 
 /** The sign of a conduct item's points: "1" deducted, "2" added, as number or text. */
 export function scoreSign(scoreType: unknown): string {
-  const code = typeof scoreType === 'number' || typeof scoreType === 'string' ? String(scoreType) : '';
+  const code =
+    typeof scoreType === 'number' || typeof scoreType === 'string' ? String(scoreType) : '';
   return code === '1' ? '-' : code === '2' ? '+' : '';
 }
 

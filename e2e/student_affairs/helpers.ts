@@ -1,0 +1,104 @@
+// Helpers shared by the student-affairs end-to-end tests.
+import type { Locator, Page } from '@playwright/test';
+import { ServerControl, expect } from '../fixtures';
+
+/** Today in the school's time zone (the browser runs in Asia/Bangkok), "yyyy-MM-dd". */
+export function today(offsetDays = 0): string {
+  const moment = new Date(Date.now() + offsetDays * 86_400_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(moment);
+}
+
+/** Another day of this month: yesterday, or tomorrow on the first. */
+export function otherDayThisMonth(): string {
+  return today().endsWith('-01') ? today(1) : today(-1);
+}
+
+/** Picks an option of an ion-select that opens as an alert, and confirms it. */
+export async function choose(page: Page, select: Locator, option: string) {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: option }).first().click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The options an ion-select offers, read from its alert, which is then cancelled. */
+export async function optionsOf(page: Page, select: Locator): Promise<string[]> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  const texts = await alert.locator('button.alert-radio-button').allInnerTexts();
+  await alert.locator('button.alert-button', { hasText: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  return texts.map((t) => t.trim());
+}
+
+/** Opens the date row's picker, taps a day of the shown month and confirms with "ตกลง". */
+export async function pickDay(
+  page: Page,
+  day: string,
+  row: Locator = page.locator('app-date-row ion-item'),
+) {
+  await row.click();
+  const [y, m, d] = day.split('-').map(Number);
+  const picker = page.locator('ion-datetime');
+  await picker
+    .locator(`button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`)
+    .click();
+  await picker.getByRole('button', { name: 'ตกลง' }).click();
+  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+}
+
+/** The Thai date text a date row shows for a day. */
+export function thaiDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Intl.DateTimeFormat('th-TH-u-ca-buddhist', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(new Date(y!, m! - 1, d!));
+}
+
+/** Signs a page in as another account (the view-only teacher and the like), at a route. */
+export async function signInAs(
+  page: Page,
+  username: string,
+  route: string,
+): Promise<ServerControl> {
+  const other = new ServerControl(username);
+  await other.reset();
+  const tokens = await other.tokens();
+  await page.addInitScript(
+    ([access, refresh, user]) => {
+      if (location.origin === 'null' || sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('CapacitorStorage.my-access-token', access!);
+      localStorage.setItem('CapacitorStorage.my-refresh-token', refresh!);
+      localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: user }));
+    },
+    [tokens.access_token, tokens.refresh_token, username],
+  );
+  await page.goto(route);
+  return other;
+}
+
+/** The open sheet (an editor or a detail view). */
+export function sheet(page: Page): Locator {
+  return page.locator('ion-modal.show-modal').last();
+}
+
+/**
+ * No loading overlay on screen. LoadingService leaves a never-presented ion-loading in the
+ * DOM (hidden) when a request ends before the overlay was created, so only shown ones count.
+ */
+export async function noOverlay(page: Page) {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** Taps a button of the alert now showing and waits for it to go. */
+export async function alertButton(page: Page, text: string) {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alert.locator('button.alert-button', { hasText: text }).click();
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+}
