@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  expectNoOverlay,
-  seriousA11yViolations,
-  screenshot,
-  test,
-  toast,
-} from '../fixtures';
+import { expect, seriousA11yViolations, screenshot, test, toast } from '../fixtures';
 import {
   decodeDataUrl,
   documentsEntries,
+  expectNoOverlay,
   lineLinkBase,
   openedWindows,
   recordOpenedWindows,
