@@ -100,6 +100,38 @@ test.describe('SDQ home', () => {
     }
   });
 
+  test('an answer of wrong types shows what it can and asks nothing without ids', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await server.fault({
+      path: '/api/SDQ/Student',
+      body: {
+        Classroom: 5,
+        Students: [1, 'x', { Id: 9, NO: '1', Name: null, Status: 'true', Assessment: 3 }],
+      },
+      // Coming back to the list asks for it again.
+      times: 2,
+    });
+    await openTile(page, 'ประเมิน SDQ');
+    await expect(page.locator('app-sdq h2')).toHaveText('ห้อง 5');
+    await expect(classRows(page)).toHaveCount(1);
+    await expect(classRows(page).locator('ion-label')).toHaveText('1.');
+    await expect(classRows(page).locator('ion-text')).toHaveAttribute('color', 'danger');
+    await expect(classRows(page).locator('ion-text')).toHaveText('3');
+    // No year in the answer: the questionnaire asks nothing, the menu counts the year as 0.
+    await classRows(page).click();
+    await expect(page).toHaveURL(/\/sdqstudent$/);
+    await expect(page.locator('app-sdq-student ion-title')).toBeVisible();
+    await expectNoOverlay(page);
+    expect(await server.requests('/api/SDQ/StudentSDQ')).toEqual([]);
+    await page.locator('app-sdq-student ion-back-button').click();
+    await expect.poll(async () => (await server.requests('/api/SDQ/Student')).length).toBe(2);
+    await expectNoOverlay(page);
+    await page.getByRole('button', { name: 'ผลการประเมิน SDQ' }).click();
+    await expect(page).toHaveURL(/\/sdqresult\/0$/);
+  });
+
   test('the result button opens the result menu of the year', async ({ signedIn: page }) => {
     await openSdq(page);
     await page.getByRole('button', { name: 'ผลการประเมิน SDQ' }).click();

@@ -167,7 +167,7 @@ export class SDQStudentPage implements OnInit {
     this.items.set([]);
     this.choices.set([]);
     // Without a student (the page opened by its address alone) there is nothing to ask for.
-    if (this.studentId === undefined || this.yearId === undefined) return;
+    if (this.studentId == null || this.yearId == null) return;
     const overlay = this.loading.showLoading();
     this.sdq
       .StudentSDQ(this.studentId, this.yearId)

@@ -134,7 +134,9 @@ export class SDQPage implements OnInit {
   }
 
   openResult(): void {
-    void this.nav.navigateForward(`/sdqresult/${pathSegment(asText(this.yearId()))}`);
+    // A class answer without a year still leads to the menu, whose missing year counts as 0.
+    const year = asText(this.yearId()) || '0';
+    void this.nav.navigateForward(`/sdqresult/${pathSegment(year)}`);
   }
 
   openStudent(student: AssessedStudent): void {
