@@ -8,6 +8,7 @@ import {
   test,
   type ServerControl,
 } from '../fixtures';
+import { startAt } from './clock';
 
 const ACAD = '/api/Calendar/AcadCalendar';
 const WORK = '/api/Calendar/CalendarWork';
@@ -25,13 +26,6 @@ async function openCalendar(page: Page, tile: string) {
   await openTile(page, tile);
   await expect(view(page).locator('.mv-title')).toBeVisible();
   await expectNoOverlay(page);
-}
-
-/** Reopens the home menu with the browser's clock starting at a given moment. */
-async function startAt(page: Page, moment: Date) {
-  await page.clock.install({ time: moment });
-  await page.goto('/tabs/tab1');
-  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
 }
 
 async function back(page: Page) {
