@@ -1,0 +1,243 @@
+import type { Page } from '@playwright/test';
+import { expect, seriousA11yViolations, screenshot, signInByForm, test, toast } from '../fixtures';
+import { expectAlertButtons, expectNoOverlay, setUserInfo, storedAccessToken } from './helpers';
+
+async function openProfile(page: Page) {
+  await page.locator('ion-tab-button[tab="tab3"]').click();
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+}
+
+async function fullNameOf(
+  server: { sql: <T>(q: string, p: unknown[]) => Promise<T[]> },
+  teacher: string,
+) {
+  const [row] = await server.sql<{ fullname: string }>(
+    'SELECT fullname FROM teachers WHERE username = ?',
+    [teacher],
+  );
+  return row!.fullname;
+}
+
+const newPassword = (page: Page) => page.locator('app-change-password ion-input.new-password');
+const confirmPassword = (page: Page) =>
+  page.locator('app-change-password ion-input.confirm-password');
+const saveButton = (page: Page) =>
+  page.locator('app-change-password').getByRole('button', { name: 'บันทึก', exact: true });
+const mismatch = (page: Page) => page.locator('app-change-password', { hasText: 'รหัสผ่านไม่ตรงกัน' });
+
+async function openChangePassword(page: Page) {
+  await openProfile(page);
+  await page.locator('app-tab3 ion-item', { hasText: 'เปลี่ยนรหัสผ่าน' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab3\/changepassword$/);
+}
+
+async function type(page: Page, first: string, second: string) {
+  await newPassword(page).locator('input').fill(first);
+  await confirmPassword(page).locator('input').fill(second);
+}
+
+test.describe('profile', () => {
+  test('shows the name from api/Account, the two groups, and signs out; Back then lands on login', async ({
+    signedIn: page,
+    server,
+    teacher,
+  }) => {
+    await openProfile(page);
+    const screen = page.locator('app-tab3');
+    await expect(screen.locator('ion-title')).toHaveText('Account');
+    await expect(screen.locator('ion-item.name')).toHaveText(await fullNameOf(server, teacher));
+    await expect(screen.locator('ion-list-header')).toHaveText(['การแจ้งเตือน', 'ความปลอดภัย']);
+    await expect(screen.locator('ion-item')).toHaveText([
+      await fullNameOf(server, teacher),
+      'รับข้อความผ่าน Line',
+      'เปลี่ยนรหัสผ่าน',
+      'Delete Account',
+    ]);
+    const account = await server.requests('/api/Account');
+    expect(account.map((r) => [r.method, r.body, r.authorization])).toEqual([['GET', '', true]]);
+    await expectNoOverlay(page);
+    await screenshot(page, 'profile');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+
+    await server.clearRequests();
+    await screen.getByRole('button', { name: 'ออกจากระบบ' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await storedAccessToken(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user-info'))).toBe(
+      JSON.stringify({ username: teacher }),
+    );
+    // The guards run on every entry: Back into the tabs ends on the login screen again.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+    expect(await server.requests()).toEqual([]);
+  });
+
+  test('a failed or odd name answer leaves the row empty', async ({ signedIn: page, server }) => {
+    for (const fault of [{ status: 500 }, { body: null }, { body: { Fullname: { x: 1 } } }]) {
+      await server.fault({ path: '/api/Account', method: 'GET', ...fault });
+      await page.goto('/tabs/tab3');
+      await expect(page.locator('app-tab3 ion-title')).toHaveText('Account');
+      await expect
+        .poll(async () => (await server.requests('/api/Account')).length)
+        .toBeGreaterThan(0);
+      await server.clearRequests();
+      await expect(page.locator('app-tab3 ion-item.name')).toHaveText('');
+      await expectNoOverlay(page);
+    }
+  });
+
+  test('"Delete Account": a tap outside does not close it, "Cancel" keeps the session, "OK" signs out with no request', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await openProfile(page);
+    await expect(page.locator('app-tab3 ion-item.name')).not.toHaveText('');
+    await server.clearRequests();
+    const row = page.locator('app-tab3 ion-item', { hasText: 'Delete Account' });
+    await row.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Delete Account');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Deleting youe account will remove all of your information from our datebase. This cannot be undone.',
+    );
+    await expectAlertButtons(page, ['OK', 'Cancel']);
+    await screenshot(page, 'profile-delete-account');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(400);
+    await expect(alert).toBeVisible();
+
+    await alert.locator('button.alert-button', { hasText: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    expect(await storedAccessToken(page)).not.toBeNull();
+
+    await row.click();
+    await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await storedAccessToken(page)).toBeNull();
+    expect(await server.requests()).toEqual([]);
+  });
+});
+
+test.describe('password change', () => {
+  test('"บันทึก" only for two equal non-empty fields; the red text only when both are filled and differ; eye buttons', async ({
+    signedIn: page,
+    teacher,
+  }) => {
+    await openChangePassword(page);
+    const screen = page.locator('app-change-password');
+    await expect(screen.locator('ion-title')).toHaveText('แก้ไขรหัสผ่าน');
+    await expect(screen.locator('ion-item.user')).toHaveText(teacher);
+    const cases: [first: string, second: string, enabled: boolean, differ: boolean][] = [
+      ['', '', false, false],
+      ['abc123', '', false, false],
+      ['', 'abc123', false, false],
+      ['abc123', 'abc124', false, true],
+      ['abc123', 'abc123', true, false],
+      [' ', ' ', true, false],
+    ];
+    for (const [first, second, enabled, differ] of cases) {
+      await type(page, first, second);
+      if (enabled) await expect(saveButton(page)).toBeEnabled();
+      else await expect(saveButton(page)).toBeDisabled();
+      await expect(mismatch(page)).toHaveCount(differ ? 1 : 0);
+    }
+    await type(page, 'abc123', 'abc12');
+    await expect(screen.locator('.mismatch')).toHaveText('รหัสผ่านไม่ตรงกัน');
+    await screenshot(page, 'change-password');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+
+    // Hidden by default with an open eye; a tap shows the text and crosses the eye out.
+    for (const field of [newPassword(page), confirmPassword(page)]) {
+      const input = field.locator('input');
+      const eye = field.locator('xpath=..').locator('ion-button.eye');
+      await expect(input).toHaveAttribute('type', 'password');
+      await expect(eye.locator('ion-icon')).toHaveAttribute('name', 'eye-outline');
+      await eye.click();
+      await expect(input).toHaveAttribute('type', 'text');
+      await expect(eye.locator('ion-icon')).toHaveAttribute('name', 'eye-off-outline');
+      await eye.click();
+      await expect(input).toHaveAttribute('type', 'password');
+    }
+  });
+
+  test('a change signs the teacher out 3000 ms later; the new password logs in and the old one fails', async ({
+    signedIn: page,
+    server,
+    teacher,
+  }) => {
+    await openChangePassword(page);
+    await type(page, 'ใหม่ 99&x', 'ใหม่ 99&x');
+    await saveButton(page).click();
+    await expect(toast(page)).toHaveText('บันทึกสำเร็จ กรุณาเข้าระบบใหม่');
+    const shownAt = Date.now();
+    await expect(
+      page.locator('ion-loading:not(.overlay-hidden)', { hasText: 'กำลังดำเนินการเข้าระบบใหม่' }),
+    ).toBeVisible();
+    const [request] = await server.requests('/api/Account/ChangePassword');
+    expect(request!.method).toBe('POST');
+    expect(request!.contentType).toContain('application/json');
+    expect(request!.body).toBe('{"Password":"ใหม่ 99&x","ConfirmPassword":"ใหม่ 99&x"}');
+    await page.waitForTimeout(2000);
+    await expect(page).toHaveURL(/\/tabs\/tab3\/changepassword$/);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 4000 });
+    const elapsed = Date.now() - shownAt;
+    expect(elapsed).toBeGreaterThan(2500);
+    expect(elapsed).toBeLessThan(4500);
+    await expectNoOverlay(page);
+    expect(await storedAccessToken(page)).toBeNull();
+
+    await signInByForm(page, teacher);
+    await expect(page.locator('ion-alert')).toContainText('Login failed');
+    await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
+    await signInByForm(page, teacher, 'ใหม่ 99&x');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+  });
+
+  test('refused, failed or ended without an answer: the overlay closes and the typing stays', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await openChangePassword(page);
+    const faults = [
+      { body: { status: false, message: 'รหัสผ่านสั้นเกินไป' } },
+      { status: 500 },
+      { body: null },
+      { raw: '<html>ระบบขัดข้อง</html>' },
+    ];
+    for (const [i, fault] of faults.entries()) {
+      await server.fault({ path: '/api/Account/ChangePassword', method: 'POST', ...fault });
+      await type(page, 'abc123', 'abc123');
+      await saveButton(page).click();
+      await expect
+        .poll(async () => (await server.requests('/api/Account/ChangePassword')).length)
+        .toBe(i + 1);
+      await expectNoOverlay(page);
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tabs\/tab3\/changepassword$/);
+      await expect(newPassword(page).locator('input')).toHaveValue('abc123');
+      await expect(confirmPassword(page).locator('input')).toHaveValue('abc123');
+    }
+    expect(await storedAccessToken(page)).not.toBeNull();
+    expect((await server.tokens()).access_token).toBeTruthy();
+  });
+
+  test('without "user-info" the name row is empty and saving still works', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await setUserInfo(page, null);
+    await openChangePassword(page);
+    await expect(page.locator('app-change-password ion-item.user')).toHaveText('');
+    await type(page, 'abc12345', 'abc12345');
+    await saveButton(page).click();
+    await expect(toast(page)).toHaveText('บันทึกสำเร็จ กรุณาเข้าระบบใหม่');
+    expect(await server.bodies('/api/Account/ChangePassword')).toEqual([
+      { Password: 'abc12345', ConfirmPassword: 'abc12345' },
+    ]);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 6000 });
+  });
+});
