@@ -9,9 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { barChart } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import type { Json, JsonObject } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
+import { underOverlay } from '../under-overlay';
 import { asObject, asRecords, asText } from '../../ui/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
@@ -250,54 +250,34 @@ export class EQPage implements OnInit {
   }
 
   loadClassroom(): void {
-    const overlay = this.loading.showLoading();
-    this.eq
-      .Get()
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          const record = asObject(answer) ?? {};
-          this.classroom.set(asText(record['Classroom']));
-          this.students.set(asRecords<AssessedStudent>(record['Students']));
-          this.yearId.set(record['YearId'] ?? null);
-          this.classroomId.set(record['ClassroomId'] ?? null);
-        },
-        error: () => overlay.dismiss(),
-      });
+    underOverlay(this.loading, this.eq.Get(), (answer) => {
+      const record = asObject(answer) ?? {};
+      this.classroom.set(asText(record['Classroom']));
+      this.students.set(asRecords<AssessedStudent>(record['Students']));
+      this.yearId.set(record['YearId'] ?? null);
+      this.classroomId.set(record['ClassroomId'] ?? null);
+    });
   }
 
   openStudentResult(student: AssessedStudent): void {
     this.studentName.set(asText(student.Name));
-    const overlay = this.loading.showLoading();
-    this.eq
-      .StudentResult(this.yearId(), student.Id ?? null, this.classroomId())
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          const result = asObject(answer) ?? {};
-          this.studentEQ.set(asRecords<EQItemResult>(result['studentEQ']));
-          this.studentEQResult.set(asObject(result['studentEQResult']) ?? {});
-          this.resultOpen.set(true);
-        },
-        error: () => overlay.dismiss(),
-      });
+    underOverlay(
+      this.loading,
+      this.eq.StudentResult(this.yearId(), student.Id ?? null, this.classroomId()),
+      (answer) => {
+        const result = asObject(answer) ?? {};
+        this.studentEQ.set(asRecords<EQItemResult>(result['studentEQ']));
+        this.studentEQResult.set(asObject(result['studentEQResult']) ?? {});
+        this.resultOpen.set(true);
+      },
+    );
   }
 
   openSummary(): void {
-    const overlay = this.loading.showLoading();
-    this.eq
-      .Summary(this.yearId(), this.classroomId())
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          this.EQResult.set(asObject(asObject(answer)?.['EQResult']) ?? {});
-          this.summaryOpen.set(true);
-        },
-        error: () => overlay.dismiss(),
-      });
+    underOverlay(this.loading, this.eq.Summary(this.yearId(), this.classroomId()), (answer) => {
+      this.EQResult.set(asObject(asObject(answer)?.['EQResult']) ?? {});
+      this.summaryOpen.set(true);
+    });
   }
 
   /** A sum or interpretation of the result record, as received ("" when missing). */

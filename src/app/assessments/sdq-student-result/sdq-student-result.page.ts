@@ -13,8 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { LoadingService } from '../../ui/loading.service';
+import { underOverlay } from '../under-overlay';
 import { asObject, asRecords, asText } from '../../ui/server-data';
 import { decimal } from '../sdq-result/sdq-result.page';
 import { SDQService, type SDQStudentResult } from '../sdq/sdq.service';
@@ -203,22 +203,14 @@ export class SDQStudentResultPage {
   }
 
   loadResult(): void {
-    const overlay = this.loading.showLoading();
-    this.sdq
-      .StudentResult(this.yearId(), this.type())
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          const result = asObject(answer) ?? {};
-          this.classroom.set(asText(result['Classroom']));
-          this.year.set(asText(result['year']));
-          const students = asRecords<SDQStudentResult>(result['Students']);
-          this.students.set(students);
-          this.shown.set(students);
-        },
-        error: () => overlay.dismiss(),
-      });
+    underOverlay(this.loading, this.sdq.StudentResult(this.yearId(), this.type()), (answer) => {
+      const result = asObject(answer) ?? {};
+      this.classroom.set(asText(result['Classroom']));
+      this.year.set(asText(result['year']));
+      const students = asRecords<SDQStudentResult>(result['Students']);
+      this.students.set(students);
+      this.shown.set(students);
+    });
   }
 
   search(typed: string | null | undefined): void {

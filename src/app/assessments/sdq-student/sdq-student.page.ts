@@ -19,9 +19,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { clipboard } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { withKeys, type Json } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
+import { underOverlay } from '../under-overlay';
 import { asObject, asRecords, asText, isObject } from '../../ui/server-data';
 import { SDQ_HOME } from '../sdq/sdq.page';
 import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
@@ -168,22 +168,14 @@ export class SDQStudentPage implements OnInit {
     this.choices.set([]);
     // Without a student (the page opened by its address alone) there is nothing to ask for.
     if (this.studentId == null || this.yearId == null) return;
-    const overlay = this.loading.showLoading();
-    this.sdq
-      .StudentSDQ(this.studentId, this.yearId)
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          const form = asObject(answer) ?? {};
-          this.items.set(partOne<SDQItem>(form['Questions']));
-          this.choices.set(partOne<SDQChoice>(form['Choices']));
-          const student = asObject(form['student']) ?? {};
-          this.student.set(`${asText(student['code'])} ${asText(student['name'])}`);
-          this.year.set(asText(form['year']));
-        },
-        error: () => overlay.dismiss(),
-      });
+    underOverlay(this.loading, this.sdq.StudentSDQ(this.studentId, this.yearId), (answer) => {
+      const form = asObject(answer) ?? {};
+      this.items.set(partOne<SDQItem>(form['Questions']));
+      this.choices.set(partOne<SDQChoice>(form['Choices']));
+      const student = asObject(form['student']) ?? {};
+      this.student.set(`${asText(student['code'])} ${asText(student['name'])}`);
+      this.year.set(asText(form['year']));
+    });
   }
 
   /** Ticking a choice sets the item's `AnswerId` to the choice's `Id`. */
@@ -194,16 +186,12 @@ export class SDQStudentPage implements OnInit {
   }
 
   Save(): void {
-    const overlay = this.loading.showLoading();
-    this.sdq
-      .StudentPost(this.studentId ?? null, this.yearId ?? null, this.items())
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: () => {
-          overlay.dismiss();
-          void this.nav.navigateBack(SDQ_HOME);
-        },
-        error: () => overlay.dismiss(),
-      });
+    underOverlay(
+      this.loading,
+      this.sdq.StudentPost(this.studentId ?? null, this.yearId ?? null, this.items()),
+      () => {
+        void this.nav.navigateBack(SDQ_HOME);
+      },
+    );
   }
 }

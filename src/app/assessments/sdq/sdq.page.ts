@@ -20,10 +20,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { barChart } from 'ionicons/icons';
-import { filter, finalize } from 'rxjs';
+import { filter } from 'rxjs';
 import { pathSegment } from '../../shell/rest';
 import type { Json } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
+import { underOverlay } from '../under-overlay';
 import { asObject, asRecords, asText } from '../../ui/server-data';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
 import { SDQService } from './sdq.service';
@@ -117,20 +118,12 @@ export class SDQPage implements OnInit {
   }
 
   loadClassroom(): void {
-    const overlay = this.loading.showLoading();
-    this.sdq
-      .Get()
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          const record = asObject(answer) ?? {};
-          this.classroom.set(asText(record['Classroom']));
-          this.students.set(asRecords<AssessedStudent>(record['Students']));
-          this.yearId.set(record['YearId'] ?? null);
-        },
-        error: () => overlay.dismiss(),
-      });
+    underOverlay(this.loading, this.sdq.Get(), (answer) => {
+      const record = asObject(answer) ?? {};
+      this.classroom.set(asText(record['Classroom']));
+      this.students.set(asRecords<AssessedStudent>(record['Students']));
+      this.yearId.set(record['YearId'] ?? null);
+    });
   }
 
   openResult(): void {
