@@ -21,7 +21,11 @@ export class LoadingService {
       .create(message ? { message } : {})
       .then(async (loading) => {
         element = loading;
-        if (dismissed) return;
+        // Created but never shown: the element is already in the DOM and must go too.
+        if (dismissed) {
+          loading.remove();
+          return;
+        }
         await loading.present();
         if (dismissed) await loading.dismiss();
       })

@@ -1,0 +1,144 @@
+// Runs one request of one screen against one fault and checks that the teacher is still fine.
+import type { Page, Request, Route } from '@playwright/test';
+import { expect, serverURL, type ServerControl } from '../fixtures';
+import type { Fault } from './faults';
+
+/** The app's request time limit (the interceptor's), and a margin past it. */
+export const TIME_LIMIT_MS = 30_000;
+
+export interface Screen {
+  name: string;
+  /** The screen's address. */
+  url: RegExp;
+  /** Its header title (the login screen has no header). */
+  title?: string | RegExp;
+  /** A back arrow in the header (secondary screens). */
+  back: boolean;
+  /** Signed-out screens start at the login page instead of the home menu. */
+  signedOut?: boolean;
+  /** From the home menu (or from a blank page for signed-out screens) to the screen. */
+  open(page: Page): Promise<void>;
+}
+
+export interface RequestCase {
+  screen: Screen;
+  method: 'GET' | 'POST' | 'DELETE';
+  /** The request's path on the server, exactly or as a pattern (ids in the path). */
+  path: string | RegExp;
+  /** Which request to that path is answered with the fault: the first by default. */
+  nth?: number;
+  /** What the teacher does on the screen before the request goes out (types, chooses, taps). */
+  prepare?(page: Page, teacher: string): Promise<void>;
+  /** The tap that sends the request again, for a save or an action the teacher can retry. */
+  send?(page: Page): Promise<void>;
+  /** What the teacher typed or chose is still on screen after a failed save. */
+  kept?(page: Page): Promise<void>;
+  /** The screen's own failure text, where it names one, and whether a toast or an alert shows it. */
+  failureText?: { text: string | RegExp; in: 'toast' | 'alert' };
+  /**
+   * Where the screen may legitimately go when a garbled answer still reads as success (a
+   * login answer whose tokens are still text); any other move off the screen is a fault.
+   */
+  mayLeaveTo?: RegExp;
+}
+
+export function matches(req: Request, c: RequestCase): boolean {
+  if (req.method() !== c.method) return false;
+  const url = new URL(req.url());
+  if (url.origin !== serverURL) return false;
+  return typeof c.path === 'string' ? url.pathname === c.path : c.path.test(url.pathname);
+}
+
+/** Signs in by putting a fresh token pair into the store, as a returning teacher has it. */
+export async function signIn(page: Page, server: ServerControl, teacher: string) {
+  const tokens = await server.tokens();
+  await page.addInitScript(
+    ([access, refresh, user]) => {
+      if (location.origin === 'null' || sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('CapacitorStorage.my-access-token', access!);
+      localStorage.setItem('CapacitorStorage.my-refresh-token', refresh!);
+      localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: user }));
+    },
+    [tokens.access_token, tokens.refresh_token, teacher],
+  );
+  await page.goto('/tabs/tab1');
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+}
+
+/** Unhandled promise rejections of the page (uncaught exceptions come through 'pageerror'). */
+export async function watchRejections(page: Page, into: string[]) {
+  page.on('pageerror', (e) => into.push(`uncaught: ${e.message}`));
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => {
+      const reason = (e as PromiseRejectionEvent).reason as { message?: string } | undefined;
+      console.error(`unhandled rejection: ${reason?.message ?? String(reason)}`);
+    });
+  });
+}
+
+export interface Armed {
+  /** Resolves once the fault has answered (or, for "no answer", once the request is held). */
+  answered: Promise<void>;
+  /** Requests that reached the fault so far. */
+  hits(): number;
+  disarm(): Promise<void>;
+}
+
+/** Answers the nth matching request of the app with the fault; the others go to the server. */
+export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Armed> {
+  let seen = 0;
+  let hits = 0;
+  let done!: () => void;
+  const answered = new Promise<void>((r) => (done = r));
+  const pattern = (url: URL) => url.origin === serverURL;
+  const handler = async (route: Route) => {
+    const req = route.request();
+    if (!matches(req, c)) return route.fallback();
+    seen++;
+    if (seen !== (c.nth ?? 1)) return route.fallback();
+    hits++;
+    await fault.answer(route).catch(() => undefined);
+    done();
+  };
+  await page.route(pattern, handler);
+  return {
+    answered,
+    hits: () => hits,
+    disarm: () => page.unroute(pattern, handler),
+  };
+}
+
+/** Every check that must hold once the faulted request has ended. */
+export async function expectSurvived(page: Page, c: RequestCase, fault: Fault) {
+  const { screen } = c;
+  // The loading overlay is gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Not signed out: the token is still stored.
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.my-access-token'));
+  if (!screen.signedOut) expect(token, 'the access token is still stored').toBeTruthy();
+  if (!fault.failure && c.mayLeaveTo && c.mayLeaveTo.test(new URL(page.url()).pathname)) return;
+  // Still on the screen, with its header and Back.
+  await expect(page).toHaveURL(screen.url);
+  if (screen.title !== undefined) {
+    await expect(page.locator('ion-header ion-title:visible').last()).toHaveText(screen.title);
+  }
+  const back = page.locator('ion-header ion-back-button:visible');
+  await expect(back).toHaveCount(screen.back ? 1 : 0);
+  if (fault.failure && c.failureText) {
+    const where =
+      c.failureText.in === 'toast'
+        ? page.locator('ion-toast .toast-message')
+        : page.locator('ion-alert');
+    await expect(where.last()).toContainText(c.failureText.text);
+  }
+}
+
+/** Closes an alert the failure opened, by its only or its first button. */
+export async function closeAlerts(page: Page) {
+  const alert = page.locator('ion-alert');
+  while ((await alert.count()) > 0) {
+    await alert.last().locator('button.alert-button').first().click();
+    await expect(alert).toHaveCount(0);
+  }
+}

@@ -1,0 +1,51 @@
+// Every request of every screen, answered in turn with every fault of a misbehaving server.
+// The cases come from two tables: REQUESTS (requests.ts) × FAULTS (faults.ts).
+import { expect, test } from '../fixtures';
+import { FAULTS } from './faults';
+import {
+  TIME_LIMIT_MS,
+  arm,
+  closeAlerts,
+  expectSurvived,
+  matches,
+  signIn,
+  watchRejections,
+} from './harness';
+import { REQUESTS } from './requests';
+
+for (const c of REQUESTS) {
+  const where = `${c.screen.name}: ${c.method} ${String(c.path)}${c.nth ? ` (#${c.nth})` : ''}`;
+  test.describe(where, () => {
+    for (const fault of FAULTS) {
+      test(fault.name, async ({ page, server, teacher }) => {
+        test.slow(fault.never === true);
+        const rejections: string[] = [];
+        await watchRejections(page, rejections);
+        // The clock is faked only to move past the request time limit; until then it runs on.
+        if (fault.never) await page.clock.install();
+        const armed = await arm(page, c, fault);
+        if (!c.screen.signedOut) await signIn(page, server, teacher);
+        await c.screen.open(page);
+        await c.prepare?.(page, teacher);
+        await c.send?.(page);
+        await armed.answered;
+        if (fault.never) await page.clock.fastForward(TIME_LIMIT_MS + 1000);
+
+        await expectSurvived(page, c, fault);
+        if (c.kept && fault.failure) await c.kept(page);
+        expect(rejections).toEqual([]);
+
+        // A save can be tried again, and this time it reaches the server.
+        if (c.send && fault.failure) {
+          await armed.disarm();
+          await closeAlerts(page);
+          const retried = page.waitForResponse((res) => matches(res.request(), c));
+          await c.send(page);
+          expect((await retried).status()).toBeLessThan(500);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+        }
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+      });
+    }
+  });
+}
