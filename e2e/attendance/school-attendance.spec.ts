@@ -61,11 +61,12 @@ test.describe('arrival record', () => {
     await c.getByRole('button', { name: 'มาเรียนเวลา' }).click();
     const picker = c.locator('ion-datetime');
     await expect(picker).toBeVisible();
-    await picker.evaluate((el) => {
-      const dt = el as HTMLIonDatetimeElement;
-      dt.value = '08:05';
-      dt.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '08:05' } }));
-    });
+    // The 24-hour wheel starts on the record's 07:30; the teacher turns it to 08:05.
+    const columns = picker.locator('ion-picker-column');
+    await expect(columns).toHaveCount(2);
+    await columns.nth(0).locator('ion-picker-column-option', { hasText: /^08$/ }).click();
+    await columns.nth(1).locator('ion-picker-column-option', { hasText: /^05$/ }).click();
+    await expect(picker).toHaveJSProperty('value', '08:05');
     await screenshot(page, 'school-attendance-time');
     await c.getByRole('button', { name: 'บันทึกเวลา' }).click();
     await expect(page.locator('ion-alert')).toContainText('บันทึกข้อมูล');
