@@ -1,0 +1,102 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { EventInput, EventSourceFuncInfo } from '@fullcalendar/angular';
+import { Subject } from 'rxjs';
+import { LoadingService } from '../../ui/loading.service';
+import { MonthViewComponent, type RangeSource, tappedEntry } from './month-view.component';
+
+describe('tappedEntry', () => {
+  const at = (h: number, m: number) => new Date(2026, 11, 17, h, m);
+  it.each([
+    ['an all-day entry: midnight reads 24:00, no end', new Date(2026, 11, 16), null, '24:00', ''],
+    ['a timed entry', at(7, 45), at(16, 40), '07:45', '16:40'],
+    ['an afternoon without the end', at(13, 5), null, '13:05', ''],
+    ['an end at midnight', at(8, 0), new Date(2026, 11, 18), '08:00', '24:00'],
+  ])('%s', (_, start, end, startText, endText) => {
+    expect(tappedEntry({ title: 'มาปฏิบัติงาน', start, end })).toEqual({
+      title: 'มาปฏิบัติงาน',
+      start: startText,
+      end: endText,
+    });
+  });
+});
+
+describe('MonthViewComponent range loading', () => {
+  let open: number;
+  let view: MonthViewComponent;
+  let answers: Subject<unknown>;
+  let asked: [string, string][];
+
+  beforeEach(() => {
+    open = 0;
+    asked = [];
+    answers = new Subject();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: LoadingService,
+          useValue: {
+            showLoading: () => {
+              open++;
+              let done = false;
+              return { dismiss: () => (done ? undefined : ((done = true), open--)) };
+            },
+          },
+        },
+      ],
+    });
+    view = runInInjectionContext(TestBed.inject(Injector), () => new MonthViewComponent());
+    const source: RangeSource = (start, end) => {
+      asked.push([start, end]);
+      return answers;
+    };
+    // The input is read through its signal; hand it the source as a parent would.
+    (view as unknown as { source: () => RangeSource }).source = () => source;
+  });
+
+  const range: EventSourceFuncInfo = {
+    start: new Date(2026, 10, 30),
+    end: new Date(2027, 0, 11),
+    startStr: '',
+    endStr: '',
+    timeZone: 'local',
+  };
+
+  function load() {
+    const calls: EventInput[][] = [];
+    view.loadRange(range, (entries) => calls.push(entries));
+    return calls;
+  }
+
+  it('asks once for the shown range as ISO-8601 UTC instants, under one overlay', () => {
+    const calls = load();
+    expect(asked).toEqual([
+      [new Date(2026, 10, 30).toISOString(), new Date(2027, 0, 11).toISOString()],
+    ]);
+    expect(open).toBe(1);
+    answers.next([
+      { id: 1, title: 'วันเปิดเรียน', start: '2026-12-01', allDay: true, color: '#1d4ed8' },
+      null,
+      'x',
+    ]);
+    answers.complete();
+    expect(open).toBe(0);
+    expect(calls).toEqual([
+      [{ id: 1, title: 'วันเปิดเรียน', start: '2026-12-01', allDay: true, color: '#1d4ed8' }],
+    ]);
+  });
+
+  it.each([
+    ['a failure', (s: Subject<unknown>) => s.error(new Error('500'))],
+    [
+      'an answer that is not a list',
+      (s: Subject<unknown>) => (s.next({ title: 'x' }), s.complete()),
+    ],
+    ['completion without an answer', (s: Subject<unknown>) => s.complete()],
+  ])('%s gives the range no entries and closes the overlay', (_, end) => {
+    const calls = load();
+    end(answers);
+    expect(calls).toEqual([[]]);
+    expect(open).toBe(0);
+  });
+});
