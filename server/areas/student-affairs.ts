@@ -221,10 +221,10 @@ function portrait(background: number[], shirt: number[]): Buffer {
   });
 }
 
-const PHOTOS: Record<string, Buffer> = {
-  'boy.png': portrait([205, 225, 245], [40, 90, 160]),
-  'girl.png': portrait([248, 220, 232], [190, 70, 120]),
-};
+const PHOTOS = new Map<string, Buffer>([
+  ['boy.png', portrait([205, 225, 245], [40, 90, 160])],
+  ['girl.png', portrait([248, 220, 232], [190, 70, 120])],
+]);
 
 /** The photo address of a student, as the app uses it: absolute, or "" when there is none. */
 function photoURL(request: FastifyRequest, student: Student): string {
@@ -916,7 +916,7 @@ export const studentAffairsArea: Area = {
   seed,
   routes(app, db) {
     app.get('/photos/:file', async (request, reply) => {
-      const photo = PHOTOS[(request.params as { file: string }).file];
+      const photo = PHOTOS.get((request.params as { file: string }).file);
       if (!photo) return reply.code(404).send({ Message: 'ไม่พบรูปภาพ' });
       return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(photo);
     });
