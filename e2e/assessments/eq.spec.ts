@@ -114,8 +114,12 @@ const summarySheet = (page: Page) => page.locator('ion-modal:has(.eq-summary)');
 const SHARED_SHEET_RULES = /^(aria-dialog-name|scrollable-region-focusable):/;
 const sheetViolations = async (page: Page) =>
   (await seriousA11yViolations(page)).filter((v) => !SHARED_SHEET_RULES.test(v));
-const sheetText = async (page: Page) =>
-  squeeze(await resultSheet(page).locator('.eq-result').innerText());
+/** The sheet's text once it is laid out (before that, its text runs together without breaks). */
+async function sheetText(page: Page) {
+  const body = resultSheet(page).locator('.eq-result');
+  await expect(body).toBeVisible();
+  return squeeze(await body.innerText());
+}
 const summaryLines = async (page: Page) =>
   (await summarySheet(page).locator('.eq-summary').locator('h3, p').allInnerTexts()).map(squeeze);
 const closeSheet = async (sheet: ReturnType<typeof resultSheet>) => {
