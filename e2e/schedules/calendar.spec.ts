@@ -196,6 +196,8 @@ test.describe('work calendar', () => {
     await expect(entries(page).first()).toHaveCSS('background-color', 'rgb(255, 196, 9)');
     await expect(entries(page).first()).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(panel(page)).toHaveCount(0);
+    // A link in a record is not put into the page.
+    await expect(view(page).locator('a[href]')).toHaveCount(0);
 
     const cases: [string, string, string][] = [
       ['ลาป่วย', '24:00', ''],

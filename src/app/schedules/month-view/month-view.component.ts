@@ -31,14 +31,16 @@ const chevron = (points: string) => ({
 
 /**
  * Records from an older time-clock feed carry `backgroundColor`/`textColor`; the month view
- * reads `color`/`contrastColor`. Either way the record's own colours are drawn.
+ * reads `color`/`contrastColor`. Either way the record's own colours are drawn. A `url` is
+ * dropped: a tap only opens the detail, and a link from the feed has no place in the page.
  */
 function withColours(record: JsonObject): EventInput {
+  const { url: _url, ...entry } = record;
   const color =
     asText(record['color']) || asText(record['backgroundColor']) || asText(record['borderColor']);
   const contrast = asText(record['contrastColor']) || asText(record['textColor']);
   return {
-    ...record,
+    ...entry,
     ...(color ? { color } : {}),
     ...(contrast ? { contrastColor: contrast } : {}),
   } as EventInput;
@@ -77,7 +79,6 @@ export class MonthViewComponent {
     events: (info, success) => this.loadRange(info, success),
     eventDataTransform: withColours,
     eventClick: (arg) => {
-      // An entry's url must not take the teacher away from the screen.
       arg.jsEvent.preventDefault();
       this.entryTapped.emit(arg.event);
     },

@@ -124,16 +124,14 @@ describe('TimeAttendancePage', () => {
     expect(loading.open).toBe(1);
     backend.expectOne(api('api/Account')).flush({ Fullname: 'ครูสมศรี ใจดี', SSN: '3100500123456' });
     expect(loading.open).toBe(1);
-    backend
-      .expectOne(api('api/Attendance/Get'))
-      .flush(
-        detail({
-          TimeCheckIn: '07:41:00',
-          CanCheckIn: false,
-          CanCheckOut: true,
-          TimeCanCheckOut: '16:30',
-        }),
-      );
+    backend.expectOne(api('api/Attendance/Get')).flush(
+      detail({
+        TimeCheckIn: '07:41:00',
+        CanCheckIn: false,
+        CanCheckOut: true,
+        TimeCanCheckOut: '16:30',
+      }),
+    );
     expect(loading.open).toBe(0);
     expect(page.fullname()).toBe('ครูสมศรี ใจดี');
     expect(page.timeCheckIn()).toBe('07:41:00');
