@@ -376,6 +376,24 @@ test.describe('SDQ questionnaire', () => {
     expect(await server.requests('/api/SDQ/StudentPost')).toEqual([]);
   });
 
+  test('a reload keeps the student the questionnaire was opened for', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await openSdq(page);
+    const student = (await classOf(server)).Students[29]!;
+    await openStudent(page, 30);
+    await expect(cards(page)).toHaveCount(25);
+    await server.clearRequests();
+    // The browser keeps the navigation state with its history entry.
+    await page.reload();
+    await expect(cards(page)).toHaveCount(25);
+    await expectNoOverlay(page);
+    expect((await server.requests('/api/SDQ/StudentSDQ')).map((r) => r.body)).toEqual([
+      `{"YearId":${YEAR_ID},"StudentId":${student.Id}}`,
+    ]);
+  });
+
   test('opened by its address alone: no student, no request, Back leads to the SDQ home', async ({
     signedIn: page,
     server,
