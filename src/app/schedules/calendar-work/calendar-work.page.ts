@@ -1,18 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { EventApi } from '@fullcalendar/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CalendarService } from '../calendar/calendar.service';
-import {
-  MonthViewComponent,
-  type RangeSource,
-  type TappedEntry,
-  tappedEntry,
-} from '../month-view/month-view.component';
+import { CalendarScreen } from '../calendar/calendar-screen';
+import { MonthViewComponent, type RangeSource } from '../month-view/month-view.component';
 
 @Component({
   selector: 'app-calendar-work',
@@ -47,15 +41,6 @@ import {
   `,
   styleUrl: '../month-view/event-detail.scss',
 })
-export class CalendarWorkPage {
-  private readonly calendars = inject(CalendarService);
-
-  /** The tapped entry; empty until the first tap. */
-  readonly event = signal<TappedEntry | null>(null);
-
+export class CalendarWorkPage extends CalendarScreen {
   readonly loadEvents: RangeSource = (start, end) => this.calendars.CalendarWork(start, end);
-
-  eventClick(event: EventApi): void {
-    this.event.set(tappedEntry(event));
-  }
 }

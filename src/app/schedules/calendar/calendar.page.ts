@@ -1,18 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { EventApi } from '@fullcalendar/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import {
-  MonthViewComponent,
-  type RangeSource,
-  type TappedEntry,
-  tappedEntry,
-} from '../month-view/month-view.component';
-import { CalendarService } from './calendar.service';
+import { MonthViewComponent, type RangeSource } from '../month-view/month-view.component';
+import { CalendarScreen } from './calendar-screen';
 
 @Component({
   selector: 'app-calendar',
@@ -45,15 +39,6 @@ import { CalendarService } from './calendar.service';
   `,
   styleUrl: '../month-view/event-detail.scss',
 })
-export class CalendarPage {
-  private readonly calendars = inject(CalendarService);
-
-  /** The tapped entry; empty until the first tap. */
-  readonly event = signal<TappedEntry | null>(null);
-
+export class CalendarPage extends CalendarScreen {
   readonly loadEvents: RangeSource = (start, end) => this.calendars.Calendar(start, end);
-
-  eventClick(event: EventApi): void {
-    this.event.set(tappedEntry(event));
-  }
 }
