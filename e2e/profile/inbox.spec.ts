@@ -177,6 +177,8 @@ test.describe('message inbox', () => {
     // The sheet opens on every tap, and now the server marks it read.
     await rows(page).nth(longIndex).locator('ion-item').click();
     await expect(page.locator('ion-modal h2')).toHaveText(long.Title);
+    // Closing it another way (the Escape key) also lets the next tap open it.
+    await expect(page.locator('ion-modal')).toHaveClass(/show-modal/);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toBeHidden();
     await rows(page).nth(longIndex).locator('ion-item').click();

@@ -59,12 +59,9 @@ test.describe('LINE link QR', () => {
     await expect.poll(() => openedWindows(page)).toEqual([link]);
     await screenshot(page, 'line-notify');
     expect(await seriousA11yViolations(page)).toEqual([]);
-    // The LINE link involves no REST request.
-    expect(
-      (await server.requests()).filter(
-        (r) => r.path.startsWith('/api/') && r.path !== '/api/Account',
-      ),
-    ).toEqual([]);
+    // The LINE link involves no REST request (the profile's and home menu's own aside).
+    const rest = (await server.requests()).filter((r) => !r.path.startsWith('/api/Account'));
+    expect(rest).toEqual([]);
   });
 
   test('saving writes the image on screen; a second save replaces it with the second image', async ({

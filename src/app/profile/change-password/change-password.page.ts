@@ -67,6 +67,24 @@ export class ChangePasswordPage implements OnInit {
   readonly showNewPassword = signal(false);
   readonly showConfirmPassword = signal(false);
 
+  /** The two password fields, drawn alike. */
+  protected readonly fields = [
+    {
+      name: 'new-password',
+      label: 'New Password',
+      value: this.newPassword,
+      shown: this.showNewPassword,
+      toggle: () => this.toggleNewPassword(),
+    },
+    {
+      name: 'confirm-password',
+      label: 'Confirm Password',
+      value: this.confirmPassword,
+      shown: this.showConfirmPassword,
+      toggle: () => this.toggleConfirmPassword(),
+    },
+  ];
+
   readonly bothFilled = computed(() => this.newPassword() !== '' && this.confirmPassword() !== '');
   readonly mismatch = computed(
     () => this.bothFilled() && this.newPassword() !== this.confirmPassword(),

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { api } from '../../shell/rest';
-import { MessageService } from './message.service';
+import { MessageService, hasId } from './message.service';
 
 describe('MessageService', () => {
   let backend: HttpTestingController;
@@ -41,5 +41,18 @@ describe('MessageService', () => {
       .expectOne({ method: 'DELETE', url: api('api/Message/7%2F..%2F..%2FAccount') })
       .flush(null);
     backend.expectOne({ method: 'GET', url: api('api/Message/') }).flush(null);
+  });
+
+  it('knows which ids can name a message', () => {
+    expect([7, '7', 0, '', null, undefined, { Id: 1 }, [1]].map(hasId)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

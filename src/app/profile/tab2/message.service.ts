@@ -28,3 +28,8 @@ export class MessageService {
 function idText(id: unknown): string {
   return typeof id === 'number' || typeof id === 'string' ? String(id) : '';
 }
+
+/** Whether a record's Id can name it in a request. */
+export function hasId(id: unknown): boolean {
+  return idText(id) !== '';
+}

@@ -20,7 +20,7 @@ import { Held, withKeys } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../ui/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
-import { MessageService } from './message.service';
+import { MessageService, hasId } from './message.service';
 
 export interface MessageFields {
   Id: number | string;
@@ -101,7 +101,7 @@ export class Tab2Page implements OnInit {
     this.messages.update((list) => list.map((m, i) => (i === index ? opened : m)));
     this.detail.set(opened);
     this.isModalOpen.set(true);
-    this.service.MessageDetail(opened.Id).subscribe({ error: noop });
+    if (hasId(opened.Id)) this.service.MessageDetail(opened.Id).subscribe({ error: noop });
   }
 
   /** After "ตกลง", deletes on the server and shows the server's new list. */
@@ -112,7 +112,7 @@ export class Tab2Page implements OnInit {
       buttons: ['ตกลง', 'ยกเลิก'],
       cancelFirst: true,
     });
-    if (!confirmed) return;
+    if (!confirmed || !hasId(record.Id)) return;
     this.service
       .MessageDelete(record.Id)
       .pipe(switchMap(() => this.service.Message()))
