@@ -81,12 +81,10 @@ describe('the leave screen', () => {
   it('a save sends every candidate whole, in four keys; a failure keeps the editor as it was', async () => {
     const page = opened();
     page.setOpen(true);
-    backend
-      .expectOne(api('api/RecordStudentLeave/3?date=2026-12-23'))
-      .flush({
-        LeaveTypes: [{ Id: 2, Name: 'ลากิจ' }],
-        students: [candidate(1, false), candidate(2, false)],
-      });
+    backend.expectOne(api('api/RecordStudentLeave/3?date=2026-12-23')).flush({
+      LeaveTypes: [{ Id: 2, Name: 'ลากิจ' }],
+      students: [candidate(1, false), candidate(2, false)],
+    });
     page.checkCanAdd(0, true);
     page.leaveType.set(2);
     page.save();

@@ -5,14 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { finalize } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import type { JsonObject } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText } from '../../ui/server-data';
+import { asObject, asText } from '../../ui/server-data';
 import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
 import { StudentCardComponent } from '../roster/student-card.component';
+import { loadStudents } from '../roster/load-students';
 import { StudentsService } from '../students.service';
 
 @Component({
@@ -106,18 +106,15 @@ export class StudentSchoolAttendancePage {
   }
 
   getStudents(): void {
-    this.students.set([]);
-    if (String(this.level()) === '0') return;
-    const overlay = this.loading.showLoading();
-    this.service
-      .StudentAttendance(this.dateValue(), this.level(), this.classroom())
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          this.students.set(asRecords<JsonObject>(asObject(answer)?.['Atteandance']));
-        },
-        error: () => overlay.dismiss(),
-      });
+    if (String(this.level()) === '0') {
+      this.students.set([]);
+      return;
+    }
+    loadStudents(
+      this.loading,
+      this.service.StudentAttendance(this.dateValue(), this.level(), this.classroom()),
+      this.students,
+      (answer) => asObject(answer)?.['Atteandance'],
+    );
   }
 }

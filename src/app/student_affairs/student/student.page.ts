@@ -5,12 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { finalize } from 'rxjs';
 import type { JsonObject } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asRecords } from '../../ui/server-data';
 import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
 import { StudentCardComponent } from '../roster/student-card.component';
+import { loadStudents } from '../roster/load-students';
 import { StudentsService } from '../students.service';
 
 @Component({
@@ -59,17 +58,10 @@ export class StudentPage {
   }
 
   getStudents(): void {
-    this.students.set([]);
-    const overlay = this.loading.showLoading();
-    this.service
-      .Students(this.level(), this.classroom())
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          this.students.set(asRecords<JsonObject>(answer));
-        },
-        error: () => overlay.dismiss(),
-      });
+    loadStudents(
+      this.loading,
+      this.service.Students(this.level(), this.classroom()),
+      this.students,
+    );
   }
 }

@@ -12,7 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import type { JsonObject } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asRecords, asText } from '../../ui/server-data';
@@ -20,6 +19,7 @@ import { SheetComponent } from '../../ui/sheet.component';
 import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
 import { StudentCardComponent } from '../roster/student-card.component';
 import { StudentPhotoDirective } from '../roster/student-photo.directive';
+import { loadStudents } from '../roster/load-students';
 import { StudentsService } from '../students.service';
 
 /** The sign of a conduct item's points: "1" deducted, "2" added, as number or text. */
@@ -77,18 +77,11 @@ export class SummaryStudentBehaviourPage {
   }
 
   getStudents(): void {
-    this.students.set([]);
-    const overlay = this.loading.showLoading();
-    this.service
-      .StudentBehaviour(this.level(), this.classroom())
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          this.students.set(asRecords<JsonObject>(answer));
-        },
-        error: () => overlay.dismiss(),
-      });
+    loadStudents(
+      this.loading,
+      this.service.StudentBehaviour(this.level(), this.classroom()),
+      this.students,
+    );
   }
 
   openModal(summary: JsonObject): void {
