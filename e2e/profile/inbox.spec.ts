@@ -126,6 +126,16 @@ test.describe('message inbox', () => {
       await expect(rows(page).locator('h2')).toHaveText(shown);
     }
     await expect(page.locator('app-tab2 ion-title')).toHaveText('ข้อความ');
+
+    // Odd records: only objects become rows, and their fields are read as text.
+    const odd = [{ Id: 5, Title: 42, Message: null, IsRead: 'no' }, 'x', null, [1]];
+    await server.fault({ path: '/api/Message', method: 'GET', body: odd });
+    await pullToRefresh(page);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).locator('h2')).toHaveText('42');
+    await expect(rows(page).locator('p.preview')).toHaveText('');
+    await rows(page).locator('ion-item').click();
+    await expect(page.locator('ion-modal h2')).toHaveText('42');
   });
 
   test('opening a message: the dot goes at once even when the detail request fails; the sheet shows the full text', async ({
