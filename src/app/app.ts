@@ -1,8 +1,26 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { filter, take } from 'rxjs';
+import { markFirstScreen } from './app.preloading';
 import { DevicePlatform } from './shell/device/device-platform';
 import { StartupHooks } from './shell/startup-hooks';
+
+/** Whether every routed page is on display and every toolkit element in it has rendered. */
+function screenShown(doc: Document): boolean {
+  const outlets = doc.querySelectorAll('ion-router-outlet');
+  if (outlets.length === 0) return false;
+  for (const outlet of Array.from(outlets)) {
+    const page = outlet.querySelector(':scope > .ion-page:not(.ion-page-hidden)');
+    if (!page || page.classList.contains('ion-page-invisible')) return false;
+  }
+  for (const el of Array.from(doc.querySelectorAll('ion-app *'))) {
+    if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false;
+  }
+  return true;
+}
 
 @Component({
   selector: 'app-root',
@@ -13,8 +31,12 @@ import { StartupHooks } from './shell/startup-hooks';
 export class AppRoot implements OnInit {
   private readonly platform = inject(DevicePlatform);
   private readonly startup = inject(StartupHooks);
+  private readonly router = inject(Router);
+  private readonly doc = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
+    this.hideSplash();
     void this.initializeApp();
   }
 
@@ -22,5 +44,46 @@ export class AppRoot implements OnInit {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     if (this.platform.name() !== 'web') void this.startup.initPush();
+  }
+
+  /**
+   * Takes away the start-up picture of index.html once the first screen is on display under
+   * it (watched through DOM changes, not timers, so a faked clock cannot hold it up).
+   */
+  hideSplash(): void {
+    const splash = this.doc.getElementById('splash');
+    let observer: MutationObserver | undefined;
+    let shown = false;
+    const done = () => {
+      if (shown) return;
+      shown = true;
+      observer?.disconnect();
+      clearTimeout(fallback);
+      splash?.remove();
+      markFirstScreen();
+    };
+    // However the first screen fares, the picture never outstays a few seconds or a first touch.
+    const fallback = setTimeout(done, 4000);
+    this.doc.addEventListener('pointerdown', done, { once: true, capture: true });
+    this.destroyRef.onDestroy(() => {
+      observer?.disconnect();
+      clearTimeout(fallback);
+    });
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationError),
+        take(1),
+      )
+      .subscribe((e) => {
+        if (!(e instanceof NavigationEnd) || screenShown(this.doc)) return done();
+        observer = new MutationObserver(() => {
+          if (screenShown(this.doc)) done();
+        });
+        observer.observe(this.doc.body, {
+          subtree: true,
+          childList: true,
+          attributeFilter: ['class'],
+        });
+      });
   }
 }

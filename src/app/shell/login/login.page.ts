@@ -13,14 +13,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { finalize, from, switchMap } from 'rxjs';
 import { AppConstants } from '../app-constants';
 import { AuthService, type Credentials } from '../auth.service';
-import { whenIdle } from '../../app.preloading';
+import { afterFirstScreen } from '../../app.preloading';
 import type { DialogService } from '../../ui/dialog.service';
 import type { LoadingService } from '../../ui/loading.service';
 import { PreferenceStore } from '../device/preference-store';
+
+/** An open eye and a crossed-out one, as CSS masks (no icon set is loaded for two pictures). */
+const EYE =
+  '<path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="#000" stroke-width="2" stroke-linejoin="round"/>' +
+  '<circle cx="12" cy="12" r="3.2" fill="none" stroke="#000" stroke-width="2"/>';
+const SLASH = '<path d="M4 3l17 18" stroke="#000" stroke-width="2" stroke-linecap="round"/>';
+const svgMask = (body: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`)}")`;
+const EYE_ICONS = { shown: svgMask(EYE), hidden: svgMask(EYE + SLASH) };
 
 /**
  * The overlays of a submit (loading, the failure alert) are fetched once the screen is idle,
@@ -48,18 +56,15 @@ export class LoginPage implements OnInit {
     password: ['', Validators.required],
   });
   readonly showPassword = signal(false);
-  /** The eye pictures, drawn in the text colour through a CSS mask (no icon component needed). */
-  protected readonly eyeIcons = {
-    shown: `url("${eyeOutline}")`,
-    hidden: `url("${eyeOffOutline}")`,
-  };
+  /** The eye pictures, drawn in the text colour through a CSS mask. */
+  protected readonly eyeIcons = EYE_ICONS;
 
   ngOnInit(): void {
     this.prefetchOverlays();
   }
 
   prefetchOverlays(): void {
-    void whenIdle()
+    void afterFirstScreen()
       .then(overlays)
       .catch(() => undefined);
   }

@@ -1,0 +1,343 @@
+// The flows a teacher feels, each timed on the phone profile, and the direct server calls
+// that give each flow's lower bound (the server's own time and the answers' sizes).
+import {
+  PROFILE,
+  answerEnd,
+  heapAfterGC,
+  openPhone,
+  painted,
+  resourceTimes,
+  scriptsBefore,
+  tapAndTime,
+} from './browser.mjs';
+
+export const PASSWORD = 'demo1234';
+
+/** Today on the school's calendar (Asia/Bangkok), as "yyyy-MM-dd". */
+export function today(now = new Date()) {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(now);
+}
+const dmy = (day) => day.split('-').reverse().join('/');
+const dayTimestamp = (day) => `${day}T00:00:00.000Z`;
+
+/** The stand-in server, called directly (no browser, no throttling). */
+export class School {
+  constructor(url) {
+    this.url = url.replace(/\/$/, '');
+  }
+  async reset(username) {
+    const res = await fetch(`${this.url}/__test/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username }),
+    });
+    if (!res.ok) throw new Error(`reset ${username}: ${res.status}`);
+  }
+  async tokens(username) {
+    const res = await fetch(`${this.url}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        username,
+        password: PASSWORD,
+        grant_type: 'password',
+        client_id: 'teacher',
+      }),
+    });
+    if (!res.ok) throw new Error(`token ${username}: ${res.status}`);
+    return { ...(await res.json()), username };
+  }
+  /** One call: its answer and how long the server took to answer in full (ms). */
+  async call(path, { token, method = 'GET', body, form } = {}) {
+    const headers = {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (form) headers['content-type'] = 'application/x-www-form-urlencoded';
+    const started = performance.now();
+    const res = await fetch(`${this.url}/${path}`, {
+      method,
+      headers,
+      body: form
+        ? new URLSearchParams(form)
+        : body === undefined
+          ? undefined
+          : JSON.stringify(body),
+    });
+    const text = await res.text();
+    const ms = performance.now() - started;
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+    return { ms, answer: text ? JSON.parse(text) : null };
+  }
+  /** The median of several calls' times, after one warm-up call. */
+  async serverMs(path, options, times = 5) {
+    await this.call(path, options);
+    const all = [];
+    for (let i = 0; i < times; i++) all.push((await this.call(path, options)).ms);
+    all.sort((a, b) => a - b);
+    return all[Math.floor(all.length / 2)];
+  }
+}
+
+const LOGIN_READY = `() => {
+  const page = document.querySelector('app-login');
+  if (!page || page.classList.contains('ion-page-invisible')) return false;
+  const button = [...page.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Log in');
+  const inputs = page.querySelectorAll('ion-input input');
+  return !!button && button.getBoundingClientRect().height > 0 && inputs.length === 2;
+}`;
+const HOME_MENU = `() => {
+  const page = document.querySelector('app-tab1');
+  return !!page && !page.classList.contains('ion-page-invisible') &&
+    page.querySelectorAll('.tile').length === 17 && page.querySelector('.tile').getBoundingClientRect().height > 0;
+}`;
+/** `count` rows of a roll call on the named screen, each with its status shown. */
+const rollCallRows = (screen, count) => `() => {
+  const page = document.querySelector('${screen}');
+  if (!page || page.classList.contains('ion-page-invisible')) return false;
+  const rows = page.querySelectorAll('app-roll-call-row');
+  if (rows.length !== ${count}) return false;
+  const last = rows[rows.length - 1].querySelector('.status');
+  return !!last && last.textContent.trim() !== '' && rows[0].getBoundingClientRect().height > 0;
+}`;
+const CALENDAR_ENTRIES = `() => {
+  const page = document.querySelector('app-calendar');
+  return !!page && !page.classList.contains('ion-page-invisible') && page.querySelectorAll('.fc-event').length > 0;
+}`;
+
+/** The requests of a flow that ran one after another, as the lower bound counts them. */
+async function timeline(page, t, paths) {
+  const times = await resourceTimes(
+    page,
+    paths.map((p) => `/${p.split('?')[0]}`),
+  );
+  return times
+    .filter((r) => r.end >= t.clickAt)
+    .map((r) => ({
+      path: r.path,
+      start: Math.round(r.start - t.clickAt),
+      end: Math.round(r.end - t.clickAt),
+    }));
+}
+
+function chainOf(net, index, paths, serverMs) {
+  const requests = net.since(index);
+  return paths.map((path) => {
+    const main = requests.find(
+      (r) => !r.preflight && new URL(r.url).pathname === `/${path}` && r.status,
+    );
+    if (!main) throw new Error(`the flow sent no ${path}`);
+    const preflight = requests.some((r) => r.preflight && r.url === main.url);
+    return {
+      path,
+      preflight,
+      requestBytes: main.requestBytes,
+      responseBytes: main.responseBytes,
+      serverMs: serverMs[path] ?? 0,
+    };
+  });
+}
+
+/** Cold start: navigation to the login screen ready for typing. */
+export async function coldStart(browser, appURL) {
+  const phone = await openPhone(browser, appURL);
+  try {
+    await phone.page.goto('/login', { waitUntil: 'commit' });
+    const readyAt = await painted(phone.page, LOGIN_READY);
+    await phone.page.waitForTimeout(300);
+    const { fcp, lcp } = await phone.page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      lcp: window.__bench.lcp,
+    }));
+    const scripts = await scriptsBefore(phone.page, readyAt);
+    return { readyAt, fcp, lcp, scripts };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Sign-in: the tap on "Log in" to the home menu's 17 tiles painted. */
+export async function signIn(browser, appURL, username, serverMs) {
+  const phone = await openPhone(browser, appURL);
+  try {
+    const { page, net } = phone;
+    await page.goto('/login', { waitUntil: 'commit' });
+    await painted(page, LOGIN_READY);
+    await net.idle(800);
+    await page.getByPlaceholder('Username').locator('input').fill(username);
+    await page.getByPlaceholder('Password').locator('input').fill(PASSWORD);
+    const mark = net.requests.length;
+    const t = await tapAndTime(page, page.getByRole('button', { name: 'Log in' }), HOME_MENU);
+    return {
+      ...t,
+      chain: chainOf(net, mark, ['token'], serverMs),
+      timeline: await timeline(page, t, ['token']),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** A signed-in phone at the home menu, with the screens it fetches when idle fetched. */
+async function atHomeMenu(browser, appURL, tokens, throttle = true) {
+  const phone = await openPhone(browser, appURL, { tokens, throttle });
+  await phone.page.goto('/tabs/tab1', { waitUntil: 'commit' });
+  await painted(phone.page, HOME_MENU);
+  await phone.net.idle(1000, 120_000);
+  return phone;
+}
+
+const tile = (page, label) => page.locator('app-tab1 .tile', { hasText: label });
+
+/** A roll call: the tap on its home tile to `count` rows painted with their statuses. */
+export async function rollCall(browser, appURL, tokens, flow, serverMs) {
+  const phone = await atHomeMenu(browser, appURL, tokens);
+  try {
+    const { page, net } = phone;
+    const mark = net.requests.length;
+    const t = await tapAndTime(page, tile(page, flow.tile), rollCallRows(flow.screen, flow.count));
+    const answerAt = await answerEnd(page, `/${flow.chain[flow.chain.length - 1]}`);
+    return {
+      ...t,
+      afterAnswer: answerAt === null ? null : t.paintedAt - answerAt,
+      chain: chainOf(net, mark, flow.chain, serverMs),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The month calendar: the tap on its tile to the month's entries painted. */
+export async function calendar(browser, appURL, tokens, serverMs) {
+  const phone = await atHomeMenu(browser, appURL, tokens);
+  try {
+    const { page, net } = phone;
+    const mark = net.requests.length;
+    const t = await tapAndTime(page, tile(page, 'ปฎิทินวิชาการ'), CALENDAR_ENTRIES);
+    const chain = ['api/Calendar/AcadCalendar'];
+    return {
+      ...t,
+      chain: chainOf(net, mark, chain, serverMs),
+      timeline: await timeline(page, t, chain),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Every screen a teacher reaches from the tab bar and the home menu, with its way back. */
+export const SCREENS = [
+  ...[
+    'บันทึกมาโรงเรียน',
+    'ครูที่ปรึกษาบันทึกลา',
+    'เช็คชื่อโฮมรูม',
+    'เช็คชื่อเข้าแถว',
+    'เช็คชื่อรายวิชา',
+    'เช็คชื่อประชุมระดับ',
+    'เช็คชื่อประชุมคณะสี',
+    'บันทึกพฤติกรรม',
+    'ประเมิน SDQ',
+    'สรุปแปรผล EQ',
+    'กิจการนักเรียน',
+    'ปฎิทินวิชาการ',
+    'ปฎิทินปฏิบัติงาน',
+    'ตารางสอน',
+    'บันทึกเวลาปฏิบัติงาน',
+    'ตารางเรียนห้องเรียน',
+    'เยี่ยมบ้านนักเรียน',
+  ].map((label) => ({ tab: 'หน้าหลัก', tile: label })),
+  { tab: 'ข้อความ' },
+  { tab: 'Profile' },
+];
+
+async function settle(page, net) {
+  await net.idle(400, 30_000);
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, {
+    timeout: 30_000,
+  });
+}
+
+async function back(page, net) {
+  const button = page.locator('ion-back-button:visible');
+  if ((await button.count()) > 0) await button.first().click();
+  else await page.goBack();
+  await painted(page, HOME_MENU);
+  await settle(page, net);
+}
+
+/**
+ * Memory: the heap after the first home menu (and the screens it fetches when idle), against
+ * the heap after opening every screen once and coming back, each after a forced collection.
+ * Runs without throttling: the heap does not depend on speed.
+ */
+export async function memory(browser, appURL, tokens) {
+  const phone = await atHomeMenu(browser, appURL, tokens, false);
+  try {
+    const { page, net, cdp } = phone;
+    const before = await heapAfterGC(cdp);
+    const visited = [];
+    for (const screen of SCREENS) {
+      if (screen.tile) {
+        await tile(page, screen.tile).click();
+        await page.waitForURL((u) => !u.pathname.endsWith('/tabs/tab1'));
+        await settle(page, net);
+        visited.push(new URL(page.url()).pathname);
+        await back(page, net);
+      } else {
+        await page.locator('ion-tab-button', { hasText: screen.tab }).click();
+        await page.waitForURL((u) => !u.pathname.endsWith('/tabs/tab1'));
+        await settle(page, net);
+        visited.push(new URL(page.url()).pathname);
+        await page.locator('ion-tab-button', { hasText: 'หน้าหลัก' }).click();
+        await painted(page, HOME_MENU);
+        await settle(page, net);
+      }
+    }
+    const after = await heapAfterGC(cdp);
+    return { before, after, ratio: after / before, visited };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** What the server must answer for each flow, measured directly: times, counts, days. */
+export async function serverSide(school, username) {
+  const { access_token: token } = await school.tokens(username);
+  const day = today();
+  const ms = {};
+  ms.token = await school.serverMs('token', {
+    method: 'POST',
+    form: { username, password: PASSWORD, grant_type: 'password', client_id: 'teacher' },
+  });
+  const classroom = await school.call('api/HomeRoom/Classroom', { token });
+  ms['api/HomeRoom/Classroom'] = await school.serverMs('api/HomeRoom/Classroom', { token });
+  const first = Array.isArray(classroom.answer) ? classroom.answer[0] : null;
+  const listBody = { classroom_id: first?.id ?? -1, date: dayTimestamp(day) };
+  const list = await school.call('api/HomeRoom/StudentClassRoom', {
+    token,
+    method: 'POST',
+    body: listBody,
+  });
+  ms['api/HomeRoom/StudentClassRoom'] = await school.serverMs('api/HomeRoom/StudentClassRoom', {
+    token,
+    method: 'POST',
+    body: listBody,
+  });
+  const meetingPath = `api/StudyLevelMeeting?date=${dmy(day)}`;
+  const meeting = await school.call(meetingPath, { token });
+  ms['api/StudyLevelMeeting'] = await school.serverMs(meetingPath, { token });
+  const now = new Date();
+  const range = {
+    start: new Date(now.getFullYear(), now.getMonth(), 1).toISOString(),
+    end: new Date(now.getFullYear(), now.getMonth() + 1, 1).toISOString(),
+  };
+  ms['api/Calendar/AcadCalendar'] = await school.serverMs('api/Calendar/AcadCalendar', {
+    token,
+    method: 'POST',
+    body: range,
+  });
+  const rows = (a) =>
+    Array.isArray(a?.studentAttendanceTime) ? a.studentAttendanceTime.length : 0;
+  return { ms, homeroomStudents: rows(list.answer), meetingStudents: rows(meeting.answer) };
+}
+
+export { PROFILE };

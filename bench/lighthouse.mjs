@@ -1,0 +1,40 @@
+// Lighthouse's mobile performance score of one address (its default mobile profile: the
+// same 4× CPU, 150 ms, 1.6 Mbit/s, simulated), in a Chromium of its own.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { CHROMIUM_FLAGS, chromiumPath } from './browser.mjs';
+
+const AUDITS = {
+  fcp: 'first-contentful-paint',
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  si: 'speed-index',
+  cls: 'cumulative-layout-shift',
+};
+
+export async function lighthouseRun(url) {
+  const flags = ['--headless=new', ...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: flags,
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result');
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const metrics = Object.fromEntries(
+      Object.entries(AUDITS).map(([k, id]) => [k, lhr.audits[id]?.numericValue ?? null]),
+    );
+    return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), metrics };
+  } finally {
+    await chrome.kill();
+  }
+}
