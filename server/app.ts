@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { accountsSchema, registerRoute } from './accounts.ts';
+import { accountsSchema, registerRoute, teacherById } from './accounts.ts';
 import type { Area } from './area.ts';
 import { areas as allAreas } from './areas/index.ts';
 import type { Db } from './db.ts';
@@ -39,11 +39,28 @@ export function createSchema(db: Db, areas: Area[]) {
   for (const area of areas) if (area.schema) db.exec(area.schema);
 }
 
-/** Creates the tables and, on an empty store, the demo school. */
+/**
+ * Creates the tables and, on an empty store, the demo school. A store made before an area
+ * existed gets that area's demo data for every teacher, leaving the other areas as they are.
+ */
 export function prepareDb(db: Db, areas: Area[] = allAreas) {
   createSchema(db, areas);
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_areas (name TEXT PRIMARY KEY)');
   const count = db.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number };
-  if (Number(count.n) === 0) seedAll(db, areas);
+  if (Number(count.n) === 0) {
+    seedAll(db, areas);
+  } else {
+    const seeded = new Set(
+      (db.prepare('SELECT name FROM seeded_areas').all() as { name: string }[]).map((r) => r.name),
+    );
+    const missing = areas.filter((a) => !seeded.has(a.name));
+    if (missing.length) {
+      const ids = db.prepare('SELECT id FROM teachers ORDER BY id').all() as { id: number }[];
+      for (const { id } of ids) seedTeacher(db, missing, teacherById(db, Number(id))!);
+    }
+  }
+  const mark = db.prepare('INSERT OR IGNORE INTO seeded_areas (name) VALUES (?)');
+  for (const area of areas) mark.run(area.name);
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -55,7 +72,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A malformed URL (bad percent-encoding) is refused before routing; Fastify's own answer
     // would be 400, which the app reads as an ended session.
     frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply).code(422).send({ type: 'about:blank', title: error.message, status: 422 });
+      void (reply as FastifyReply)
+        .code(422)
+        .send({ type: 'about:blank', title: error.message, status: 422 });
     },
   });
   const hooks = opts.testHooks ? new TestHooks() : undefined;

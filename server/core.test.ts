@@ -168,3 +168,29 @@ describe('token endpoint and bearer check', () => {
     );
   });
 });
+
+describe('demo store', () => {
+  it('a store made before an area existed gets that area seeded, other data kept', async () => {
+    const { areas } = await import('./areas/index.ts');
+    const db = openDb(':memory:');
+    const [school, ...rest] = areas;
+    prepareDb(db, [school!]);
+    db.prepare("UPDATE teachers SET fullname = 'kept' WHERE username = 't002'").run();
+    prepareDb(db, areas);
+    const name = db.prepare("SELECT fullname FROM teachers WHERE username = 't002'").get() as {
+      fullname: string;
+    };
+    assert.equal(name.fullname, 'kept');
+    const seeded = db.prepare('SELECT name FROM seeded_areas ORDER BY name').all() as {
+      name: string;
+    }[];
+    assert.deepEqual(seeded.map((r) => r.name).sort(), areas.map((a) => a.name).sort());
+    const later = rest.find((a) => a.tables.length > 0)!;
+    const rows = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM ${later.tables[0]} WHERE teacher_id = (SELECT id FROM teachers WHERE username = 't002')`,
+      )
+      .get() as { n: number };
+    assert.ok(Number(rows.n) > 0, `${later.name} seeded for t002`);
+  });
+});

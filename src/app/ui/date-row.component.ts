@@ -20,7 +20,12 @@ import { DayValue } from './dates';
       <ion-label>{{ label() }}</ion-label>
       <ion-note slot="end" class="date-text">{{ text() }}</ion-note>
     </ion-item>
-    <app-sheet [open]="showPicker()" (openChange)="showPicker.set($event)" [padded]="false">
+    <app-sheet
+      [open]="showPicker()"
+      (openChange)="showPicker.set($event)"
+      [padded]="false"
+      label="เลือกวันที่"
+    >
       @if (showPicker()) {
         <ion-datetime
           presentation="date"

@@ -16,13 +16,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
   template: `
-    <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)">
+    <ion-modal
+      [isOpen]="open()"
+      (didDismiss)="open.set(false)"
+      [attr.aria-label]="title() || label()"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar>
             <ion-title>{{ title() }}</ion-title>
             <ion-buttons slot="end">
-              <ion-button (click)="open.set(false)">Close</ion-button>
+              <ion-button [color]="closeColor()" (click)="open.set(false)">Close</ion-button>
             </ion-buttons>
           </ion-toolbar>
         </ion-header>
@@ -35,6 +39,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 })
 export class SheetComponent {
   readonly title = input('');
+  /** The dialog's name for assistive technology when the title is empty. */
+  readonly label = input('');
+  /** Colour of the "Close" button (the toolkit's colour names). */
+  readonly closeColor = input<string | undefined>(undefined);
   readonly padded = input(true);
   readonly open = model(false);
 }
