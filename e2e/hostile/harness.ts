@@ -121,7 +121,9 @@ export async function expectSurvived(page: Page, c: RequestCase, fault: Fault) {
   // Still on the screen, with its header and Back.
   await expect(page).toHaveURL(screen.url);
   if (screen.title !== undefined) {
-    await expect(page.locator('ion-header ion-title:visible').last()).toHaveText(screen.title);
+    // A sheet over the screen has a header of its own; the screen's is beneath it.
+    const titles = page.locator('ion-header ion-title:visible');
+    await expect(titles.filter({ hasText: screen.title }).first()).toBeVisible();
   }
   const back = page.locator('ion-header ion-back-button:visible');
   await expect(back).toHaveCount(screen.back ? 1 : 0);

@@ -1,7 +1,16 @@
 // Every request every screen makes: how to reach the screen, what the teacher does first, and
 // what the screen says when the request fails.
 import { expect, type Page } from '@playwright/test';
-import { openTile } from '../fixtures';
+import {
+  chooseStatus,
+  pickDay,
+  realToday,
+  rows,
+  saveButton,
+  schoolDay,
+} from '../attendance/helpers';
+import { openTile, toast } from '../fixtures';
+import { alertButton, choose, sheet } from '../student_affairs/helpers';
 import type { RequestCase, Screen } from './harness';
 
 const input = (page: Page, placeholder: string) =>
@@ -173,7 +182,109 @@ const loads: Load[] = [
   [S.profile, 'GET', '/api/Account'],
 ];
 
+// ---- saves and actions -----------------------------------------------------------------------
+
+const ROLL_CALL_FAILED = 'เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง';
+
+/** A roll call on a school day with one status changed (and the topic typed, where there is one). */
+function rollCallSave(screen: Screen, path: string, topic: boolean): RequestCase {
+  return {
+    screen,
+    method: 'POST',
+    path,
+    prepare: async (page) => {
+      if (realToday() !== schoolDay()) await pickDay(page, schoolDay(), realToday());
+      await expect(rows(page).first()).toBeVisible();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await chooseStatus(page, 0, 'ขาด');
+      if (topic) await page.locator('ion-textarea textarea').fill('หัวข้อที่ครูพิมพ์ไว้');
+    },
+    send: async (page) => {
+      await saveButton(page).click();
+    },
+    kept: async (page) => {
+      await expect(rows(page).first().locator('.status')).toHaveText('ขาด');
+      if (topic) await expect(page.locator('ion-textarea textarea')).toHaveValue('หัวข้อที่ครูพิมพ์ไว้');
+      await expect(saveButton(page)).toBeEnabled();
+    },
+    failureText: { text: ROLL_CALL_FAILED, in: 'toast' },
+  };
+}
+
+const leaveEditor = (page: Page) => sheet(page);
+const leaveCheckbox = (page: Page) =>
+  leaveEditor(page).locator('ion-list.candidates ion-checkbox').nth(2);
+
+const saves: RequestCase[] = [
+  rollCallSave(S.homeroom, '/api/HomeRoom/AttendanceSave', true),
+  rollCallSave(S.flag, '/api/RespectAttendance/AttendanceSave', false),
+  rollCallSave(S.levelMeeting, '/api/StudyLevelMeeting', false),
+  {
+    screen: S.leave,
+    method: 'POST',
+    path: '/api/RecordStudentLeave',
+    prepare: async (page) => {
+      await page.locator('ion-header').getByRole('button', { name: 'บันทึกนักเรียนลา' }).click();
+      await expect(leaveCheckbox(page)).toBeVisible();
+      await choose(page, leaveEditor(page).locator('ion-select.leave-type'), 'ลาป่วย');
+      await leaveCheckbox(page).click();
+    },
+    send: async (page) => {
+      await leaveEditor(page).getByRole('button', { name: 'บันทึก' }).click();
+    },
+    kept: async (page) => {
+      await expect(leaveEditor(page)).toBeVisible();
+      await expect(leaveEditor(page).locator('ion-select.leave-type')).toContainText('ลาป่วย');
+      await expect(leaveCheckbox(page)).toHaveClass(/checkbox-checked/);
+    },
+    failureText: { text: /^เกิดข้อผิดพลาด$/, in: 'toast' },
+  },
+  {
+    screen: S.leave,
+    method: 'DELETE',
+    path: /^\/api\/RecordStudentLeave\/\d+$/,
+    send: async (page) => {
+      const card = page
+        .locator('ion-card.leave-card')
+        .filter({ has: page.getByRole('button', { name: 'Delete' }) });
+      await card.first().getByRole('button', { name: 'Delete' }).click();
+      await alertButton(page, 'ตกลง');
+    },
+    kept: async (page) => {
+      await expect(page.locator('ion-card.leave-card')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: {
+      name: 'password change',
+      url: /\/tabs\/tab3\/changepassword$/,
+      title: 'แก้ไขรหัสผ่าน',
+      back: true,
+      open: async (page) => {
+        await SCREENS.profile.open(page);
+        await page.locator('ion-item[routerLink="changepassword"]').click();
+      },
+    },
+    method: 'POST',
+    path: '/api/Account/ChangePassword',
+    // Too short for the server: its real answer is a refusal, so the teacher stays signed in.
+    prepare: async (page) => {
+      await page.locator('ion-input.new-password input').fill('abc');
+      await page.locator('ion-input.confirm-password input').fill('abc');
+    },
+    send: async (page) => {
+      await page.locator('ion-button.save').click();
+    },
+    kept: async (page) => {
+      await expect(page.locator('ion-input.new-password input')).toHaveValue('abc');
+      await expect(page.locator('ion-input.confirm-password input')).toHaveValue('abc');
+    },
+  },
+];
+void toast;
+
 export const REQUESTS: RequestCase[] = [
   ...shell,
+  ...saves,
   ...loads.map(([screen, method, path]): RequestCase => ({ screen, method, path })),
 ];
