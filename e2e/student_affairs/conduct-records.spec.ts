@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   ServerControl,
   expect,
+  expectNoOverlay,
   openTile,
   screenshot,
   seriousA11yViolations,
@@ -10,7 +11,6 @@ import {
 import {
   alertButton,
   choose,
-  noOverlay,
   otherDayThisMonth,
   pickDay,
   sheet,
@@ -126,7 +126,7 @@ for (const k of KINDS) {
       }
       await expect(page.locator('app-date-row')).toContainText(thaiDay(today()));
       await expect(plus(page, k)).toBeVisible();
-      await noOverlay(page);
+      await expectNoOverlay(page);
 
       const [list] = await server.requests(k.base);
       expect(list!.method).toBe('POST');
@@ -212,7 +212,7 @@ for (const k of KINDS) {
 
       await editor.getByRole('button', { name: 'บันทึก' }).click();
       await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-      await noOverlay(page);
+      await expectNoOverlay(page);
       await expect(cardsOf(page)).toHaveCount(k.cards.length + 1);
       await expect(cardsOf(page).nth(0)).toContainText(k.topic);
       await expect(cardsOf(page).nth(0)).toContainText('นักเรียน 2 คน');
@@ -402,7 +402,7 @@ test.describe('conduct records: rights and state', () => {
   }) => {
     await server.fault({ path: '/api/StudentBehaviour', body: null });
     await page.goto('/tabs/tab1/studentbebaviour');
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(page.locator('app-date-row')).toHaveCount(0);
     await expect(cardsOf(page)).toHaveCount(0);
     await expect(plus(page, KINDS[0]!)).toHaveCount(0);
@@ -419,14 +419,14 @@ test.describe('conduct records: rights and state', () => {
     await choose(page, editor.locator('ion-select.topic'), 'มาสาย');
     await server.fault({ path: '/api/StudentBehaviour/Save', status: 500 });
     await editor.getByRole('button', { name: 'บันทึก' }).click();
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(editor).toBeVisible();
     await expect(recordStudents(editor)).toHaveCount(1);
     await expect(editor.locator('ion-select.topic')).toContainText('มาสาย');
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await server.fault({ path: '/api/StudentBehaviour/Search', raw: '<html>busy</html>' });
     await searchFor(editor, '66032');
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(found(editor)).toHaveCount(0);
     await expect(recordStudents(editor)).toHaveCount(1);
   });

@@ -88,14 +88,6 @@ export function sheet(page: Page): Locator {
   return page.locator('ion-modal.show-modal').last();
 }
 
-/**
- * No loading overlay on screen. LoadingService leaves a never-presented ion-loading in the
- * DOM (hidden) when a request ends before the overlay was created, so only shown ones count.
- */
-export async function noOverlay(page: Page) {
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-}
-
 /** Taps a button of the alert now showing and waits for it to go. */
 export async function alertButton(page: Page, text: string) {
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  expectNoOverlay,
   openTile,
   screenshot,
   serverURL,
@@ -8,16 +9,7 @@ import {
   test,
   type ServerControl,
 } from '../fixtures';
-import {
-  choose,
-  noOverlay,
-  optionsOf,
-  otherDayThisMonth,
-  pickDay,
-  sheet,
-  thaiDay,
-  today,
-} from './helpers';
+import { choose, optionsOf, otherDayThisMonth, pickDay, sheet, thaiDay, today } from './helpers';
 
 const FALLBACK = 'assets/imgs/students.png';
 const levelSelect = (page: Page) => page.locator('ion-select.level-select');
@@ -102,7 +94,7 @@ test.describe('class roster', () => {
       expect(await server.requests('/api/Students/GetStudents')).toEqual([]);
       await choose(page, roomSelect(page), 'ม.2/1');
       await expect(cards(page)).toHaveCount(45);
-      await noOverlay(page);
+      await expectNoOverlay(page);
       const first = cards(page).first();
       await expect(first).toContainText('รหัส : 66025');
       await expect(first).toContainText('ชื่อ-สกุล : เด็กชายอนุชา จันทร์เพ็ญ');
@@ -183,7 +175,7 @@ test.describe('class roster', () => {
     await choose(page, levelSelect(page), 'ปวช.1');
     await choose(page, levelSelect(page), 'ม.1');
     await choose(page, roomSelect(page), 'ม.1/1');
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(cards(page)).toHaveCount(0);
 
     await server.fault({ path: '/api/Master/StudyLevel', raw: '<html>down</html>' });
@@ -357,18 +349,18 @@ test.describe('arrival and departure times', () => {
     await expect(cards(page).nth(absent.number - 1)).toContainText(`สถานะ : ${absent.status}`);
     const queries = (await server.requests('/api/Students/StudentAttendance')).map((r) => r.query);
     expect(queries.at(-1)).toBe(`?date=${today()}&levelid=${own.level}&roomid=${own.room}`);
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await screenshot(page, 'student-school-attendance');
     expect(await seriousA11yViolations(page)).toEqual([]);
 
     // An answer without Atteandance, or a failure, shows no cards.
     await server.fault({ path: '/api/Students/StudentAttendance', body: { Students: [] } });
     await pickDay(page, day);
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(cards(page)).toHaveCount(0);
     await server.fault({ path: '/api/Students/StudentAttendance', status: 503 });
     await choose(page, roomSelect(page), 'ม.2/1');
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(cards(page)).toHaveCount(0);
   });
 });

@@ -1,14 +1,13 @@
-import { expect, openTile, screenshot, seriousA11yViolations, test, toast } from '../fixtures';
 import {
-  alertButton,
-  choose,
-  noOverlay,
-  otherDayThisMonth,
-  pickDay,
-  sheet,
-  thaiDay,
-  today,
-} from './helpers';
+  expect,
+  expectNoOverlay,
+  openTile,
+  screenshot,
+  seriousA11yViolations,
+  test,
+  toast,
+} from '../fixtures';
+import { alertButton, choose, otherDayThisMonth, pickDay, sheet, thaiDay, today } from './helpers';
 
 const LIST = '/api/RecordStudentLeave';
 
@@ -42,7 +41,7 @@ test.describe('student leave', () => {
     await expect(cards.nth(1)).toContainText('ลากิจ');
     await expect(cards.nth(1).getByRole('button', { name: 'Delete' })).toBeVisible();
     await expect(cards.nth(1)).not.toContainText('กิจการนักเรียน');
-    await noOverlay(page);
+    await expectNoOverlay(page);
 
     const [list] = await server.requests(LIST);
     expect(list!.method).toBe('GET');
@@ -96,7 +95,7 @@ test.describe('student leave', () => {
     await save.click();
     await expect(toast(page)).toHaveText('บันทึกสำเร็จ');
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-    await noOverlay(page);
+    await expectNoOverlay(page);
 
     const [raw] = (await server.requests(LIST)).filter((r) => r.method === 'POST');
     expect(
@@ -133,7 +132,7 @@ test.describe('student leave', () => {
     await server.fault({ path: LIST, method: 'POST', status: 500 });
     await editor.getByRole('button', { name: 'บันทึก' }).click();
     await expect(toast(page)).toHaveText('เกิดข้อผิดพลาด');
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(editor).toBeVisible();
     await expect(editor.locator('ion-select.leave-type')).toContainText('ลาป่วย');
     await expect(editor.locator('ion-list.candidates ion-checkbox').nth(2)).toHaveClass(
@@ -169,7 +168,7 @@ test.describe('student leave', () => {
     await server.fault({ path: `${LIST}/${entry!.id}`, method: 'DELETE', status: 500 });
     await cards.nth(1).getByRole('button', { name: 'Delete' }).click();
     await alertButton(page, 'ตกลง');
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(cards).toHaveCount(4);
 
     await cards.nth(1).getByRole('button', { name: 'Delete' }).click();
@@ -210,7 +209,7 @@ test.describe('student leave', () => {
   }) => {
     await server.fault({ path: LIST, method: 'GET', body: { students: null } });
     await page.goto('/tabs/tab1/studentleave');
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(page.locator('h2.room')).toHaveText('ห้อง');
     await expect(
       page.locator('ion-header').getByRole('button', { name: 'บันทึกนักเรียนลา' }),
@@ -229,7 +228,7 @@ test.describe('student leave', () => {
     ).toBeVisible();
     await server.fault({ path: LIST, method: 'GET', raw: '<html>oops</html>' });
     await pickDay(page, today());
-    await noOverlay(page);
+    await expectNoOverlay(page);
     await expect(page.locator('h2.room')).toHaveText('ห้อง ม.2/1');
   });
 });
