@@ -349,13 +349,11 @@ function calendarRoute(app: FastifyInstance, db: Db, path: string, kind: string)
       const from = Date.parse(start);
       const to = Date.parse(end);
       if (Number.isNaN(from) || Number.isNaN(to)) {
-        return reply
-          .code(422)
-          .send({
-            type: 'about:blank',
-            title: 'start and end must be ISO-8601 instants',
-            status: 422,
-          });
+        return reply.code(422).send({
+          type: 'about:blank',
+          title: 'start and end must be ISO-8601 instants',
+          status: 422,
+        });
       }
       // The range is [start, end): the day of its last instant is the last day shown.
       const firstDay = thaiDay(from);
@@ -493,14 +491,12 @@ function routes(app: FastifyInstance, db: Db) {
       const body = request.body as { CHECKTIME: string; EmpNo: string };
       const moment = Date.parse(body.CHECKTIME);
       if (Number.isNaN(moment)) {
-        return reply
-          .code(422)
-          .send({
-            type: 'about:blank',
-            title: 'CHECKTIME must be an ISO-8601 instant',
-            status: 422,
-            key: '$.CHECKTIME',
-          });
+        return reply.code(422).send({
+          type: 'about:blank',
+          title: 'CHECKTIME must be an ISO-8601 instant',
+          status: 422,
+          key: '$.CHECKTIME',
+        });
       }
       const teacher = request.teacher;
       if (body.EmpNo !== teacher.ssn) {
