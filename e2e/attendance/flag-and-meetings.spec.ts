@@ -14,13 +14,11 @@ import {
   saveButton,
   schoolDay,
   stamp,
+  toastDuration,
 } from './helpers';
 
 type Row = Record<string, unknown>;
 const today = schoolDay();
-const toastDuration = (page: Page) =>
-  page.locator('ion-toast').last().evaluate((t) => (t as HTMLIonToastElement).duration);
-
 test.describe('flag ceremony roll call', () => {
   const LIST = '/api/RespectAttendance/StudentClassRoom';
   const SAVE = '/api/RespectAttendance/AttendanceSave';
@@ -58,13 +56,20 @@ test.describe('flag ceremony roll call', () => {
       i === 0 ? { ...s, attendance_selected: 2 } : s,
     );
     expect(save!.body).toBe(
-      JSON.stringify({ classroom_id: body['classroom_id'], Date: stamp(today), StudentAttendance: expected }),
+      JSON.stringify({
+        classroom_id: body['classroom_id'],
+        Date: stamp(today),
+        StudentAttendance: expected,
+      }),
     );
     await expect(banner(page)).toHaveText('เช็คชื่อแล้ว');
     await expect(rows(page).first().locator('.status')).toHaveText('สาย');
   });
 
-  test('a failed list load keeps the previous list with the save enabled', async ({ signedIn: page, server }) => {
+  test('a failed list load keeps the previous list with the save enabled', async ({
+    signedIn: page,
+    server,
+  }) => {
     await open(page);
     await server.fault({ path: LIST, status: 500, body: { Message: 'down' } });
     await pickDay(page, previousSchoolDay(today), today);
@@ -75,21 +80,42 @@ test.describe('flag ceremony roll call', () => {
     await expect(saveButton(page)).toBeEnabled();
   });
 
-  test('with no classroom the list request goes without classroom_id', async ({ signedIn: page, server }) => {
+  test('with no classroom the list request goes without classroom_id', async ({
+    signedIn: page,
+    server,
+  }) => {
     await server.fault({ path: '/api/RespectAttendance/Classroom', body: [] });
     await openTile(page, 'เช็คชื่อเข้าแถว');
-    await expect.poll(async () => (await server.requests('/api/RespectAttendance/Classroom')).length).toBe(1);
+    await expect
+      .poll(async () => (await server.requests('/api/RespectAttendance/Classroom')).length)
+      .toBe(1);
     await expect(rows(page)).toHaveCount(0);
     await expect(saveButton(page)).toHaveCount(0);
     await pickDay(page, previousSchoolDay(today), realToday());
     await expect.poll(async () => (await server.requests(LIST)).length).toBe(1);
-    expect((await server.requests(LIST))[0]!.body).toBe(`{"date":"${stamp(previousSchoolDay(today))}"}`);
+    expect((await server.requests(LIST))[0]!.body).toBe(
+      `{"date":"${stamp(previousSchoolDay(today))}"}`,
+    );
   });
 });
 
 const meetings = [
-  { tile: 'เช็คชื่อประชุมระดับ', title: 'เช็คชื่อประชุมระดับ', path: '/api/StudyLevelMeeting', page: 'app-level-meeting', size: 300, shot: 'level-meeting' },
-  { tile: 'เช็คชื่อประชุมคณะสี', title: 'เช็คประชุมคณะสี', path: '/api/ColorMeeting', page: 'app-color-meeting', size: 0, shot: 'color-meeting' },
+  {
+    tile: 'เช็คชื่อประชุมระดับ',
+    title: 'เช็คชื่อประชุมระดับ',
+    path: '/api/StudyLevelMeeting',
+    page: 'app-level-meeting',
+    size: 300,
+    shot: 'level-meeting',
+  },
+  {
+    tile: 'เช็คชื่อประชุมคณะสี',
+    title: 'เช็คประชุมคณะสี',
+    path: '/api/ColorMeeting',
+    page: 'app-color-meeting',
+    size: 0,
+    shot: 'color-meeting',
+  },
 ];
 
 for (const m of meetings) {
@@ -112,10 +138,16 @@ for (const m of meetings) {
       expect(opened.method).toBe('GET');
       expect(opened.query).toBe(`?date=${dmy(realToday())}`);
       await expect(page.locator(`${m.page} ion-title`)).toHaveText(m.title);
-      await expect(page.locator('ion-item', { hasText: 'ห้องเรียน' })).toContainText(String(record['classroom']));
-      await expect(page.locator('ion-item', { hasText: 'คาบ' }).last()).toContainText(String(record['period']));
+      await expect(page.locator('ion-item', { hasText: 'ห้องเรียน' })).toContainText(
+        String(record['classroom']),
+      );
+      await expect(page.locator('ion-item', { hasText: 'คาบ' }).last()).toContainText(
+        String(record['period']),
+      );
       const first = students[0]!;
-      await expect(rows(page).first().locator('.label')).toHaveText(`${first['number']}.${first['Name']}`);
+      await expect(rows(page).first().locator('.label')).toHaveText(
+        `${first['number']}.${first['Name']}`,
+      );
       await screenshot(page, m.shot);
       expect(await seriousA11yViolations(page)).toEqual([]);
 
@@ -132,7 +164,9 @@ for (const m of meetings) {
         JSON.stringify({ ...record, studentAttendanceTime: changed, OptionAttendance: {} }),
       );
       // Reloaded: the server's state now.
-      await expect.poll(async () => (await server.requests(m.path)).filter((r) => r.method === 'GET').length).toBe(1);
+      await expect
+        .poll(async () => (await server.requests(m.path)).filter((r) => r.method === 'GET').length)
+        .toBe(1);
       await expect(banner(page)).toHaveText('เช็คชื่อแล้ว');
       await expect(rows(page).nth(last).locator('.status')).toHaveText('ลา');
     });
@@ -164,10 +198,14 @@ for (const m of meetings) {
       const record = await open(page);
       const saturday = nextSaturday(today);
       await pickDay(page, saturday, today);
-      await expect.poll(async () => (await server.requests(m.path)).at(-1)?.query).toBe(`?date=${dmy(saturday)}`);
+      await expect
+        .poll(async () => (await server.requests(m.path)).at(-1)?.query)
+        .toBe(`?date=${dmy(saturday)}`);
       await expectNoLoading(page);
       await expect(rows(page)).toHaveCount((record['studentAttendanceTime'] as Row[]).length);
-      await expect(page.locator('ion-item', { hasText: 'ห้องเรียน' })).toContainText(String(record['classroom']));
+      await expect(page.locator('ion-item', { hasText: 'ห้องเรียน' })).toContainText(
+        String(record['classroom']),
+      );
       await expect(banner(page)).toHaveText('ยังไม่ได้เช็คชื่อ');
       await expect(saveButton(page)).toBeEnabled();
       await server.clearRequests();

@@ -13,7 +13,8 @@ export function addDays(day: string, n: number): string {
 }
 
 /** Today on the phone (the tests run in Bangkok time). */
-export const realToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(new Date());
+export const realToday = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(new Date());
 
 /** The day the demo data is written around: today in Bangkok, or the Friday before a weekend. */
 export function schoolDay(): string {
@@ -59,7 +60,12 @@ export async function openOnSchoolDay<T>(page: Page, tile: string, listPath: str
  * Opens the date row's picker (which starts on `from`), moves to the day's month and confirms
  * the day with "ตกลง". `underOverlay` taps the row while a load's overlay is up.
  */
-export async function pickDay(page: Page, day: string, from: string, opts: { underOverlay?: boolean } = {}) {
+export async function pickDay(
+  page: Page,
+  day: string,
+  from: string,
+  opts: { underOverlay?: boolean } = {},
+) {
   const row = page.locator('app-date-row ion-item').first();
   // A tap that lands while a loading overlay is still coming up reaches the row beneath it.
   if (opts.underOverlay) await row.dispatchEvent('click');
@@ -87,7 +93,7 @@ export async function pickDay(page: Page, day: string, from: string, opts: { und
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
 }
 
-export const rows = (page: Page) => page.locator('app-roll-call-row button');
+export const rows = (page: Page) => page.locator('app-roll-call-list button.row');
 export const banner = (page: Page) => page.locator('app-roll-call-banner .banner');
 export const saveButton = (page: Page) => page.locator('app-roll-call-save-bar ion-button');
 
@@ -106,3 +112,14 @@ export async function chooseStatus(page: Page, index: number, name: string) {
 export async function expectNoLoading(page: Page) {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }
+
+/** How long the last toast stays, in ms. */
+export const toastDuration = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as unknown as { duration: number }).duration);
+
+/** The text area of a labelled ion-textarea (not the copy Ionic makes while it scrolls). */
+export const textArea = (page: Page, label: string) =>
+  page.locator('ion-textarea', { hasText: label }).locator('textarea:not(.cloned-input)');

@@ -1,12 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  openTile,
-  screenshot,
-  seriousA11yViolations,
-  test,
-  toast,
-} from '../fixtures';
+import { expect, openTile, screenshot, seriousA11yViolations, test, toast } from '../fixtures';
 import {
   banner,
   chooseStatus,
@@ -19,6 +12,8 @@ import {
   saveButton,
   schoolDay,
   stamp,
+  textArea,
+  toastDuration,
 } from './helpers';
 
 type Row = Record<string, unknown>;
@@ -44,7 +39,7 @@ test.describe('homeroom roll call', () => {
   }) => {
     const list = await openHomeroom(page);
     const [room] = await server.sql<{ id: number }>(
-      "SELECT c.id FROM classrooms c JOIN teachers t ON t.id = c.teacher_id WHERE t.username = ? AND c.is_own = 1",
+      'SELECT c.id FROM classrooms c JOIN teachers t ON t.id = c.teacher_id WHERE t.username = ? AND c.is_own = 1',
       [server.username],
     );
     const sent = await server.requests();
@@ -63,7 +58,7 @@ test.describe('homeroom roll call', () => {
     // The fifth student holds a status no longer offered.
     await expect(rows(page).nth(4).locator('.status')).toHaveText('Pleate Select');
     await expect(banner(page)).toHaveText('เช็คชื่อแล้ว');
-    await expect(page.locator('ion-textarea textarea')).toHaveValue('แนะแนวการเตรียมตัวสอบกลางภาค');
+    await expect(textArea(page, 'เรื่อง/เนื้อหา โฮมรูม')).toHaveValue('แนะแนวการเตรียมตัวสอบกลางภาค');
     await expect(saveButton(page)).toBeEnabled();
     await screenshot(page, 'homeroom');
     expect(await seriousA11yViolations(page)).toEqual([]);
@@ -76,7 +71,7 @@ test.describe('homeroom roll call', () => {
     const list = await openHomeroom(page);
     await chooseStatus(page, 30, 'ขาด');
     await expect(rows(page).nth(30).locator('.status')).toHaveText('ขาด');
-    await page.locator('ion-textarea textarea').fill('ความปลอดภัยในการเดินทาง');
+    await textArea(page, 'เรื่อง/เนื้อหา โฮมรูม').fill('ความปลอดภัยในการเดินทาง');
     await server.clearRequests();
     await saveButton(page).click();
     await expect(toast(page)).toHaveText('บันทึกสำเร็จ');
@@ -100,8 +95,7 @@ test.describe('homeroom roll call', () => {
     // The list is loaded again and shows the server's state.
     await expect.poll(async () => (await server.requests(LIST)).length).toBe(1);
     await expect(rows(page).nth(30).locator('.status')).toHaveText('ขาด');
-    const toastEl = page.locator('ion-toast').last();
-    expect(await toastEl.evaluate((t) => (t as HTMLIonToastElement).duration)).toBe(3000);
+    expect(await toastDuration(page)).toBe(3000);
   });
 
   test('a failed save keeps the choices and the topic, and the same list can be sent again', async ({
@@ -110,14 +104,14 @@ test.describe('homeroom roll call', () => {
   }) => {
     await openHomeroom(page);
     await chooseStatus(page, 40, 'สาย');
-    await page.locator('ion-textarea textarea').fill('หัวข้อที่พิมพ์ไว้');
+    await textArea(page, 'เรื่อง/เนื้อหา โฮมรูม').fill('หัวข้อที่พิมพ์ไว้');
     await server.clearRequests();
     await server.fault({ path: SAVE, status: 500, body: { Message: 'error' } });
     await saveButton(page).click();
     await expect(toast(page)).toHaveText('เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง');
     await expectNoLoading(page);
     await expect(rows(page).nth(40).locator('.status')).toHaveText('สาย');
-    await expect(page.locator('ion-textarea textarea')).toHaveValue('หัวข้อที่พิมพ์ไว้');
+    await expect(textArea(page, 'เรื่อง/เนื้อหา โฮมรูม')).toHaveValue('หัวข้อที่พิมพ์ไว้');
     await expect(saveButton(page)).toBeEnabled();
     expect(await server.requests(LIST)).toEqual([]);
 
@@ -137,7 +131,7 @@ test.describe('homeroom roll call', () => {
     const before = previousSchoolDay(today);
     await server.clearRequests();
     await pickDay(page, before, today);
-    await expect(page.locator('ion-textarea textarea')).toHaveValue(
+    await expect(textArea(page, 'เรื่อง/เนื้อหา โฮมรูม')).toHaveValue(
       'ทบทวนกฎระเบียบการแต่งกายของโรงเรียน',
     );
     await expectNoLoading(page);
@@ -154,13 +148,17 @@ test.describe('homeroom roll call', () => {
     await server.fault({ path: '/api/HomeRoom/Classroom', body: [] });
     await openTile(page, 'เช็คชื่อโฮมรูม');
     await expect(page.locator('app-homeroom-attendance ion-title')).toHaveText('เช็คชื่อโฮมรูม');
-    await expect.poll(async () => (await server.requests('/api/HomeRoom/Classroom')).length).toBe(1);
+    await expect
+      .poll(async () => (await server.requests('/api/HomeRoom/Classroom')).length)
+      .toBe(1);
     await page.waitForTimeout(300);
     await expect(rows(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
     await expect(saveButton(page)).toHaveCount(0);
     expect(await server.requests(LIST)).toEqual([]);
-    await expect(page.locator('ion-item', { hasText: 'ห้องเรียน' }).locator('ion-note')).toHaveText('');
+    await expect(page.locator('ion-item', { hasText: 'ห้องเรียน' }).locator('ion-note')).toHaveText(
+      '',
+    );
 
     await pickDay(page, previousSchoolDay(today), realToday());
     await expect.poll(async () => (await server.requests(LIST)).length).toBe(1);
@@ -177,13 +175,16 @@ test.describe('homeroom roll call', () => {
     await openHomeroom(page);
     await server.fault({
       path: LIST,
-      body: { studentAttendanceTime: [], optionAttendance: [{ id: 1, name: 'มา' }], topic: 'ไม่ควรแสดง' },
+      body: {
+        studentAttendanceTime: [],
+        optionAttendance: [{ id: 1, name: 'มา' }],
+        topic: 'ไม่ควรแสดง',
+      },
     });
     await pickDay(page, previousSchoolDay(today), today);
     await expect(rows(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
     await expect(saveButton(page)).toHaveCount(0);
-    await expect(page.locator('ion-textarea textarea')).toHaveValue('');
+    await expect(textArea(page, 'เรื่อง/เนื้อหา โฮมรูม')).toHaveValue('');
   });
 });
-

@@ -7,12 +7,21 @@ const today = schoolDay();
 const SAVE = '/api/SchoolAttendance/Save';
 const CANCEL = '/api/SchoolAttendance/Cancel';
 const card = (page: Page, no: number) =>
-  page.locator('app-arrival-card').filter({ has: page.locator('h2', { hasText: new RegExp(`^${no}\\.`) }) });
+  page
+    .locator('app-arrival-card')
+    .filter({ has: page.locator('h2', { hasText: new RegExp(`^${no}\\.`) }) });
 const confirm = (page: Page, header: string, answer: 'ตกลง' | 'ยกเลิก') =>
-  page.locator('ion-alert', { hasText: header }).locator('button.alert-button', { hasText: answer }).click();
+  page
+    .locator('ion-alert', { hasText: header })
+    .locator('button.alert-button', { hasText: answer })
+    .click();
 
 async function open(page: Page) {
-  const list = await openOnSchoolDay<Row[]>(page, 'บันทึกมาโรงเรียน', 'api/SchoolAttendance/StudentClassRoom');
+  const list = await openOnSchoolDay<Row[]>(
+    page,
+    'บันทึกมาโรงเรียน',
+    'api/SchoolAttendance/StudentClassRoom',
+  );
   await expect(page.locator('app-arrival-card')).toHaveCount(list.length);
   await expectNoLoading(page);
   return list;
@@ -40,7 +49,9 @@ test.describe('arrival record', () => {
     );
     await expect(card(page, 1).getByRole('button', { name: 'ยกเลิก' })).toBeVisible();
     // Gone-home time missing: empty text.
-    await expect(card(page, 25).locator('p')).toHaveText(`มาเรียน เวลา : ${by(25)['Time_In']}กลับ เวลา: `);
+    await expect(card(page, 25).locator('p')).toHaveText(
+      `มาเรียน เวลา : ${by(25)['Time_In']}กลับ เวลา: `,
+    );
     await expect(card(page, 29).locator('p')).toHaveText('ลาป่วย');
     await expect(card(page, 29).locator('ion-button')).toHaveCount(0);
     // On leave but not recorded: the entry view, no leave text.
@@ -76,7 +87,10 @@ test.describe('arrival record', () => {
     await expectNoLoading(page);
     const [save] = await server.requests(SAVE);
     expect(save!.body).toBe(JSON.stringify({ ...record, Time_In: '08:05', isOpenTime: true }));
-    const [row] = await server.sql('SELECT time_in FROM att_arrivals a JOIN students s ON s.id = a.student_id WHERE s.id = ? AND a.day = ?', [record['StudentId'], today]);
+    const [row] = await server.sql(
+      'SELECT time_in FROM att_arrivals a JOIN students s ON s.id = a.student_id WHERE s.id = ? AND a.day = ?',
+      [record['StudentId'], today],
+    );
     expect(row).toEqual({ time_in: '08:05' });
   });
 
@@ -94,7 +108,9 @@ test.describe('arrival record', () => {
     await confirm(page, 'บันทึกข้อมูล', 'ตกลง');
     await expect(c.getByRole('button', { name: 'ยกเลิก' })).toBeVisible();
     const [save] = await server.requests(SAVE);
-    expect(save!.body).toBe(JSON.stringify({ ...list.find((r) => r['NO'] === 41)!, isOpenTime: false }));
+    expect(save!.body).toBe(
+      JSON.stringify({ ...list.find((r) => r['NO'] === 41)!, isOpenTime: false }),
+    );
   });
 
   test('cancel returns the card to the entry view; Status false changes nothing', async ({
@@ -117,6 +133,8 @@ test.describe('arrival record', () => {
     await expect(c.locator('.time-text')).toHaveText(String(list[1]!['Time_In']));
     const cancels = await server.requests(CANCEL);
     expect(cancels[1]!.body).toBe(JSON.stringify({ ...list[1]!, isOpenTime: false }));
-    expect(await server.requests('/api/SchoolAttendance/StudentClassRoom')).toHaveLength(realToday() === today ? 1 : 2);
+    expect(await server.requests('/api/SchoolAttendance/StudentClassRoom')).toHaveLength(
+      realToday() === today ? 1 : 2,
+    );
   });
 });

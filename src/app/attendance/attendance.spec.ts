@@ -50,7 +50,10 @@ describe('attendance screens', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: LoadingService, useValue: loading },
-        { provide: ToastService, useValue: { show: async (m: string, d: number) => void toasts.push([m, d]) } },
+        {
+          provide: ToastService,
+          useValue: { show: async (m: string, d: number) => void toasts.push([m, d]) },
+        },
         { provide: DialogService, useValue: { confirm: async () => true } },
       ],
     });
@@ -69,7 +72,11 @@ describe('attendance screens', () => {
     const second = backend.expectOne(api('api/HomeRoom/StudentClassRoom'));
     expect(second.request.body).toEqual({ classroom_id: 7, date: '2026-12-22T00:00:00.000Z' });
 
-    second.flush({ studentAttendanceTime: [student('วันที่ 22', 5)], optionAttendance: [], topic: 'ข' });
+    second.flush({
+      studentAttendanceTime: [student('วันที่ 22', 5)],
+      optionAttendance: [],
+      topic: 'ข',
+    });
     expect(page.students()[0]!['name']).toBe('วันที่ 22');
     expect(page.IsChecked()).toHaveLength(1);
     first.flush({ studentAttendanceTime: [student('วันที่ 23')], optionAttendance: [], topic: 'ก' });
@@ -87,7 +94,9 @@ describe('attendance screens', () => {
     // No classroom in the answer: nothing loads.
     expect(loading.opened).toBe(0);
     page.dateChanged('2026-12-22');
-    backend.expectOne(api('api/HomeRoom/StudentClassRoom')).flush('<html>', { headers: { 'content-type': 'text/html' } });
+    backend
+      .expectOne(api('api/HomeRoom/StudentClassRoom'))
+      .flush('<html>', { headers: { 'content-type': 'text/html' } });
     expect(page.students()).toEqual([]);
     expect(loading.open).toBe(0);
   });
@@ -95,11 +104,14 @@ describe('attendance screens', () => {
   it('subject lists overlapping (period changed while a load runs): the last answer stays', () => {
     const page = create(() => new ClassAttendancePage());
     page.ngOnInit();
-    backend.expectOne(api('api/SubjectTimeAttendance/SubjectTeacher')).flush([{ id: 'ค|1|9', name: 'วิชา' }]);
-    page.onChangeSubject('ค|1|9');
     backend
-      .expectOne(api('api/SubjectTimeAttendance/Period2'))
-      .flush([{ id: 11, name: 'คาบ 1' }, { id: 12, name: 'คาบ 2' }]);
+      .expectOne(api('api/SubjectTimeAttendance/SubjectTeacher'))
+      .flush([{ id: 'ค|1|9', name: 'วิชา' }]);
+    page.onChangeSubject('ค|1|9');
+    backend.expectOne(api('api/SubjectTimeAttendance/Period2')).flush([
+      { id: 11, name: 'คาบ 1' },
+      { id: 12, name: 'คาบ 2' },
+    ]);
     const first = backend.expectOne(api('api/SubjectTimeAttendance/StudentSubject'));
     page.toggleVisibility(true);
     page.onChangePeriod(12);
@@ -136,13 +148,24 @@ describe('attendance screens', () => {
     const page = create(() => new SchoolAttendancePage());
     page.ngOnInit();
     backend.expectOne(api('api/SchoolAttendance/Classroom')).flush([{ id: 7, name: 'ม.2/1' }]);
-    const record = { StudentId: 1, NO: 1, Name: 'ก', IsRecord: false, IsLeave: false, Time_In: '07:30' };
+    const record = {
+      StudentId: 1,
+      NO: 1,
+      Name: 'ก',
+      IsRecord: false,
+      IsLeave: false,
+      Time_In: '07:30',
+    };
     backend.expectOne(api('api/SchoolAttendance/StudentClassRoom')).flush([record]);
     await page.Save(0);
     const save = backend.expectOne(api('api/SchoolAttendance/Save'));
-    expect(JSON.stringify(save.request.body)).toBe(JSON.stringify({ ...record, isOpenTime: false }));
+    expect(JSON.stringify(save.request.body)).toBe(
+      JSON.stringify({ ...record, isOpenTime: false }),
+    );
     page.dateChanged('2026-12-22');
-    backend.expectOne(api('api/SchoolAttendance/StudentClassRoom')).flush([{ ...record, Name: 'ใหม่' }]);
+    backend
+      .expectOne(api('api/SchoolAttendance/StudentClassRoom'))
+      .flush([{ ...record, Name: 'ใหม่' }]);
     save.flush({ Status: true });
     expect(page.students()[0]!['IsRecord']).toBe(false);
     expect(loading.open).toBe(0);

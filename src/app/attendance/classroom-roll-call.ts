@@ -91,7 +91,8 @@ export abstract class ClassroomRollCall extends DailyRollCall implements OnInit 
     const students: RollCallStudent[] = asRecords(answer?.['studentAttendanceTime']);
     this.students.set(students);
     this.option.set(students.length > 0 ? asRecords(answer?.['optionAttendance']) : []);
-    if (this.thirdRow === 'topic') this.topic.set(students.length > 0 ? asText(answer?.['topic']) : '');
+    if (this.thirdRow === 'topic')
+      this.topic.set(students.length > 0 ? asText(answer?.['topic']) : '');
     this.IsChecked.set(takenOf(students, this.keys));
   }
 }

@@ -6,7 +6,7 @@ import { dayDMY, type DayValue } from '../ui/dates';
 import { withKeys, type JsonObject } from '../ui/held-record';
 import { MEETING_KEYS, takenOf, type RollCallStudent } from '../ui/roll-call/roll-call';
 import { asObject, asRecords, asText } from '../ui/server-data';
-import { DailyRollCall } from './roll-call-screen';
+import { DailyRollCall, type ThirdRow } from './roll-call-screen';
 
 /** The REST client of a meeting ("api/StudyLevelMeeting", "api/ColorMeeting"). */
 export abstract class MeetingService {
@@ -32,7 +32,7 @@ export const NO_MEETING = 'ไม่มีการประชุมในว�
 @Directive()
 export abstract class MeetingRollCall extends DailyRollCall implements OnInit {
   readonly keys = MEETING_KEYS;
-  protected readonly thirdRow = 'period';
+  protected readonly thirdRow: ThirdRow = 'period';
   protected abstract readonly service: MeetingService;
   /** The record to send back; null when the day's answer held none. */
   readonly studentAttendance = signal<JsonObject | null>({});

@@ -96,6 +96,9 @@ export const DAILY_ROLL_CALL_IMPORTS = [
   RollCallSaveBarComponent,
 ];
 
+/** The row under the classroom: the homeroom topic, the meeting period, or none. */
+export type ThirdRow = 'topic' | 'period' | 'none';
+
 /**
  * The homeroom, flag-ceremony and meeting screens: one layout (roll-call-screen.html) whose
  * third row is the homeroom topic, the meeting period, or nothing.
@@ -103,7 +106,7 @@ export const DAILY_ROLL_CALL_IMPORTS = [
 @Directive()
 export abstract class DailyRollCall extends RollCallScreen {
   abstract readonly title: string;
-  protected abstract readonly thirdRow: 'topic' | 'period' | 'none';
+  protected abstract readonly thirdRow: ThirdRow;
   /** The classroom row. */
   readonly room = signal('');
   /** Meetings: what the period row shows. */

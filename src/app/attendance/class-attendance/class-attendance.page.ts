@@ -160,7 +160,12 @@ export class ClassAttendancePage extends RollCallScreen implements OnInit {
       return;
     }
     this.service
-      .StudentSubject(this.selectClassRoom(), this.dateValue(), this.selectPeriod(), this.selectSubject())
+      .StudentSubject(
+        this.selectClassRoom(),
+        this.dateValue(),
+        this.selectPeriod(),
+        this.selectSubject(),
+      )
       .pipe(finalize(() => loading.dismiss()))
       .subscribe({
         next: (answer) => {

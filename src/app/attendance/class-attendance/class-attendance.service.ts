@@ -48,7 +48,12 @@ export class ClassAttendanceService {
     });
   }
 
-  StudentSubject(classroomId: Json, day: DayValue, periodId: Json, subjectId: string): Observable<unknown> {
+  StudentSubject(
+    classroomId: Json,
+    day: DayValue,
+    periodId: Json,
+    subjectId: string,
+  ): Observable<unknown> {
     return this.http.post<unknown>(api(`${this.base}StudentSubject`), {
       classroom_id: classroomId,
       date: dayTimestamp(day),

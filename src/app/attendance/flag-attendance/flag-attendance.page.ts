@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ClassroomRollCall } from '../classroom-roll-call';
-import { DAILY_ROLL_CALL_IMPORTS } from '../roll-call-screen';
+import { DAILY_ROLL_CALL_IMPORTS, type ThirdRow } from '../roll-call-screen';
 import { FlagAttendanceService } from './flag-attendance.service';
 
 @Component({
@@ -13,7 +13,7 @@ import { FlagAttendanceService } from './flag-attendance.service';
 export class FlagAttendancePage extends ClassroomRollCall {
   protected readonly service = inject(FlagAttendanceService);
   readonly title = 'เช็คชื่อแถวเคารพธงชาติ';
-  protected readonly thirdRow = 'none';
+  protected readonly thirdRow: ThirdRow = 'none';
   protected override readonly savedToast = 2000;
   protected readonly enabledAfterFailedLoad = true;
   /** No classroom id until one is known: the bodies then go without `classroom_id`. */

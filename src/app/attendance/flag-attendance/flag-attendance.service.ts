@@ -9,7 +9,11 @@ import { ClassroomRollCallService, classroom } from '../classroom-roll-call';
 export class FlagAttendanceService extends ClassroomRollCallService {
   protected readonly base = 'api/RespectAttendance/';
 
-  Save(classroomId: number | undefined, day: DayValue, students: RollCallStudent[]): Observable<unknown> {
+  Save(
+    classroomId: number | undefined,
+    day: DayValue,
+    students: RollCallStudent[],
+  ): Observable<unknown> {
     return this.http.post<unknown>(api(`${this.base}AttendanceSave`), {
       ...classroom(classroomId),
       Date: dayTimestamp(day),

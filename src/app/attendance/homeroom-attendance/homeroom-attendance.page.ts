@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ClassroomRollCall } from '../classroom-roll-call';
-import { DAILY_ROLL_CALL_IMPORTS } from '../roll-call-screen';
+import { DAILY_ROLL_CALL_IMPORTS, type ThirdRow } from '../roll-call-screen';
 import { HomeroomAttendanceService } from './homeroom-attendance.service';
 
 @Component({
@@ -13,7 +13,7 @@ import { HomeroomAttendanceService } from './homeroom-attendance.service';
 export class HomeroomAttendancePage extends ClassroomRollCall {
   protected readonly service = inject(HomeroomAttendanceService);
   readonly title = 'เช็คชื่อโฮมรูม';
-  protected readonly thirdRow = 'topic';
+  protected readonly thirdRow: ThirdRow = 'topic';
   protected readonly enabledAfterFailedLoad = false;
   readonly selectClassRoom = signal<number | undefined>(-1);
 

@@ -9,7 +9,12 @@ import { ClassroomRollCallService } from '../classroom-roll-call';
 export class HomeroomAttendanceService extends ClassroomRollCallService {
   protected readonly base = 'api/HomeRoom/';
 
-  Save(classroomId: number, day: DayValue, students: RollCallStudent[], topic: string): Observable<unknown> {
+  Save(
+    classroomId: number,
+    day: DayValue,
+    students: RollCallStudent[],
+    topic: string,
+  ): Observable<unknown> {
     return this.http.post<unknown>(api(`${this.base}AttendanceSave`), {
       classroom_id: classroomId,
       Date: dayTimestamp(day),

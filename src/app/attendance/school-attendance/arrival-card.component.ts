@@ -19,13 +19,16 @@ const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
       <h2 class="name">{{ title() }}</h2>
       @if (asBool(record()['IsRecord'])) {
         @if (asBool(record()['IsLeave'])) {
-          <p><b>{{ text('LeaveName') }}</b></p>
+          <p>
+            <b>{{ text('LeaveName') }}</b>
+          </p>
         } @else {
           <p>
-            <b>มาเรียน เวลา : {{ text('Time_In') }}</b><br />
+            <b>มาเรียน เวลา : {{ text('Time_In') }}</b
+            ><br />
             <b>กลับ เวลา: {{ text('Time_Out') }}</b>
           </p>
-          <ion-button color="danger" size="small" (click)="cancel.emit()">ยกเลิก</ion-button>
+          <ion-button color="danger" size="small" (click)="cancelArrival.emit()">ยกเลิก</ion-button>
         }
       } @else {
         <div class="time-row">
@@ -102,7 +105,7 @@ export class ArrivalCardComponent {
   readonly toggleTime = output<void>();
   readonly timeChange = output<string | string[] | null | undefined>();
   readonly save = output<void>();
-  readonly cancel = output<void>();
+  readonly cancelArrival = output<void>();
 
   protected readonly asBool = asBool;
   protected readonly title = computed(

@@ -66,7 +66,7 @@ import { SchoolAttendanceService } from './school-attendance.service';
           (toggleTime)="toggleTime($index)"
           (timeChange)="timeChanged($index, $event)"
           (save)="Save($index)"
-          (cancel)="Cancel($index)"
+          (cancelArrival)="Cancel($index)"
         />
       }
     </ion-content>
@@ -182,7 +182,8 @@ export class SchoolAttendancePage implements OnInit {
       .subscribe({
         next: (answer) => {
           loading.dismiss();
-          if (asObject(answer)?.['Status'] === true) this.patch(load, index, { IsRecord: recorded });
+          if (asObject(answer)?.['Status'] === true)
+            this.patch(load, index, { IsRecord: recorded });
         },
         error: () => loading.dismiss(),
       });
@@ -191,8 +192,6 @@ export class SchoolAttendancePage implements OnInit {
   /** Changes one card of the list it was asked for; a newer list is left alone. */
   private patch(load: number, index: number, changes: Partial<ArrivalRecord>): void {
     if (load !== this.loads) return;
-    this.students.update((list) =>
-      list.map((r, at) => (at === index ? withKeys(r, changes) : r)),
-    );
+    this.students.update((list) => list.map((r, at) => (at === index ? withKeys(r, changes) : r)));
   }
 }

@@ -31,7 +31,9 @@ describe('roll-call list', () => {
     const after = cmp.students();
     expect(after[0]).toBe(students[0]);
     expect(after[2]).toBe(students[2]);
-    expect(JSON.stringify(after[1])).toBe(JSON.stringify({ ...students[1], attendance_selected: 3 }));
+    expect(JSON.stringify(after[1])).toBe(
+      JSON.stringify({ ...students[1], attendance_selected: 3 }),
+    );
     expect(students[1]!.attendance_selected).toBe(1);
     // The popover closed; a second choice without opening it changes nothing.
     cmp.chooseStatus(1);
@@ -45,8 +47,15 @@ describe('roll-call list', () => {
       { number: 3, name: 'ค', attendance_selected: '1', attendanceTime_id: -1 },
       { number: 4, name: null, attendance_selected: null, attendanceTime_id: -1 },
     ]);
-    const rows = [...fixture.nativeElement.querySelectorAll('app-roll-call-row button')] as HTMLElement[];
-    expect(rows.map((r) => r.querySelector('.label')!.textContent)).toEqual(['1.ก', '2.ข', '3.ค', '4.']);
+    const rows = [
+      ...fixture.nativeElement.querySelectorAll('button.row'),
+    ] as HTMLElement[];
+    expect(rows.map((r) => r.querySelector('.label')!.textContent)).toEqual([
+      '1.ก',
+      '2.ข',
+      '3.ค',
+      '4.',
+    ]);
     expect(rows.map((r) => r.querySelector('.status')!.textContent)).toEqual([
       'ขาด',
       'Pleate Select',

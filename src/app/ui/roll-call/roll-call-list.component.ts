@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  input,
+  linkedSignal,
+  model,
+  signal,
+} from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
@@ -9,36 +18,33 @@ import { withKeys } from '../held-record';
 import { asText } from '../server-data';
 import type { RollCallKeys, RollCallStudent, StatusOption } from './roll-call';
 import { RollCallBannerComponent } from './roll-call-banner.component';
-import { RollCallRowComponent } from './roll-call-row.component';
+
+/** Rows built with the list; then this many more each frame. */
+const FIRST_ROWS = 50;
+const MORE_ROWS = 50;
 
 /**
  * The banner and the student list of a roll call, with one status popover shared by every
- * row. Choosing a status writes its id into that student's record (a new object for that row
- * only); nothing is sent until the screen saves.
+ * row. Rows are plain buttons with one tap listener on the list, so 300 of them paint fast;
+ * choosing a status writes its id into that student's record (a new object for that row only,
+ * so only that row's texts change); nothing is sent until the screen saves.
  */
 @Component({
   selector: 'app-roll-call-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    RollCallBannerComponent,
-    RollCallRowComponent,
-    IonPopover,
-    IonList,
-    IonRadioGroup,
-    IonRadio,
-    IonItem,
-  ],
+  imports: [RollCallBannerComponent, IonPopover, IonList, IonRadioGroup, IonRadio, IonItem],
   template: `
     @if (students().length > 0) {
       <app-roll-call-banner [checked]="checked()" />
-      <div class="list">
-        @for (student of students(); track $index) {
-          <app-roll-call-row
-            [student]="student"
-            [keys]="keys()"
-            [names]="names()"
-            (pick)="openStatus($index, $event)"
-          />
+      <div class="list" (click)="rowTapped($event)">
+        @for (student of shownStudents(); track $index) {
+          <button type="button" class="row" aria-haspopup="dialog" [attr.data-row]="$index">
+            <span class="label">{{ label(student) }}</span>
+            @let name = statusName(student);
+            <span class="status" [class.placeholder]="name === null">{{
+              name ?? 'Pleate Select'
+            }}</span>
+          </button>
         }
       </div>
     }
@@ -74,6 +80,54 @@ import { RollCallRowComponent } from './roll-call-row.component';
     .list {
       padding-bottom: 8px;
     }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      width: 100%;
+      min-height: 48px;
+      padding: 8px 12px 8px 16px;
+      border: 0;
+      border-bottom: 1px solid var(--ion-color-step-150, #e0e0e0);
+      background: var(--ion-item-background, #fff);
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      font-size: 1rem;
+      text-align: left;
+      cursor: pointer;
+      /* Rows off screen are neither laid out nor painted until scrolled to. */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 48px;
+    }
+    .row:active,
+    .row:focus-visible {
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .label {
+      flex: 1 1 auto;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    .status {
+      flex: none;
+      max-width: 45%;
+      text-align: right;
+      color: var(--ion-color-primary-shade, #004acd);
+      font-weight: 600;
+    }
+    .status.placeholder {
+      color: #6b6b6b;
+      font-weight: 400;
+    }
+    .status::after {
+      content: '';
+      display: inline-block;
+      margin-left: 8px;
+      vertical-align: middle;
+      border-left: 5px solid transparent;
+      border-right: 5px solid transparent;
+      border-top: 5px solid #6b6b6b;
+    }
   `,
 })
 export class RollCallListComponent {
@@ -84,9 +138,21 @@ export class RollCallListComponent {
   /** The list as loaded has taken students (the banner's state). */
   readonly checked = input(false);
 
+  /**
+   * How many rows are in the page. A longer list comes in by chunks, one per frame, so no
+   * frame builds hundreds of rows at once; a status choice keeps the count as it is.
+   */
+  protected readonly shown = linkedSignal<number, number>({
+    source: () => this.students().length,
+    computation: (length, previous) => Math.min(length, Math.max(previous?.value ?? 0, FIRST_ROWS)),
+  });
+  protected readonly shownStudents = computed(() => this.students().slice(0, this.shown()));
+
   protected readonly names = computed(() => {
     const k = this.keys();
-    return new Map<Json, string>(this.option().map((o) => [o[k.optionId] ?? null, this.optionName(o)]));
+    return new Map<Json, string>(
+      this.option().map((o) => [o[k.optionId] ?? null, this.optionName(o)]),
+    );
   });
   /** The row whose status popover is open. */
   protected readonly choosing = signal<number | null>(null);
@@ -96,8 +162,37 @@ export class RollCallListComponent {
     return i === null ? undefined : this.students()[i]?.[this.keys().selected];
   });
 
+  constructor() {
+    effect((onCleanup) => {
+      const length = this.students().length;
+      if (this.shown() >= length) return;
+      const frame = requestAnimationFrame(() =>
+        this.shown.update((n) => Math.min(length, n + MORE_ROWS)),
+      );
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
+  }
+
   protected optionName(o: StatusOption): string {
     return asText(o[this.keys().optionName]);
+  }
+
+  /** The row's label: number, a full stop and the name, with no blanks. */
+  protected label(student: RollCallStudent): string {
+    const k = this.keys();
+    return `${asText(student[k.number])}.${asText(student[k.name])}`;
+  }
+
+  /** The chosen status's name, or null when the value matches no option. */
+  protected statusName(student: RollCallStudent): string | null {
+    return this.names().get(student[this.keys().selected] ?? null) ?? null;
+  }
+
+  protected rowTapped(event: Event): void {
+    const row = (event.target as Element | null)?.closest?.('[data-row]');
+    const index = Number(row?.getAttribute('data-row'));
+    // The popover opens next to the row itself, wherever in it the tap landed.
+    if (row && Number.isInteger(index)) this.openStatus(index, { target: row } as unknown as Event);
   }
 
   openStatus(index: number, event: Event): void {
@@ -117,7 +212,9 @@ export class RollCallListComponent {
     const key = this.keys().selected;
     const student = this.students()[i];
     if (student && student[key] !== value) {
-      this.students.update((list) => list.map((s, at) => (at === i ? withKeys(s, { [key]: value }) : s)));
+      this.students.update((list) =>
+        list.map((s, at) => (at === i ? withKeys(s, { [key]: value }) : s)),
+      );
     }
     this.closeStatus();
   }

@@ -46,6 +46,9 @@ export const MEETING_KEYS: RollCallKeys = {
 export const SUBJECT_KEYS: RollCallKeys = { ...CLASS_KEYS, notTaken: 0 };
 
 /** The students that count as taken: those with an entry stored for the day. */
-export function takenOf(students: readonly RollCallStudent[], keys: RollCallKeys): RollCallStudent[] {
+export function takenOf(
+  students: readonly RollCallStudent[],
+  keys: RollCallKeys,
+): RollCallStudent[] {
   return students.filter((s) => s[keys.entryId] !== keys.notTaken);
 }
