@@ -93,7 +93,16 @@ export const MEETING_OPTIONS = [
 export const RETIRED_STATUS = 9;
 const PRESENT = 1;
 
-const PERIOD_TIMES = ['08:30-09:20', '09:20-10:10', '10:20-11:10', '11:10-12:00', '13:00-13:50', '13:50-14:40', '14:40-15:30', '15:30-16:20'];
+const PERIOD_TIMES = [
+  '08:30-09:20',
+  '09:20-10:10',
+  '10:20-11:10',
+  '11:10-12:00',
+  '13:00-13:50',
+  '13:50-14:40',
+  '14:40-15:30',
+  '15:30-16:20',
+];
 const periodName = (no: number) => `คาบ ${no} (${PERIOD_TIMES[no - 1] ?? ''})`;
 
 // ---- days ------------------------------------------------------------------------------
@@ -136,7 +145,12 @@ function addDays(day: string, n: number): string {
 
 /** Today in the school's time zone, as "yyyy-MM-dd". */
 function bangkokToday(now: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok', year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Bangkok',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
 }
 
 /** The school day the demo data is written around: today, or the Friday before a weekend. */
@@ -153,7 +167,15 @@ export function previousSchoolDay(day: string): string {
 }
 
 function unprocessable(reply: FastifyReply, key: string, detail: string) {
-  return reply.code(422).send({ type: 'about:blank', title: 'Body does not match the contract', status: 422, key, detail });
+  return reply
+    .code(422)
+    .send({
+      type: 'about:blank',
+      title: 'Body does not match the contract',
+      status: 422,
+      key,
+      detail,
+    });
 }
 
 // ---- shapes of what the app sends back ---------------------------------------------------
@@ -209,32 +231,66 @@ interface Entry {
   status_id: number;
 }
 
-function entriesOf(db: Db, teacherId: number, kind: Kind, day: string, periodId = 0): Map<number, Entry> {
+function entriesOf(
+  db: Db,
+  teacherId: number,
+  kind: Kind,
+  day: string,
+  periodId = 0,
+): Map<number, Entry> {
   const rows = db
-    .prepare('SELECT id, student_id, status_id FROM att_entries WHERE teacher_id = ? AND kind = ? AND day = ? AND period_id = ?')
+    .prepare(
+      'SELECT id, student_id, status_id FROM att_entries WHERE teacher_id = ? AND kind = ? AND day = ? AND period_id = ?',
+    )
     .all(teacherId, kind, day, periodId) as unknown as Entry[];
   return new Map(rows.map((r) => [Number(r.student_id), r]));
 }
 
 function noteOf(db: Db, teacherId: number, kind: Kind, day: string, periodId = 0): Row | undefined {
   return db
-    .prepare('SELECT topic, activity, homework, issue FROM att_notes WHERE teacher_id = ? AND kind = ? AND day = ? AND period_id = ?')
+    .prepare(
+      'SELECT topic, activity, homework, issue FROM att_notes WHERE teacher_id = ? AND kind = ? AND day = ? AND period_id = ?',
+    )
     .get(teacherId, kind, day, periodId) as Row | undefined;
 }
 
-function saveEntry(db: Db, teacherId: number, kind: Kind, day: string, periodId: number, studentId: number, status: number) {
+function saveEntry(
+  db: Db,
+  teacherId: number,
+  kind: Kind,
+  day: string,
+  periodId: number,
+  studentId: number,
+  status: number,
+) {
   db.prepare(
     `INSERT INTO att_entries (teacher_id, kind, day, period_id, student_id, status_id) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (teacher_id, kind, day, period_id, student_id) DO UPDATE SET status_id = excluded.status_id`,
   ).run(teacherId, kind, day, periodId, studentId, status);
 }
 
-function saveNote(db: Db, teacherId: number, kind: Kind, day: string, periodId: number, texts: { topic?: string; activity?: string; homework?: string; issue?: string }) {
+function saveNote(
+  db: Db,
+  teacherId: number,
+  kind: Kind,
+  day: string,
+  periodId: number,
+  texts: { topic?: string; activity?: string; homework?: string; issue?: string },
+) {
   db.prepare(
     `INSERT INTO att_notes (teacher_id, kind, day, period_id, topic, activity, homework, issue) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (teacher_id, kind, day, period_id) DO UPDATE SET
        topic = excluded.topic, activity = excluded.activity, homework = excluded.homework, issue = excluded.issue`,
-  ).run(teacherId, kind, day, periodId, texts.topic ?? '', texts.activity ?? '', texts.homework ?? '', texts.issue ?? '');
+  ).run(
+    teacherId,
+    kind,
+    day,
+    periodId,
+    texts.topic ?? '',
+    texts.activity ?? '',
+    texts.homework ?? '',
+    texts.issue ?? '',
+  );
 }
 
 /** Rows in the homeroom key names; `none` is the entry id of a student with nothing stored. */
@@ -303,7 +359,9 @@ const COLOR_MEETING: Meeting = {
   place: 'ลานกิจกรรม',
   students: (db, t) =>
     db
-      .prepare('SELECT * FROM students WHERE teacher_id = ? AND color = ? ORDER BY classroom_id, number')
+      .prepare(
+        'SELECT * FROM students WHERE teacher_id = ? AND color = ? ORDER BY classroom_id, number',
+      )
       .all(t.id, colorOf(t)) as unknown as Student[],
 };
 
@@ -329,16 +387,24 @@ function meetingRoutes(app: FastifyInstance, db: Db, path: string, m: Meeting) {
     const q = request.query as Record<string, unknown>;
     const day = typeof q['date'] === 'string' ? dayOfDMY(q['date']) : undefined;
     if (!day) return unprocessable(reply, 'date', 'expected a day written dd/MM/yyyy');
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(meetingOf(db, request.teacher, m, day)));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(meetingOf(db, request.teacher, m, day)));
   });
   app.post(path, { preHandler: contract(meetingRecord) }, async (request, reply) => {
-    const body = request.body as { MeetingId: number; Date: string; studentAttendanceTime: { StudentId: number; Attendance_selected: number }[] };
+    const body = request.body as {
+      MeetingId: number;
+      Date: string;
+      studentAttendanceTime: { StudentId: number; Attendance_selected: number }[];
+    };
     const day = dayOfDMY(body.Date);
     if (!day) return unprocessable(reply, '$.Date', 'expected a day written dd/MM/yyyy');
-    if (!isSchoolDay(day) || body.MeetingId !== meetingId(day)) return reply.code(404).send({ Message: 'ไม่พบการประชุม' });
+    if (!isSchoolDay(day) || body.MeetingId !== meetingId(day))
+      return reply.code(404).send({ Message: 'ไม่พบการประชุม' });
     const members = new Set(m.students(db, request.teacher).map((s) => s.id));
     for (const s of body.studentAttendanceTime) {
-      if (members.has(s.StudentId)) saveEntry(db, request.teacher.id, m.kind, day, 0, s.StudentId, s.Attendance_selected);
+      if (members.has(s.StudentId))
+        saveEntry(db, request.teacher.id, m.kind, day, 0, s.StudentId, s.Attendance_selected);
     }
     return { Status: true };
   });
@@ -360,24 +426,50 @@ function ownById(db: Db, t: Teacher, id: number | undefined): Classroom | undefi
 function rollCallRoutes(app: FastifyInstance, db: Db, base: string, kind: 'homeroom' | 'flag') {
   app.get(`${base}/Classroom`, async (request) => classroomList(db, request.teacher));
 
-  const listBody: Shape = kind === 'homeroom' ? obj([['classroom_id', 'integer'], ['date', 'string']]) : withClassroom([['date', 'string']]);
-  app.post(`${base}/StudentClassRoom`, { preHandler: contract(listBody) }, async (request, reply) => {
-    const body = request.body as { classroom_id?: number; date: string };
-    const day = dayOfTimestamp(body.date);
-    if (!day) return unprocessable(reply, '$.date', 'expected a day at 00:00:00.000Z');
-    const t = request.teacher;
-    const room = ownById(db, t, body.classroom_id);
-    const students = room ? classRows(studentsOf(db, t.id, room.id), entriesOf(db, t.id, kind, day), -1) : [];
-    const answer: Record<string, unknown> = { studentAttendanceTime: students, optionAttendance: CLASS_OPTIONS };
-    if (kind === 'homeroom') answer['topic'] = room ? String(noteOf(db, t.id, kind, day)?.['topic'] ?? '') : '';
-    return answer;
-  });
+  const listBody: Shape =
+    kind === 'homeroom'
+      ? obj([
+          ['classroom_id', 'integer'],
+          ['date', 'string'],
+        ])
+      : withClassroom([['date', 'string']]);
+  app.post(
+    `${base}/StudentClassRoom`,
+    { preHandler: contract(listBody) },
+    async (request, reply) => {
+      const body = request.body as { classroom_id?: number; date: string };
+      const day = dayOfTimestamp(body.date);
+      if (!day) return unprocessable(reply, '$.date', 'expected a day at 00:00:00.000Z');
+      const t = request.teacher;
+      const room = ownById(db, t, body.classroom_id);
+      const students = room
+        ? classRows(studentsOf(db, t.id, room.id), entriesOf(db, t.id, kind, day), -1)
+        : [];
+      const answer: Record<string, unknown> = {
+        studentAttendanceTime: students,
+        optionAttendance: CLASS_OPTIONS,
+      };
+      if (kind === 'homeroom')
+        answer['topic'] = room ? String(noteOf(db, t.id, kind, day)?.['topic'] ?? '') : '';
+      return answer;
+    },
+  );
 
-  const saveKeys: [string, Shape][] = [['Date', 'string'], ['StudentAttendance', arr(classStudent)]];
+  const saveKeys: [string, Shape][] = [
+    ['Date', 'string'],
+    ['StudentAttendance', arr(classStudent)],
+  ];
   const saveBody: Shape =
-    kind === 'homeroom' ? obj([['classroom_id', 'integer'], ...saveKeys, ['topic', 'string']]) : withClassroom(saveKeys);
+    kind === 'homeroom'
+      ? obj([['classroom_id', 'integer'], ...saveKeys, ['topic', 'string']])
+      : withClassroom(saveKeys);
   app.post(`${base}/AttendanceSave`, { preHandler: contract(saveBody) }, async (request, reply) => {
-    const body = request.body as { classroom_id?: number; Date: string; StudentAttendance: { student_id: number; attendance_selected: number }[]; topic?: string };
+    const body = request.body as {
+      classroom_id?: number;
+      Date: string;
+      StudentAttendance: { student_id: number; attendance_selected: number }[];
+      topic?: string;
+    };
     const day = dayOfTimestamp(body.Date);
     if (!day) return unprocessable(reply, '$.Date', 'expected a day at 00:00:00.000Z');
     const t = request.teacher;
@@ -385,7 +477,8 @@ function rollCallRoutes(app: FastifyInstance, db: Db, base: string, kind: 'homer
     if (!room) return reply.code(404).send({ Message: 'ไม่พบห้องเรียน' });
     const members = new Set(studentsOf(db, t.id, room.id).map((s) => s.id));
     for (const s of body.StudentAttendance) {
-      if (members.has(s.student_id)) saveEntry(db, t.id, kind, day, 0, s.student_id, s.attendance_selected);
+      if (members.has(s.student_id))
+        saveEntry(db, t.id, kind, day, 0, s.student_id, s.attendance_selected);
     }
     if (kind === 'homeroom') saveNote(db, t.id, kind, day, 0, { topic: body.topic ?? '' });
     return { Status: true };
@@ -396,16 +489,20 @@ function rollCallRoutes(app: FastifyInstance, db: Db, base: string, kind: 'homer
 
 function arrivalRecords(db: Db, t: Teacher, room: Classroom, day: string) {
   const arrivals = new Map(
-    (db.prepare('SELECT student_id, time_in, time_out FROM att_arrivals WHERE teacher_id = ? AND day = ?').all(t.id, day) as Row[]).map((r) => [
-      Number(r['student_id']),
-      r,
-    ]),
+    (
+      db
+        .prepare(
+          'SELECT student_id, time_in, time_out FROM att_arrivals WHERE teacher_id = ? AND day = ?',
+        )
+        .all(t.id, day) as Row[]
+    ).map((r) => [Number(r['student_id']), r]),
   );
   const leaves = new Map(
-    (db.prepare('SELECT student_id, leave_name FROM att_leaves WHERE teacher_id = ? AND day = ?').all(t.id, day) as Row[]).map((r) => [
-      Number(r['student_id']),
-      String(r['leave_name']),
-    ]),
+    (
+      db
+        .prepare('SELECT student_id, leave_name FROM att_leaves WHERE teacher_id = ? AND day = ?')
+        .all(t.id, day) as Row[]
+    ).map((r) => [Number(r['student_id']), String(r['leave_name'])]),
   );
   return studentsOf(db, t.id, room.id).map((s) => {
     const a = arrivals.get(s.id);
@@ -443,7 +540,14 @@ function arrivalRoutes(app: FastifyInstance, db: Db) {
   app.get('/api/SchoolAttendance/Classroom', async (request) => classroomList(db, request.teacher));
   app.post(
     '/api/SchoolAttendance/StudentClassRoom',
-    { preHandler: contract(obj([['classroom_id', 'integer'], ['date', 'string']])) },
+    {
+      preHandler: contract(
+        obj([
+          ['classroom_id', 'integer'],
+          ['date', 'string'],
+        ]),
+      ),
+    },
     async (request, reply) => {
       const body = request.body as { classroom_id: number; date: string };
       const day = dayOfTimestamp(body.date);
@@ -452,25 +556,35 @@ function arrivalRoutes(app: FastifyInstance, db: Db) {
       return room ? arrivalRecords(db, request.teacher, room, day) : [];
     },
   );
-  app.post('/api/SchoolAttendance/Save', { preHandler: contract(arrivalRecord) }, async (request) => {
-    const body = request.body as ArrivalBody;
-    const t = request.teacher;
-    const student = arrivalTarget(db, t, body);
-    if (!student || !TIME.test(body.Time_In ?? '')) return { Status: false };
-    db.prepare(
-      `INSERT INTO att_arrivals (teacher_id, student_id, day, time_in) VALUES (?, ?, ?, ?)
+  app.post(
+    '/api/SchoolAttendance/Save',
+    { preHandler: contract(arrivalRecord) },
+    async (request) => {
+      const body = request.body as ArrivalBody;
+      const t = request.teacher;
+      const student = arrivalTarget(db, t, body);
+      if (!student || !TIME.test(body.Time_In ?? '')) return { Status: false };
+      db.prepare(
+        `INSERT INTO att_arrivals (teacher_id, student_id, day, time_in) VALUES (?, ?, ?, ?)
        ON CONFLICT (teacher_id, student_id, day) DO UPDATE SET time_in = excluded.time_in`,
-    ).run(t.id, student.id, body.Date, body.Time_In);
-    return { Status: true };
-  });
-  app.post('/api/SchoolAttendance/Cancel', { preHandler: contract(arrivalRecord) }, async (request) => {
-    const body = request.body as ArrivalBody;
-    const t = request.teacher;
-    const student = arrivalTarget(db, t, body);
-    if (!student) return { Status: false };
-    const result = db.prepare('DELETE FROM att_arrivals WHERE teacher_id = ? AND student_id = ? AND day = ?').run(t.id, student.id, body.Date);
-    return { Status: Number(result.changes) > 0 };
-  });
+      ).run(t.id, student.id, body.Date, body.Time_In);
+      return { Status: true };
+    },
+  );
+  app.post(
+    '/api/SchoolAttendance/Cancel',
+    { preHandler: contract(arrivalRecord) },
+    async (request) => {
+      const body = request.body as ArrivalBody;
+      const t = request.teacher;
+      const student = arrivalTarget(db, t, body);
+      if (!student) return { Status: false };
+      const result = db
+        .prepare('DELETE FROM att_arrivals WHERE teacher_id = ? AND student_id = ? AND day = ?')
+        .run(t.id, student.id, body.Date);
+      return { Status: Number(result.changes) > 0 };
+    },
+  );
 }
 
 // ---- subject periods -----------------------------------------------------------------------
@@ -487,13 +601,23 @@ interface PeriodRow {
 }
 
 function subjectByCode(db: Db, t: Teacher, code: string): SubjectRow | undefined {
-  return db.prepare('SELECT id, code, name FROM att_subjects WHERE teacher_id = ? AND code = ?').get(t.id, code) as SubjectRow | undefined;
+  return db
+    .prepare('SELECT id, code, name FROM att_subjects WHERE teacher_id = ? AND code = ?')
+    .get(t.id, code) as SubjectRow | undefined;
 }
 
 /** A subject's periods on a day, in timetable order; only one classroom's when one is named. */
-function periodsOf(db: Db, t: Teacher, subject: SubjectRow, day: string, classroomId: number | null): PeriodRow[] {
+function periodsOf(
+  db: Db,
+  t: Teacher,
+  subject: SubjectRow,
+  day: string,
+  classroomId: number | null,
+): PeriodRow[] {
   const rows = db
-    .prepare('SELECT id, classroom_id, no FROM att_periods WHERE teacher_id = ? AND subject_id = ? AND weekday = ? ORDER BY no, classroom_id')
+    .prepare(
+      'SELECT id, classroom_id, no FROM att_periods WHERE teacher_id = ? AND subject_id = ? AND weekday = ? ORDER BY no, classroom_id',
+    )
     .all(t.id, subject.id, weekday(day)) as unknown as PeriodRow[];
   return classroomId === null ? rows : rows.filter((p) => p.classroom_id === classroomId);
 }
@@ -509,23 +633,35 @@ const picksClassroom = (code: string) => code.split('|')[2] === '0';
 function subjectRoutes(app: FastifyInstance, db: Db) {
   const base = '/api/SubjectTimeAttendance';
 
-  app.post(`${base}/SubjectTeacher`, { preHandler: contract(obj([['date', 'string']])) }, async (request, reply) => {
-    const day = dayOfTimestamp((request.body as { date: string }).date);
-    if (!day) return unprocessable(reply, '$.date', 'expected a day at 00:00:00.000Z');
-    return db
-      .prepare(
-        `SELECT DISTINCT s.code AS id, s.name AS name FROM att_subjects s JOIN att_periods p ON p.subject_id = s.id
+  app.post(
+    `${base}/SubjectTeacher`,
+    { preHandler: contract(obj([['date', 'string']])) },
+    async (request, reply) => {
+      const day = dayOfTimestamp((request.body as { date: string }).date);
+      if (!day) return unprocessable(reply, '$.date', 'expected a day at 00:00:00.000Z');
+      return db
+        .prepare(
+          `SELECT DISTINCT s.code AS id, s.name AS name FROM att_subjects s JOIN att_periods p ON p.subject_id = s.id
          WHERE s.teacher_id = ? AND p.weekday = ? ORDER BY s.id`,
-      )
-      .all(request.teacher.id, weekday(day));
-  });
+        )
+        .all(request.teacher.id, weekday(day));
+    },
+  );
 
   app.post(
     `${base}/Classroom2`,
-    { preHandler: contract(obj([['subject_id', 'string'], ['Date', 'string']])) },
+    {
+      preHandler: contract(
+        obj([
+          ['subject_id', 'string'],
+          ['Date', 'string'],
+        ]),
+      ),
+    },
     async (request, reply) => {
       const body = request.body as { subject_id: string; Date: string };
-      if (!dayOfTimestamp(body.Date)) return unprocessable(reply, '$.Date', 'expected a day at 00:00:00.000Z');
+      if (!dayOfTimestamp(body.Date))
+        return unprocessable(reply, '$.Date', 'expected a day at 00:00:00.000Z');
       const subject = subjectByCode(db, request.teacher, body.subject_id);
       if (!subject) return [];
       // Every classroom the subject is taught in, also those with no period on this day.
@@ -540,16 +676,31 @@ function subjectRoutes(app: FastifyInstance, db: Db) {
 
   app.post(
     `${base}/Period2`,
-    { preHandler: contract(obj([['subject_id', 'string'], ['date', 'string'], ['classRoom_id', nullable('integer')]])) },
+    {
+      preHandler: contract(
+        obj([
+          ['subject_id', 'string'],
+          ['date', 'string'],
+          ['classRoom_id', nullable('integer')],
+        ]),
+      ),
+    },
     async (request, reply) => {
-      const body = request.body as { subject_id: string; date: string; classRoom_id: number | null };
+      const body = request.body as {
+        subject_id: string;
+        date: string;
+        classRoom_id: number | null;
+      };
       const day = dayOfTimestamp(body.date);
       if (!day) return unprocessable(reply, '$.date', 'expected a day at 00:00:00.000Z');
       const t = request.teacher;
       const subject = subjectByCode(db, t, body.subject_id);
       if (!subject) return [];
       const several = picksClassroom(subject.code) && body.classRoom_id === null;
-      return periodsOf(db, t, subject, day, body.classRoom_id).map((p) => ({ id: p.id, name: periodLabel(db, t, p, several) }));
+      return periodsOf(db, t, subject, day, body.classRoom_id).map((p) => ({
+        id: p.id,
+        name: periodLabel(db, t, p, several),
+      }));
     },
   );
 
@@ -557,21 +708,43 @@ function subjectRoutes(app: FastifyInstance, db: Db) {
     `${base}/StudentSubject`,
     {
       preHandler: contract(
-        obj([['classroom_id', nullable('integer')], ['date', 'string'], ['Period_id', 'integer'], ['subject_id', 'string']]),
+        obj([
+          ['classroom_id', nullable('integer')],
+          ['date', 'string'],
+          ['Period_id', 'integer'],
+          ['subject_id', 'string'],
+        ]),
       ),
     },
     async (request, reply) => {
-      const body = request.body as { classroom_id: number | null; date: string; Period_id: number; subject_id: string };
+      const body = request.body as {
+        classroom_id: number | null;
+        date: string;
+        Period_id: number;
+        subject_id: string;
+      };
       const day = dayOfTimestamp(body.date);
       if (!day) return unprocessable(reply, '$.date', 'expected a day at 00:00:00.000Z');
       const t = request.teacher;
-      const empty = { studentAttendanceTime: [], optionAttendance: SUBJECT_OPTIONS, activity: '', homework: '', issue: '' };
+      const empty = {
+        studentAttendanceTime: [],
+        optionAttendance: SUBJECT_OPTIONS,
+        activity: '',
+        homework: '',
+        issue: '',
+      };
       const subject = subjectByCode(db, t, body.subject_id);
-      const period = subject && periodsOf(db, t, subject, day, body.classroom_id).find((p) => p.id === body.Period_id);
+      const period =
+        subject &&
+        periodsOf(db, t, subject, day, body.classroom_id).find((p) => p.id === body.Period_id);
       if (!period) return empty;
       const note = noteOf(db, t.id, 'subject', day, period.id);
       return {
-        studentAttendanceTime: classRows(studentsOf(db, t.id, period.classroom_id), entriesOf(db, t.id, 'subject', day, period.id), 0),
+        studentAttendanceTime: classRows(
+          studentsOf(db, t.id, period.classroom_id),
+          entriesOf(db, t.id, 'subject', day, period.id),
+          0,
+        ),
         optionAttendance: SUBJECT_OPTIONS,
         activity: String(note?.['activity'] ?? ''),
         homework: String(note?.['homework'] ?? ''),
@@ -593,7 +766,15 @@ function subjectRoutes(app: FastifyInstance, db: Db) {
           ['activity', 'string'],
           ['homework', 'string'],
           ['issue', 'string'],
-          ['Periods', arr(obj([['PeriodId', 'integer'], ['Name', 'string']]))],
+          [
+            'Periods',
+            arr(
+              obj([
+                ['PeriodId', 'integer'],
+                ['Name', 'string'],
+              ]),
+            ),
+          ],
         ]),
       ),
     },
@@ -621,8 +802,13 @@ function subjectRoutes(app: FastifyInstance, db: Db) {
         const members = new Set(studentsOf(db, t.id, p.classroom_id).map((s) => s.id));
         const taken = body.StudentAttendance.filter((s) => members.has(s.student_id));
         if (taken.length === 0) continue;
-        for (const s of taken) saveEntry(db, t.id, 'subject', day, p.id, s.student_id, s.attendance_selected);
-        saveNote(db, t.id, 'subject', day, p.id, { activity: body.activity, homework: body.homework, issue: body.issue });
+        for (const s of taken)
+          saveEntry(db, t.id, 'subject', day, p.id, s.student_id, s.attendance_selected);
+        saveNote(db, t.id, 'subject', day, p.id, {
+          activity: body.activity,
+          homework: body.homework,
+          issue: body.issue,
+        });
       }
       return { Status: true };
     },
@@ -640,13 +826,15 @@ function seed(db: Db, t: Teacher) {
   const today = currentSchoolDay();
   const before = previousSchoolDay(today);
   const pupils = studentsOf(db, t.id, own.id);
-  const entry = (kind: Kind, day: string, periodId: number, s: Student, status: number) => saveEntry(db, t.id, kind, day, periodId, s.id, status);
+  const entry = (kind: Kind, day: string, periodId: number, s: Student, status: number) =>
+    saveEntry(db, t.id, kind, day, periodId, s.id, status);
 
   // Homeroom: the day before fully taken; today taken for the first 30, one of them with a
   // retired status, the rest still open.
   for (const s of pupils) entry('homeroom', before, 0, s, statusFor(s.number));
   saveNote(db, t.id, 'homeroom', before, 0, { topic: 'ทบทวนกฎระเบียบการแต่งกายของโรงเรียน' });
-  for (const s of pupils.filter((p) => p.number <= 30)) entry('homeroom', today, 0, s, s.number === 5 ? RETIRED_STATUS : statusFor(s.number));
+  for (const s of pupils.filter((p) => p.number <= 30))
+    entry('homeroom', today, 0, s, s.number === 5 ? RETIRED_STATUS : statusFor(s.number));
   saveNote(db, t.id, 'homeroom', today, 0, { topic: 'แนะแนวการเตรียมตัวสอบกลางภาค' });
 
   // Flag ceremony: the day before taken, today not yet.
@@ -654,17 +842,30 @@ function seed(db: Db, t: Teacher) {
 
   // Meetings: the level meeting of the day before taken (300 entries); a few of the colour today.
   for (const s of LEVEL_MEETING.students(db, t)) entry('level', before, 0, s, statusFor(s.id));
-  for (const s of COLOR_MEETING.students(db, t).slice(0, 10)) entry('color', today, 0, s, statusFor(s.id));
+  for (const s of COLOR_MEETING.students(db, t).slice(0, 10))
+    entry('color', today, 0, s, statusFor(s.id));
 
   // Arrivals: yesterday complete; today 1–28 arrived (21–28 not gone home yet), 29 on leave
   // and recorded, 30 on leave without a record, 31–45 not recorded.
-  const arrive = db.prepare('INSERT INTO att_arrivals (teacher_id, student_id, day, time_in, time_out) VALUES (?, ?, ?, ?, ?)');
-  const leave = db.prepare('INSERT INTO att_leaves (teacher_id, student_id, day, leave_name) VALUES (?, ?, ?, ?)');
-  const clock = (h: number, m: number) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
-  for (const s of pupils) arrive.run(t.id, s.id, before, clock(7, 5 + (s.number % 40)), clock(16, s.number % 50));
+  const arrive = db.prepare(
+    'INSERT INTO att_arrivals (teacher_id, student_id, day, time_in, time_out) VALUES (?, ?, ?, ?, ?)',
+  );
+  const leave = db.prepare(
+    'INSERT INTO att_leaves (teacher_id, student_id, day, leave_name) VALUES (?, ?, ?, ?)',
+  );
+  const clock = (h: number, m: number) =>
+    `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+  for (const s of pupils)
+    arrive.run(t.id, s.id, before, clock(7, 5 + (s.number % 40)), clock(16, s.number % 50));
   leave.run(t.id, pupils[6]!.id, before, 'ลาป่วย');
   for (const s of pupils.filter((p) => p.number <= 29)) {
-    arrive.run(t.id, s.id, today, clock(7, 2 + ((s.number * 3) % 55)), s.number <= 20 ? clock(16, 5 + s.number) : null);
+    arrive.run(
+      t.id,
+      s.id,
+      today,
+      clock(7, 2 + ((s.number * 3) % 55)),
+      s.number <= 20 ? clock(16, 5 + s.number) : null,
+    );
   }
   leave.run(t.id, pupils[28]!.id, today, 'ลาป่วย');
   leave.run(t.id, pupils[29]!.id, today, 'ลากิจ');
@@ -672,9 +873,14 @@ function seed(db: Db, t: Teacher) {
   // Subjects: one taught in three classrooms of the level (third field "0"), two bound to one
   // classroom each. Every school day has periods of each.
   const level = classroomsOf(db, t.id, own.level_id);
-  const addSubject = db.prepare('INSERT INTO att_subjects (teacher_id, code, name) VALUES (?, ?, ?) RETURNING id');
-  const addPeriod = db.prepare('INSERT INTO att_periods (teacher_id, subject_id, weekday, classroom_id, no) VALUES (?, ?, ?, ?, ?)');
-  const subject = (code: string, name: string) => Number((addSubject.get(t.id, code, name) as Row)['id']);
+  const addSubject = db.prepare(
+    'INSERT INTO att_subjects (teacher_id, code, name) VALUES (?, ?, ?) RETURNING id',
+  );
+  const addPeriod = db.prepare(
+    'INSERT INTO att_periods (teacher_id, subject_id, weekday, classroom_id, no) VALUES (?, ?, ?, ?, ?)',
+  );
+  const subject = (code: string, name: string) =>
+    Number((addSubject.get(t.id, code, name) as Row)['id']);
   const shared = subject('ค22102|2/2569|0', 'คณิตศาสตร์พื้นฐาน 4');
   const extra = subject(`ค22202|2/2569|${own.id}`, `คณิตศาสตร์เพิ่มเติม 2 ${own.name}`);
   const club = subject(`ก22904|2/2569|${level[1]!.id}`, `ชุมนุมคณิตคิดสนุก ${level[1]!.name}`);
@@ -690,7 +896,9 @@ function seed(db: Db, t: Teacher) {
   }
   // Today's first period of the extra subject was taken, with its lesson texts.
   const first = db
-    .prepare('SELECT id FROM att_periods WHERE teacher_id = ? AND subject_id = ? AND weekday = ? ORDER BY no LIMIT 1')
+    .prepare(
+      'SELECT id FROM att_periods WHERE teacher_id = ? AND subject_id = ? AND weekday = ? ORDER BY no LIMIT 1',
+    )
     .get(t.id, extra, weekday(today)) as Row;
   for (const s of pupils) entry('subject', today, Number(first['id']), s, statusFor(s.number + 1));
   saveNote(db, t.id, 'subject', today, Number(first['id']), {
