@@ -95,15 +95,6 @@ export function storedAccessToken(page: Page) {
   return page.evaluate(() => localStorage.getItem('CapacitorStorage.my-access-token'));
 }
 
-/**
- * No loading overlay on screen. The shared overlay service can leave a created but never
- * presented (hidden) ion-loading behind when a request ends before the overlay was created,
- * so only overlays that are not hidden count here.
- */
-export async function expectNoOverlay(page: Page) {
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-}
-
 export async function expectAlertButtons(page: Page, texts: string[]) {
   await expect(page.locator('ion-alert button.alert-button')).toHaveText(texts);
 }

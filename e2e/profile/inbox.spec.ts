@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { ServerControl } from '../fixtures';
-import { expect, seriousA11yViolations, screenshot, test } from '../fixtures';
-import { expectAlertButtons, expectNoOverlay } from './helpers';
+import { expect, expectNoOverlay, seriousA11yViolations, screenshot, test } from '../fixtures';
+import { expectAlertButtons } from './helpers';
 
 interface Message {
   Id: number;
@@ -79,7 +79,7 @@ test.describe('message inbox', () => {
     await server.fault({ path: '/api/Message', method: 'GET', delayMs: 1500, body: null });
     await openInbox(page);
     await expect(empty(page)).toBeVisible();
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
     await expectNoOverlay(page);
     // The faulted (null) answer is not a list: the screen still reads "ไม่พบข้อมูล".
     await expect(empty(page)).toBeVisible();
@@ -174,6 +174,7 @@ test.describe('message inbox', () => {
     expect(sheetHeight).toBeGreaterThan(fit.lineHeight * 3);
     await expect(row.locator('.dot.unread')).toHaveCount(0);
     await screenshot(page, 'inbox-detail');
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
 

@@ -1,9 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, seriousA11yViolations, screenshot, test, toast } from '../fixtures';
+import {
+  expect,
+  expectNoOverlay,
+  seriousA11yViolations,
+  screenshot,
+  test,
+  toast,
+} from '../fixtures';
 import {
   decodeDataUrl,
   documentsEntries,
-  expectNoOverlay,
   lineLinkBase,
   openedWindows,
   recordOpenedWindows,

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, seriousA11yViolations, screenshot, signInByForm, test, toast } from '../fixtures';
-import { expectAlertButtons, expectNoOverlay, setUserInfo, storedAccessToken } from './helpers';
+import {
+  expect,
+  expectNoOverlay,
+  seriousA11yViolations,
+  screenshot,
+  signInByForm,
+  test,
+  toast,
+} from '../fixtures';
+import { expectAlertButtons, setUserInfo, storedAccessToken } from './helpers';
 
 async function openProfile(page: Page) {
   await page.locator('ion-tab-button[tab="tab3"]').click();
@@ -172,9 +180,7 @@ test.describe('password change', () => {
     await saveButton(page).click();
     await expect(toast(page)).toHaveText('บันทึกสำเร็จ กรุณาเข้าระบบใหม่');
     const shownAt = Date.now();
-    await expect(
-      page.locator('ion-loading:not(.overlay-hidden)', { hasText: 'กำลังดำเนินการเข้าระบบใหม่' }),
-    ).toBeVisible();
+    await expect(page.locator('ion-loading', { hasText: 'กำลังดำเนินการเข้าระบบใหม่' })).toBeVisible();
     const [request] = await server.requests('/api/Account/ChangePassword');
     expect(request!.method).toBe('POST');
     expect(request!.contentType).toContain('application/json');

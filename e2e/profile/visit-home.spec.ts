@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, openTile, seriousA11yViolations, screenshot, test } from '../fixtures';
-import { expectNoOverlay, openedWindows, portalHost, recordOpenedWindows } from './helpers';
+import {
+  expect,
+  expectNoOverlay,
+  openTile,
+  seriousA11yViolations,
+  screenshot,
+  test,
+} from '../fixtures';
+import { openedWindows, portalHost, recordOpenedWindows } from './helpers';
 
 const portal = (classroomid: string, teacher: string) =>
   `http://${portalHost}/VED0002/IndexMobile?classroomid=${classroomid}&teacher=${teacher}`;
