@@ -90,18 +90,23 @@ const HOME_MENU = `() => {
   return !!page && !page.classList.contains('ion-page-invisible') &&
     page.querySelectorAll('.tile').length === 17 && page.querySelector('.tile').getBoundingClientRect().height > 0;
 }`;
-/** `count` rows of a roll call on the named screen, each with its status shown. */
+/**
+ * A roll call's rows painted with their statuses: all `count` of them, or as many as fill the
+ * screen (a long list may bring in the rest as the teacher scrolls or over the next frames).
+ */
 const rollCallRows = (screen, count) => `() => {
   const page = document.querySelector('${screen}');
   if (!page || page.classList.contains('ion-page-invisible')) return false;
-  const rows = page.querySelectorAll('app-roll-call-row');
-  if (rows.length !== ${count}) return false;
-  const last = rows[rows.length - 1].querySelector('.status');
-  return !!last && last.textContent.trim() !== '' && rows[0].getBoundingClientRect().height > 0;
+  const rows = page.querySelectorAll('app-roll-call-list [data-row], app-roll-call-row');
+  if (rows.length === 0) return false;
+  const last = rows[rows.length - 1];
+  const status = last.querySelector('.status');
+  if (!status || status.textContent.trim() === '' || rows[0].getBoundingClientRect().height === 0) return false;
+  return rows.length === ${count} || last.getBoundingClientRect().top > innerHeight;
 }`;
 const CALENDAR_ENTRIES = `() => {
   const page = document.querySelector('app-calendar');
-  return !!page && !page.classList.contains('ion-page-invisible') && page.querySelectorAll('.fc-event').length > 0;
+  return !!page && !page.classList.contains('ion-page-invisible') && page.querySelectorAll('.mv-event, .fc-event').length > 0;
 }`;
 
 /** The requests of a flow that ran one after another, as the lower bound counts them. */
@@ -165,6 +170,8 @@ export async function signIn(browser, appURL, username, serverMs) {
     await net.idle(800);
     await page.getByPlaceholder('Username').locator('input').fill(username);
     await page.getByPlaceholder('Password').locator('input').fill(PASSWORD);
+    // What the form fetches while the teacher types (typing takes longer than this).
+    await net.idle(800);
     const mark = net.requests.length;
     const t = await tapAndTime(page, page.getByRole('button', { name: 'Log in' }), HOME_MENU);
     return {
@@ -250,7 +257,7 @@ export const SCREENS = [
 ];
 
 async function settle(page, net) {
-  await net.idle(400, 30_000);
+  await net.idle(250, 30_000);
   await page.waitForFunction(() => !document.querySelector('ion-loading'), null, {
     timeout: 30_000,
   });
@@ -264,36 +271,53 @@ async function back(page, net) {
   await settle(page, net);
 }
 
+/** Opens every screen once and comes back to the home menu after each. */
+async function tour(page, net) {
+  const visited = [];
+  for (const screen of SCREENS) {
+    if (screen.tile) {
+      await tile(page, screen.tile).click();
+      await page.waitForURL((u) => !u.pathname.endsWith('/tabs/tab1'));
+      await settle(page, net);
+      visited.push(new URL(page.url()).pathname);
+      await back(page, net);
+    } else {
+      await page.locator('ion-tab-button', { hasText: screen.tab }).click();
+      await page.waitForURL((u) => !u.pathname.endsWith('/tabs/tab1'));
+      await settle(page, net);
+      visited.push(new URL(page.url()).pathname);
+      await page.locator('ion-tab-button', { hasText: 'หน้าหลัก' }).click();
+      await painted(page, HOME_MENU);
+      await settle(page, net);
+    }
+  }
+  return visited;
+}
+
 /**
  * Memory: the heap after the first home menu (and the screens it fetches when idle), against
- * the heap after opening every screen once and coming back, each after a forced collection.
- * Runs without throttling: the heap does not depend on speed.
+ * the heap after opening every screen once and coming back, each after forced collections.
+ * A second tour tells what stays per visit (a leak) from what the first visit of a screen
+ * builds once (its templates, styles, the toolkit's components). Runs without throttling:
+ * the heap does not depend on speed.
  */
 export async function memory(browser, appURL, tokens) {
   const phone = await atHomeMenu(browser, appURL, tokens, false);
   try {
     const { page, net, cdp } = phone;
     const before = await heapAfterGC(cdp);
-    const visited = [];
-    for (const screen of SCREENS) {
-      if (screen.tile) {
-        await tile(page, screen.tile).click();
-        await page.waitForURL((u) => !u.pathname.endsWith('/tabs/tab1'));
-        await settle(page, net);
-        visited.push(new URL(page.url()).pathname);
-        await back(page, net);
-      } else {
-        await page.locator('ion-tab-button', { hasText: screen.tab }).click();
-        await page.waitForURL((u) => !u.pathname.endsWith('/tabs/tab1'));
-        await settle(page, net);
-        visited.push(new URL(page.url()).pathname);
-        await page.locator('ion-tab-button', { hasText: 'หน้าหลัก' }).click();
-        await painted(page, HOME_MENU);
-        await settle(page, net);
-      }
-    }
+    const visited = await tour(page, net);
     const after = await heapAfterGC(cdp);
-    return { before, after, ratio: after / before, visited };
+    await tour(page, net);
+    const afterSecond = await heapAfterGC(cdp);
+    return {
+      before,
+      after,
+      afterSecond,
+      ratio: after / before,
+      perVisit: afterSecond / after,
+      visited,
+    };
   } finally {
     await phone.close();
   }

@@ -242,6 +242,11 @@ async function main() {
       summary: summary(mem.results.map((r) => r.ratio)),
       budget: BUDGETS.heap,
     });
+    rows.push({
+      name: 'heap after a second round / after the first',
+      unit: '×',
+      summary: summary(mem.results.map((r) => r.perVisit)),
+    });
     await browser.close();
     browser = undefined;
 

@@ -25,13 +25,32 @@ export function afterFirstScreen(): Promise<void> {
   return firstScreen.then(() => whenIdle());
 }
 
+let firstTouch: Promise<void> | undefined;
+/**
+ * Resolves at the teacher's first touch, key or focus in the page, then at the next quiet
+ * moment: work that only a next step needs (the login's overlays and the screens a sign-in
+ * opens) waits for the teacher to start on that step, not for the page to load.
+ */
+export function afterFirstTouch(): Promise<void> {
+  firstTouch ??= new Promise<void>((resolve) => {
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const go = () => {
+      for (const e of events) document.removeEventListener(e, go, true);
+      resolve();
+    };
+    for (const e of events) document.addEventListener(e, go, true);
+  }).then(() => whenIdle());
+  return firstTouch;
+}
+
 const tabsRoute = routes.find((r) => r.path === 'tabs');
 const homeMenuRoute = tabsRoute?.children?.find((r) => r.path === 'tab1')?.children?.[0];
 
 /**
- * Fetches screens before they are tapped, when the page is idle, so a tap costs only the
- * screen's own requests. Signed out, only the tab shell and the home menu (what a sign-in
- * opens); signed in, every screen. Nothing is fetched before the first screen is shown.
+ * Fetches screens before they are tapped, so a tap costs only the screen's own requests.
+ * Signed in: every screen, once the first screen is shown and the page is idle. Signed out:
+ * only the tab shell and the home menu (what a sign-in opens), once the teacher starts on
+ * the login form.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
@@ -42,6 +61,8 @@ export class IdlePreloading implements PreloadingStrategy {
     // The router may hold copies of the declared routes: compare what they load.
     const signInOpens = [tabsRoute?.loadComponent, homeMenuRoute?.loadComponent];
     if (!signedIn && !signInOpens.includes(route.loadComponent)) return of(null);
-    return defer(() => from(afterFirstScreen())).pipe(switchMap(load));
+    return defer(() => from(signedIn ? afterFirstScreen() : afterFirstTouch())).pipe(
+      switchMap(load),
+    );
   }
 }

@@ -16,8 +16,13 @@ function screenShown(doc: Document): boolean {
     const page = outlet.querySelector(':scope > .ion-page:not(.ion-page-hidden)');
     if (!page || page.classList.contains('ion-page-invisible')) return false;
   }
+  // The toolkit's web components mark themselves "hydrated" once rendered (elements of the
+  // same prefix that are Angular components, such as ion-tabs, are not web components).
   for (const el of Array.from(doc.querySelectorAll('ion-app *'))) {
-    if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false;
+    const name = el.tagName.toLowerCase();
+    if (name.startsWith('ion-') && customElements.get(name) && !el.classList.contains('hydrated')) {
+      return false;
+    }
   }
   return true;
 }

@@ -16,7 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { finalize, from, switchMap } from 'rxjs';
 import { AppConstants } from '../app-constants';
 import { AuthService, type Credentials } from '../auth.service';
-import { afterFirstScreen } from '../../app.preloading';
+import { afterFirstTouch } from '../../app.preloading';
 import type { DialogService } from '../../ui/dialog.service';
 import type { LoadingService } from '../../ui/loading.service';
 import { PreferenceStore } from '../device/preference-store';
@@ -64,7 +64,7 @@ export class LoginPage implements OnInit {
   }
 
   prefetchOverlays(): void {
-    void afterFirstScreen()
+    void afterFirstTouch()
       .then(overlays)
       .catch(() => undefined);
   }

@@ -1,0 +1,137 @@
+// node --test bench/stats.test.mjs (not part of npm test: the benchmark itself is slow and noisy; these
+// check only its arithmetic).
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { lowerBound, meets, summary, table } from './stats.mjs';
+import { weights } from './weight.mjs';
+
+const PROFILE = { rttMs: 150, downBytesPerSec: 200_000, upBytesPerSec: 93_750 };
+
+test('summary gives median, min and max, ignoring runs that measured nothing', () => {
+  const cases = [
+    [[5, 1, 3], { median: 3, min: 1, max: 5, runs: 3 }],
+    [[4, 1, 3, 2], { median: 2.5, min: 1, max: 4, runs: 4 }],
+    [[7, null, Number.NaN, undefined], { median: 7, min: 7, max: 7, runs: 1 }],
+  ];
+  for (const [values, expected] of cases) assert.deepEqual(summary(values), expected);
+  assert.equal(summary([null]), null);
+});
+
+test('the lower bound counts a round trip per request, one more per preflight, bytes on the link and server time', () => {
+  const chain = [
+    { preflight: true, requestBytes: 0, responseBytes: 2_000, serverMs: 1 },
+    { preflight: false, requestBytes: 9_375, responseBytes: 40_000, serverMs: 4 },
+  ];
+  // 150·2 + 10 + 1  +  150 + 100 + 200 + 4
+  assert.equal(lowerBound(chain, PROFILE), 765);
+  assert.equal(lowerBound([], PROFILE), 0);
+});
+
+test('budgets: ceilings, floors, ratios to the bound, and figures that were never measured', () => {
+  const cases = [
+    [1400, { max: 1500 }, undefined, true],
+    [1501, { max: 1500 }, undefined, false],
+    [95, { min: 95 }, undefined, true],
+    [94, { min: 95 }, undefined, false],
+    [390, { ratio: 1.3 }, 300, true],
+    [391, { ratio: 1.3 }, 300, false],
+    [100, { ratio: 1.3 }, null, false],
+    [null, { max: 1500 }, undefined, false],
+    [Number.NaN, { min: 1 }, undefined, false],
+    [123, undefined, undefined, true],
+  ];
+  for (const [figure, budget, bound, expected] of cases) {
+    assert.equal(
+      meets(figure, budget, bound),
+      expected,
+      `${figure} against ${JSON.stringify(budget)} / ${bound}`,
+    );
+  }
+});
+
+test('the table prints figures, ratio and verdict, and says why a flow has no figure', () => {
+  const text = table([
+    {
+      name: 'flow',
+      unit: 'ms',
+      summary: summary([400, 380, 420]),
+      bound: 300,
+      budget: { ratio: 1.3 },
+      pass: false,
+    },
+    {
+      name: 'weight',
+      unit: 'KB',
+      summary: summary([109_400]),
+      budget: { max: 110_000 },
+      pass: true,
+    },
+    { name: 'calendar', unit: 'ms', note: 'not built yet', budget: { ratio: 1.3 }, pass: false },
+  ]);
+  const lines = text.split('\n');
+  assert.equal(lines.length, 5);
+  const cells = (line) =>
+    line
+      .split('|')
+      .slice(1, -1)
+      .map((c) => c.trim());
+  assert.deepEqual(cells(lines[2]), [
+    'flow',
+    'ms',
+    '400',
+    '380',
+    '420',
+    '300',
+    '1.33',
+    '≤ 1.3× bound',
+    'FAIL',
+  ]);
+  assert.deepEqual(cells(lines[3]), [
+    'weight',
+    'KB',
+    '109.4',
+    '109.4',
+    '109.4',
+    '',
+    '',
+    '≤ 110.0',
+    'pass',
+  ]);
+  assert.deepEqual(cells(lines[4]).slice(0, 3), ['calendar', 'ms', 'not built yet']);
+});
+
+test('weights: the start-up bundle is main with its static imports; a screen counts only what start-up lacks', () => {
+  const stats = {
+    outputs: {
+      'main-A.js': {
+        imports: [
+          { path: 'chunk-shared.js', kind: 'import-statement' },
+          { path: 'chunk-login.js', kind: 'dynamic-import' },
+        ],
+      },
+      'chunk-shared.js': { imports: [] },
+      'chunk-login.js': {
+        entryPoint: 'src/app/shell/login/login.page.ts',
+        imports: [
+          { path: 'chunk-shared.js', kind: 'import-statement' },
+          { path: 'chunk-input.js', kind: 'import-statement' },
+          { path: 'chunk-later.js', kind: 'dynamic-import' },
+        ],
+      },
+      'chunk-input.js': { imports: [] },
+      'chunk-later.js': { imports: [] },
+    },
+  };
+  const sizes = {
+    'main-A.js': 100,
+    'chunk-shared.js': 10,
+    'chunk-login.js': 5,
+    'chunk-input.js': 7,
+    'chunk-later.js': 1000,
+  };
+  const w = weights(stats, (name) => sizes[name]);
+  assert.equal(w.start, 110);
+  assert.equal(w.screens.length, 1);
+  assert.equal(w.screens[0].own, 5);
+  assert.equal(w.screens[0].beyondStart, 12);
+});
