@@ -5,11 +5,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 export function buildSettings(env = process.env) {
-  const api = env.API_URL || 'http://127.0.0.1:3000/';
+  const apiURL = env.API_URL || 'http://127.0.0.1:3000/';
+  const api = new URL(apiURL);
+  // Without their own settings, the LINE-link service and the portal are the stand-in pages
+  // that the stand-in server serves next to its API.
   return {
-    __API_URL__: api.endsWith('/') ? api : `${api}/`,
-    __LINE_LINK_URL__: env.LINE_LINK_URL || 'http://127.0.0.1:3000/line/link',
-    __PORTAL_HOST__: env.PORTAL_HOST || 'http://127.0.0.1:3000/portal',
+    __API_URL__: apiURL.endsWith('/') ? apiURL : `${apiURL}/`,
+    __LINE_LINK_URL__: env.LINE_LINK_URL || `${api.origin}/line/link/`,
+    __PORTAL_HOST__: env.PORTAL_HOST || api.host,
   };
 }
 

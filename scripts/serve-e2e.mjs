@@ -14,6 +14,15 @@ const server = spawn(
   { stdio: 'inherit' },
 );
 server.on('exit', (code) => process.exit(code ?? 1));
+// Playwright waits for the app's port: open it only once the API answers too.
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(`http://127.0.0.1:${serverPort}/health`)).ok) break;
+  } catch {
+    if (i > 300) throw new Error('the stand-in server did not start');
+  }
+  await new Promise((r) => setTimeout(r, 100));
+}
 await serveStatic(folder, appPort);
 console.log(`e2e app on http://127.0.0.1:${appPort}/`);
 process.on('SIGTERM', () => {

@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, serverURL } from '../fixtures';
 import { type DecodedQr, type PixelGrid, decodeQr } from './qr-decode';
 
 /** The build's outside addresses (scripts/build.mjs takes them from the environment). */
-export const lineLinkBase = process.env['LINE_LINK_URL'] || 'http://127.0.0.1:3000/line/link';
-export const portalHost = (process.env['PORTAL_HOST'] || 'http://127.0.0.1:3000/portal').replace(
-  /^[a-z]+:\/\//i,
-  '',
-);
+export const lineLinkBase = process.env['LINE_LINK_URL'] || `${serverURL}/line/link/`;
+export const portalHost = process.env['PORTAL_HOST'] || new URL(serverURL).host;
 
 /** Every address the app opened (phone browser or browser view); both end in window.open on the web. */
 export async function recordOpenedWindows(page: Page) {

@@ -165,7 +165,7 @@ function routes(app: FastifyInstance, db: Db) {
     ]);
   });
 
-  app.get('/portal/VED0002/IndexMobile', async (request, reply) => {
+  app.get('/VED0002/IndexMobile', async (request, reply) => {
     const q = request.query as Record<string, string | undefined>;
     return page(reply, 'บันทึกเยี่ยมบ้านนักเรียน', [
       `ห้องเรียน: ${q['classroomid'] ?? ''}`,
