@@ -8,8 +8,9 @@ import {
   rows,
   saveButton,
   schoolDay,
+  textArea,
 } from '../attendance/helpers';
-import { openTile, toast } from '../fixtures';
+import { openTile } from '../fixtures';
 import { alertButton, choose, sheet } from '../student_affairs/helpers';
 import type { RequestCase, Screen } from './harness';
 
@@ -193,7 +194,7 @@ function rollCallSave(screen: Screen, path: string, topic: boolean): RequestCase
     method: 'POST',
     path,
     prepare: async (page) => {
-      if (realToday() !== schoolDay()) await pickDay(page, schoolDay(), realToday());
+      await onSchoolDay(page);
       await expect(rows(page).first()).toBeVisible();
       await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
       await chooseStatus(page, 0, 'ขาด');
@@ -210,6 +211,116 @@ function rollCallSave(screen: Screen, path: string, topic: boolean): RequestCase
     failureText: { text: ROLL_CALL_FAILED, in: 'toast' },
   };
 }
+
+/** An arrival card by the student's number. */
+const arrivalCard = (page: Page, no: number) =>
+  page
+    .locator('app-arrival-card')
+    .filter({ has: page.locator('h2', { hasText: new RegExp(`^${no}\\.`) }) });
+
+async function confirmIn(page: Page, header: string, answer: string) {
+  await page
+    .locator('ion-alert', { hasText: header })
+    .locator('button.alert-button', { hasText: answer })
+    .click();
+}
+
+async function onSchoolDay(page: Page) {
+  if (realToday() !== schoolDay()) await pickDay(page, schoolDay(), realToday());
+}
+
+/** Picks from a select that opens as a dialog list, by the select's label. */
+async function chooseIn(page: Page, label: string, option: string) {
+  await choose(page, page.locator('ion-select', { hasText: label }), option);
+}
+
+const SUBJECT = 'คณิตศาสตร์เพิ่มเติม 2';
+const subjectChosen = async (page: Page) => {
+  await onSchoolDay(page);
+  await chooseIn(page, 'วิชา', SUBJECT);
+};
+const subjectKept = async (page: Page) => {
+  await expect(page.locator('ion-select', { hasText: 'วิชา' })).toContainText(SUBJECT);
+};
+
+const attendance: RequestCase[] = [
+  {
+    screen: S.arrival,
+    method: 'POST',
+    path: '/api/SchoolAttendance/Save',
+    prepare: async (page) => {
+      await onSchoolDay(page);
+      await expect(arrivalCard(page, 41).getByRole('button', { name: 'บันทึกเวลา' })).toBeVisible();
+    },
+    send: async (page) => {
+      await arrivalCard(page, 41).getByRole('button', { name: 'บันทึกเวลา' }).click();
+      await confirmIn(page, 'บันทึกข้อมูล', 'ตกลง');
+    },
+    kept: async (page) => {
+      await expect(arrivalCard(page, 41).getByRole('button', { name: 'บันทึกเวลา' })).toBeVisible();
+    },
+  },
+  {
+    screen: S.arrival,
+    method: 'POST',
+    path: '/api/SchoolAttendance/Cancel',
+    prepare: async (page) => {
+      await onSchoolDay(page);
+      await expect(arrivalCard(page, 2).getByRole('button', { name: 'ยกเลิก' })).toBeVisible();
+    },
+    send: async (page) => {
+      await arrivalCard(page, 2).getByRole('button', { name: 'ยกเลิก' }).click();
+      await confirmIn(page, 'ยกเลิกข้อมูลมาเรียน', 'ตกลง');
+    },
+    kept: async (page) => {
+      await expect(arrivalCard(page, 2).getByRole('button', { name: 'ยกเลิก' })).toBeVisible();
+    },
+  },
+  {
+    screen: S.subject,
+    method: 'POST',
+    path: '/api/SubjectTimeAttendance/Period2',
+    prepare: subjectChosen,
+    kept: subjectKept,
+  },
+  {
+    screen: S.subject,
+    method: 'POST',
+    path: '/api/SubjectTimeAttendance/StudentSubject',
+    prepare: subjectChosen,
+    kept: subjectKept,
+  },
+  {
+    screen: S.subject,
+    method: 'POST',
+    path: '/api/SubjectTimeAttendance/Classroom2',
+    prepare: async (page) => {
+      await onSchoolDay(page);
+      await chooseIn(page, 'วิชา', 'คณิตศาสตร์พื้นฐาน 4');
+    },
+  },
+  {
+    screen: S.subject,
+    method: 'POST',
+    path: '/api/SubjectTimeAttendance/AttendanceSave2',
+    prepare: async (page) => {
+      await subjectChosen(page);
+      await expect(rows(page)).toHaveCount(45);
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await textArea(page, 'ปัญหาที่พบ').fill('นักเรียนมาสาย');
+      await chooseStatus(page, 0, 'สาย');
+    },
+    send: async (page) => {
+      await saveButton(page).click();
+    },
+    kept: async (page) => {
+      await expect(textArea(page, 'ปัญหาที่พบ')).toHaveValue('นักเรียนมาสาย');
+      await expect(rows(page).first().locator('.status')).toHaveText('สาย');
+      await expect(saveButton(page)).toBeEnabled();
+    },
+    failureText: { text: ROLL_CALL_FAILED, in: 'toast' },
+  },
+];
 
 const leaveEditor = (page: Page) => sheet(page);
 const leaveCheckbox = (page: Page) =>
@@ -281,10 +392,238 @@ const saves: RequestCase[] = [
     },
   },
 ];
-void toast;
+// ---- student affairs: conduct records and rosters ---------------------------------------------
+
+const records = (page: Page) => page.locator('ion-card.record-card');
+const search = (page: Page) => sheet(page).locator('ion-input input');
+const criterion = (page: Page) => sheet(page).locator('ion-select.criterion');
+
+/** A sheet slid open by the app itself (no finger swipe needed). */
+async function slideOpen(row: ReturnType<Page['locator']>) {
+  await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
+}
+
+const good: Screen = {
+  name: 'บันทึกความดี',
+  url: /\/tabs\/tab1\/studentbebaviourgood$/,
+  title: 'บันทึกความดี',
+  back: true,
+  open: async (page) => {
+    await page.goto('/tabs/tab1/studentbebaviourgood');
+  },
+};
+
+/** Picks level ม.2 and the teacher's own room ม.2/1 on a roster screen. */
+async function ownRoom(page: Page) {
+  await choose(page, page.locator('ion-select.level-select'), 'ม.2');
+  await choose(page, page.locator('ion-select.classroom-select'), 'ม.2/1');
+}
+async function ownRoomKept(page: Page) {
+  await expect(page.locator('ion-select.level-select')).toContainText('ม.2');
+  await expect(page.locator('ion-select.classroom-select')).toContainText('ม.2/1');
+}
+
+const affairs: RequestCase[] = [
+  { screen: good, method: 'POST', path: '/api/StudentBehaviourGood' },
+  {
+    screen: S.behaviour,
+    method: 'GET',
+    path: '/api/StudentBehaviour/Info',
+    prepare: async (page) => {
+      await records(page).nth(1).getByRole('button', { name: 'Edit' }).click();
+    },
+  },
+  {
+    screen: S.behaviour,
+    method: 'POST',
+    path: '/api/StudentBehaviour/Search',
+    prepare: async (page) => {
+      await page.locator('ion-header').getByRole('button', { name: 'บันทึกคะแนนพฤติกรรม' }).click();
+      await expect(criterion(page)).toBeVisible();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await search(page).fill('ธนากร');
+    },
+    send: async (page) => {
+      await sheet(page).getByRole('button', { name: 'ค้นหา' }).click();
+    },
+    kept: async (page) => {
+      await expect(search(page)).toHaveValue('ธนากร');
+    },
+  },
+  {
+    screen: S.behaviour,
+    method: 'POST',
+    path: '/api/StudentBehaviour/Save',
+    prepare: async (page) => {
+      await records(page).nth(1).getByRole('button', { name: 'Edit' }).click();
+      await expect(
+        sheet(page).locator('ion-list.record-students ion-item-sliding'),
+      ).not.toHaveCount(0);
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    },
+    send: async (page) => {
+      await sheet(page).getByRole('button', { name: 'บันทึก' }).click();
+    },
+    kept: async (page) => {
+      await expect(sheet(page).locator('ion-select.topic')).toContainText('มาสาย');
+      await expect(sheet(page).locator('ion-list.record-students ion-item-sliding')).toHaveCount(3);
+    },
+  },
+  {
+    screen: S.behaviour,
+    method: 'DELETE',
+    path: /^\/api\/StudentBehaviour\/Delete\/\d+$/,
+    send: async (page) => {
+      await records(page).nth(1).getByRole('button', { name: 'Delete' }).click();
+      await alertButton(page, 'ตกลง');
+    },
+    kept: async (page) => {
+      await expect(records(page)).toHaveCount(2);
+    },
+  },
+  { screen: S.roster, method: 'GET', path: '/api/Master/StudyLevel' },
+  {
+    screen: S.roster,
+    method: 'GET',
+    path: '/api/Students/GetStudents',
+    prepare: ownRoom,
+    kept: ownRoomKept,
+  },
+  { screen: S.conduct, method: 'GET', path: '/api/Master/StudyLevel' },
+  {
+    screen: S.conduct,
+    method: 'GET',
+    path: '/api/Students/StudentBehaviour',
+    prepare: ownRoom,
+    kept: ownRoomKept,
+  },
+  { screen: S.arrivals, method: 'GET', path: '/api/Master/StudyLevel' },
+  {
+    screen: S.arrivals,
+    method: 'GET',
+    path: '/api/Students/StudentAttendance',
+    prepare: ownRoom,
+    kept: ownRoomKept,
+  },
+  {
+    screen: S.leave,
+    method: 'GET',
+    path: /^\/api\/RecordStudentLeave\/[^/]+$/,
+    prepare: async (page) => {
+      await page.locator('ion-header').getByRole('button', { name: 'บันทึกนักเรียนลา' }).click();
+    },
+  },
+];
+
+// ---- assessments -----------------------------------------------------------------------------
+
+const classRows = (page: Page) => page.locator('app-assessed-students ion-item');
+const sdqCards = (page: Page) => page.locator('app-sdq-student ion-card');
+
+const sdqStudent: Screen = {
+  name: 'SDQ questionnaire',
+  url: /\/sdqstudent$/,
+  title: 'SDQ ครูประเมินนักเรียน',
+  back: true,
+  open: async (page) => {
+    await openTile(page, 'ประเมิน SDQ');
+    await classRows(page).first().click();
+  },
+};
+
+const sdqResults: Screen = {
+  name: 'SDQ results',
+  url: /\/sdqstudentresult/,
+  title: 'ผลการประเมิน SDQ ฉบับครู',
+  back: true,
+  open: async (page) => {
+    await openTile(page, 'ประเมิน SDQ');
+    await page.getByRole('button', { name: 'ผลการประเมิน SDQ' }).click();
+    await page.locator('app-sdq-result ion-item', { hasText: /^ผลการประเมิน SDQ ฉบับครู$/ }).click();
+  },
+};
+
+const assessments: RequestCase[] = [
+  { screen: sdqStudent, method: 'POST', path: '/api/SDQ/StudentSDQ' },
+  {
+    screen: sdqStudent,
+    method: 'POST',
+    path: '/api/SDQ/StudentPost',
+    prepare: async (page) => {
+      await expect(sdqCards(page)).toHaveCount(25);
+      await sdqCards(page).nth(2).getByRole('radio', { name: 'จริงแน่นอน' }).click();
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'บันทึก' }).click();
+    },
+    kept: async (page) => {
+      await expect(sdqCards(page).nth(2).getByRole('radio', { name: 'จริงแน่นอน' })).toBeChecked();
+    },
+    // A garbled answer is still an answer: the questionnaire is done and the class list shows.
+    mayLeaveTo: /\/tabs\/tab1\/sdq$/,
+  },
+  { screen: sdqResults, method: 'POST', path: '/api/SDQ/StudentResult' },
+  {
+    screen: S.eq,
+    method: 'POST',
+    path: '/api/EQ/StudentResult',
+    prepare: async (page) => {
+      await classRows(page).first().click();
+    },
+  },
+  {
+    screen: S.eq,
+    method: 'POST',
+    path: '/api/EQ/Result',
+    prepare: async (page) => {
+      await page.getByRole('button', { name: 'สรุปแปรผล EQ' }).click();
+    },
+  },
+];
+
+// ---- schedules and messages ------------------------------------------------------------------
+
+const inboxRows = (page: Page) => page.locator('app-tab2 ion-item-sliding');
+
+const others: RequestCase[] = [
+  {
+    screen: S.workClock,
+    method: 'POST',
+    path: '/api/Receive/TeacherAttendance',
+    send: async (page) => {
+      await page.locator('app-time-attendance ion-button.check-in').click();
+    },
+  },
+  {
+    screen: S.messages,
+    method: 'GET',
+    path: /^\/api\/Message\/[^/]+$/,
+    prepare: async (page) => {
+      await inboxRows(page).first().locator('ion-item').click();
+    },
+  },
+  {
+    screen: S.messages,
+    method: 'DELETE',
+    path: /^\/api\/Message\/[^/]+$/,
+    send: async (page) => {
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await slideOpen(inboxRows(page).first());
+      await inboxRows(page).first().locator('ion-item-option').click();
+      await alertButton(page, 'ตกลง');
+    },
+    kept: async (page) => {
+      await expect(inboxRows(page)).not.toHaveCount(0);
+    },
+  },
+];
 
 export const REQUESTS: RequestCase[] = [
   ...shell,
   ...saves,
+  ...attendance,
+  ...affairs,
+  ...assessments,
+  ...others,
   ...loads.map(([screen, method, path]): RequestCase => ({ screen, method, path })),
 ];
