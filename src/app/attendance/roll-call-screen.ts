@@ -1,22 +1,9 @@
 import { Directive, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, finalize } from 'rxjs';
-import { DateRowComponent } from '../ui/date-row.component';
 import { dayValue, thaiDateText, type DayValue } from '../ui/dates';
 import { LoadingService, type LoadingHandle } from '../ui/loading.service';
 import type { RollCallKeys, RollCallStudent, StatusOption } from '../ui/roll-call/roll-call';
-import { RollCallListComponent } from '../ui/roll-call/roll-call-list.component';
-import { RollCallSaveBarComponent } from '../ui/roll-call/roll-call-save-bar.component';
+import { DAY_SCREEN_IMPORTS, ROLL_CALL_IMPORTS } from './screen-imports';
 import { ToastService, type ToastDuration } from '../ui/toast.service';
 
 export const SAVED = 'บันทึกสำเร็จ';
@@ -79,22 +66,7 @@ export abstract class RollCallScreen {
 }
 
 /** What the template of the four daily roll calls uses. */
-export const DAILY_ROLL_CALL_IMPORTS = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonBackButton,
-  IonTitle,
-  IonContent,
-  IonList,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonTextarea,
-  DateRowComponent,
-  RollCallListComponent,
-  RollCallSaveBarComponent,
-];
+export const DAILY_ROLL_CALL_IMPORTS = [DAY_SCREEN_IMPORTS, ROLL_CALL_IMPORTS];
 
 /** The row under the classroom: the homeroom topic, the meeting period, or none. */
 export type ThirdRow = 'topic' | 'period' | 'none';

@@ -1,25 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { finalize } from 'rxjs';
-import { DateRowComponent } from '../../ui/date-row.component';
 import type { DayValue } from '../../ui/dates';
 import type { Json, JsonObject } from '../../ui/held-record';
 import { SUBJECT_KEYS, takenOf, type RollCallStudent } from '../../ui/roll-call/roll-call';
-import { RollCallListComponent } from '../../ui/roll-call/roll-call-list.component';
-import { RollCallSaveBarComponent } from '../../ui/roll-call/roll-call-save-bar.component';
 import { asObject, asRecords, asText } from '../../ui/server-data';
 import { RollCallScreen } from '../roll-call-screen';
+import { DAY_SCREEN_IMPORTS, ROLL_CALL_IMPORTS } from '../screen-imports';
 import { ClassAttendanceService } from './class-attendance.service';
 
 /** A list selection that holds nothing: null, none, empty text or 0. */
@@ -29,23 +18,7 @@ const isUnset = (value: Json | undefined) =>
 @Component({
   selector: 'app-class-attendance',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonCheckbox,
-    IonTextarea,
-    DateRowComponent,
-    RollCallListComponent,
-    RollCallSaveBarComponent,
-  ],
+  imports: [DAY_SCREEN_IMPORTS, ROLL_CALL_IMPORTS, IonSelect, IonSelectOption, IonCheckbox],
   templateUrl: './class-attendance.page.html',
   styleUrl: './class-attendance.page.scss',
 })
@@ -67,6 +40,12 @@ export class ClassAttendancePage extends RollCallScreen implements OnInit {
   readonly issue = signal('');
 
   protected readonly asText = asText;
+  /** The three lesson texts, each a multi-line field with its label above it. */
+  protected readonly lessonTexts = [
+    { label: 'เรื่อง/กิจกรรม', text: this.activity },
+    { label: 'งานในชั้นเรียน', text: this.homework },
+    { label: 'ปัญหาที่พบ/วิธีแก้ไข', text: this.issue },
+  ];
 
   ngOnInit(): void {
     this.Subjects();

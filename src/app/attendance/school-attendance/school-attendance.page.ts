@@ -1,16 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, finalize } from 'rxjs';
-import { DateRowComponent } from '../../ui/date-row.component';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { withKeys } from '../../ui/held-record';
@@ -18,25 +7,13 @@ import { LoadingService, type LoadingHandle } from '../../ui/loading.service';
 import { asObject, asRecords, asText } from '../../ui/server-data';
 import { ArrivalCardComponent } from './arrival-card.component';
 import { pickedTime, type ArrivalRecord } from './arrival-record';
+import { DAY_SCREEN_IMPORTS } from '../screen-imports';
 import { SchoolAttendanceService } from './school-attendance.service';
 
 @Component({
   selector: 'app-school-attendance',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    DateRowComponent,
-    ArrivalCardComponent,
-  ],
+  imports: [DAY_SCREEN_IMPORTS, ArrivalCardComponent],
   template: `
     <ion-header>
       <ion-toolbar>
