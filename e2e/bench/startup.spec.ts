@@ -1,0 +1,136 @@
+// Start-up as the speed work shaped it: the start-up picture gives way to the first screen,
+// the login screen fetches nothing more until the teacher starts on it, and what a tap needs
+// next is already there when it comes.
+import type { Page } from '@playwright/test';
+import { PASSWORD, expect, openTile, screenshot, seriousA11yViolations, test } from '../fixtures';
+
+/** Paths of the JavaScript files the page asks for from now on. */
+function scriptLog(page: Page): string[] {
+  const log: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) log.push(path);
+  });
+  return log;
+}
+
+/**
+ * From now on every script the page asks for arrives only after `ms`: a step that still
+ * needs code then visibly waits that long, while code fetched ahead of need just lands later.
+ */
+async function holdScripts(page: Page, ms: number) {
+  await page.route(/\.js(\?|$)/, async (route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue().catch(() => undefined);
+  });
+}
+
+/** Waits until the page has asked for no new script for a while. */
+async function scriptsSettled(log: string[]) {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = log.length;
+        const settled = now === last;
+        last = now;
+        await new Promise((r) => setTimeout(r, 700));
+        return settled;
+      },
+      { timeout: 20_000, intervals: [0] },
+    )
+    .toBe(true);
+}
+
+test('the start-up picture gives way to a login screen that takes typing; the eye shows the password', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await expect(page.locator('#splash')).toHaveCount(0);
+  const password = page.getByPlaceholder('Password').locator('input');
+  await page.getByPlaceholder('Username').locator('input').fill('t001');
+  await password.fill('secret');
+  await expect(password).toHaveAttribute('type', 'password');
+
+  const eye = page.getByRole('button', { name: 'แสดงรหัสผ่าน' });
+  const icon = page.locator('app-login .eye-icon');
+  const hiddenPicture = await icon.evaluate((el) => getComputedStyle(el).maskImage);
+  await eye.click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(page.getByRole('button', { name: 'ซ่อนรหัสผ่าน' })).toBeVisible();
+  const shownPicture = await icon.evaluate((el) => getComputedStyle(el).maskImage);
+  expect(hiddenPicture).toContain('data:image/svg+xml');
+  expect(shownPicture).toContain('data:image/svg+xml');
+  expect(shownPicture).not.toBe(hiddenPicture);
+  await expect(password).toHaveValue('secret');
+  await screenshot(page, 'bench-login');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'ซ่อนรหัสผ่าน' }).click();
+  await expect(password).toHaveAttribute('type', 'password');
+});
+
+test('the start-up picture shows before the app and never stands in the way of a tap', async ({
+  page,
+}) => {
+  // Hold the app's code back so the picture is seen on its own.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/login', { waitUntil: 'commit' });
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.locator('img')).toHaveJSProperty('complete', true);
+  expect(await splash.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+  await screenshot(page, 'bench-splash');
+  release();
+  await expect(splash).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+});
+
+test('signed out, screens are fetched only once the teacher starts on the form, and the sign-in then waits for no code', async ({
+  page,
+  teacher,
+}) => {
+  const scripts = scriptLog(page);
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await scriptsSettled(scripts);
+  const beforeTouch = scripts.length;
+
+  await page.getByPlaceholder('Username').locator('input').fill(teacher);
+  await page.getByPlaceholder('Password').locator('input').fill(PASSWORD);
+  await scriptsSettled(scripts);
+  expect(
+    scripts.length,
+    'the tab shell and the home menu are fetched while the teacher types',
+  ).toBeGreaterThan(beforeTouch);
+
+  await holdScripts(page, 6_000);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17, { timeout: 3_000 });
+});
+
+test('signed in, every screen is fetched once the home menu shows, so a tile opens without waiting for code', async ({
+  signedIn: page,
+}) => {
+  const scripts = scriptLog(page);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await scriptsSettled(scripts);
+  expect(scripts.length, 'screens fetched ahead of the taps').toBeGreaterThan(10);
+  await holdScripts(page, 6_000);
+  for (const [label, title] of [
+    ['เช็คชื่อโฮมรูม', 'เช็คชื่อโฮมรูม'],
+    ['ปฎิทินวิชาการ', 'ปฏิทินวิชาการ'],
+  ] as const) {
+    await openTile(page, label);
+    await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible({
+      timeout: 3_000,
+    });
+    await page.locator('ion-back-button:visible').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  }
+});
