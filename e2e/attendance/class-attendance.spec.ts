@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, openTile, screenshot, seriousA11yViolations, test, toast } from '../fixtures';
+import {
+  expect,
+  openTile,
+  screenshot,
+  seriousA11yViolations,
+  test,
+  toast,
+  type ServerControl,
+} from '../fixtures';
 import {
   banner,
   chooseStatus,
@@ -27,9 +35,13 @@ async function choose(page: Page, label: string, option: string) {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-async function open(page: Page) {
+/** Opens the screen on the demo school day, once its subject list was asked for. */
+async function open(page: Page, server: ServerControl) {
   await openTile(page, 'เช็คชื่อรายวิชา');
   if (realToday() !== today) await pickDay(page, today, realToday());
+  await expect
+    .poll(async () => (await server.requests(`${BASE}SubjectTeacher`)).length)
+    .toBeGreaterThan(0);
 }
 
 test.describe('subject period roll call', () => {
@@ -37,10 +49,7 @@ test.describe('subject period roll call', () => {
     signedIn: page,
     server,
   }) => {
-    await open(page);
-    await expect
-      .poll(async () => (await server.requests(`${BASE}SubjectTeacher`)).length)
-      .toBeGreaterThan(0);
+    await open(page, server);
     expect((await server.requests(`${BASE}SubjectTeacher`)).at(-1)!.body).toBe(
       `{"date":"${stamp(today)}"}`,
     );
@@ -111,7 +120,7 @@ test.describe('subject period roll call', () => {
     signedIn: page,
     server,
   }) => {
-    await open(page);
+    await open(page, server);
     await choose(page, 'วิชา', 'คณิตศาสตร์เพิ่มเติม 2');
     await expect(rows(page)).toHaveCount(45);
     await page.getByText('เช็คชื่อรายคาบ').click();
@@ -151,10 +160,7 @@ test.describe('subject period roll call', () => {
     signedIn: page,
     server,
   }) => {
-    await open(page);
-    await expect
-      .poll(async () => (await server.requests(`${BASE}SubjectTeacher`)).length)
-      .toBeGreaterThan(0);
+    await open(page, server);
     await server.clearRequests();
     await choose(page, 'วิชา', 'คณิตศาสตร์พื้นฐาน 4');
     await expect(rows(page)).toHaveCount(45);
@@ -191,7 +197,7 @@ test.describe('subject period roll call', () => {
     signedIn: page,
     server,
   }) => {
-    await open(page);
+    await open(page, server);
     await choose(page, 'วิชา', 'คณิตศาสตร์เพิ่มเติม 2');
     await expect(rows(page)).toHaveCount(45);
     await textArea(page, 'เรื่อง/กิจกรรม').fill('ไม่ได้บันทึก');
