@@ -167,15 +167,13 @@ export function previousSchoolDay(day: string): string {
 }
 
 function unprocessable(reply: FastifyReply, key: string, detail: string) {
-  return reply
-    .code(422)
-    .send({
-      type: 'about:blank',
-      title: 'Body does not match the contract',
-      status: 422,
-      key,
-      detail,
-    });
+  return reply.code(422).send({
+    type: 'about:blank',
+    title: 'Body does not match the contract',
+    status: 422,
+    key,
+    detail,
+  });
 }
 
 // ---- shapes of what the app sends back ---------------------------------------------------

@@ -47,9 +47,7 @@ describe('roll-call list', () => {
       { number: 3, name: 'ค', attendance_selected: '1', attendanceTime_id: -1 },
       { number: 4, name: null, attendance_selected: null, attendanceTime_id: -1 },
     ]);
-    const rows = [
-      ...fixture.nativeElement.querySelectorAll('button.row'),
-    ] as HTMLElement[];
+    const rows = [...fixture.nativeElement.querySelectorAll('button.row')] as HTMLElement[];
     expect(rows.map((r) => r.querySelector('.label')!.textContent)).toEqual([
       '1.ก',
       '2.ข',
