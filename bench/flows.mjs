@@ -207,6 +207,7 @@ export async function rollCall(browser, appURL, tokens, flow, serverMs) {
       ...t,
       afterAnswer: answerAt === null ? null : t.paintedAt - answerAt,
       chain: chainOf(net, mark, flow.chain, serverMs),
+      timeline: await timeline(page, t, flow.chain),
     };
   } finally {
     await phone.close();

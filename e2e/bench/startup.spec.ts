@@ -134,3 +134,23 @@ test('signed in, every screen is fetched once the home menu shows, so a tile ope
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
   }
 });
+
+test('the home menu puts 2 tiles in a row on a phone, 3 on a small screen and 4 on a medium one', async ({
+  signedIn: page,
+}) => {
+  await screenshot(page, 'bench-home-menu');
+  for (const [width, perRow] of [
+    [412, 2],
+    [600, 3],
+    [800, 4],
+  ] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    const tops = await page
+      .locator('app-tab1 .tile')
+      .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
+    expect(
+      tops.filter((top) => top === tops[0]),
+      `tiles in the first row at ${width} px`,
+    ).toHaveLength(perRow);
+  }
+});

@@ -1,20 +1,16 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../auth.service';
 import { HOME_TILES } from './tab1.page.data';
 
-
 @Component({
   selector: 'app-tab1',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, RouterLink],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, RouterLink],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -22,21 +18,35 @@ import { HOME_TILES } from './tab1.page.data';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-grid class="tiles">
-        <ion-row>
-          @for (tile of tiles; track tile.route) {
-            <ion-col size="6" sizeSm="4" sizeMd="3">
-              <a class="tile" [routerLink]="tile.route">
-                <img [src]="tile.image" alt="" width="64" height="64" />
-                <span>{{ tile.label }}</span>
-              </a>
-            </ion-col>
-          }
-        </ion-row>
-      </ion-grid>
+      <div class="tiles">
+        @for (tile of tiles; track tile.route) {
+          <a class="tile" [routerLink]="tile.route">
+            <img [src]="tile.image" alt="" width="64" height="64" />
+            <span>{{ tile.label }}</span>
+          </a>
+        }
+      </div>
     </ion-content>
   `,
   styles: `
+    /* 2 tiles a row on the narrowest phones, 3 on small screens, 4 from medium up (the
+       toolkit's grid breakpoints), drawn by CSS rather than 19 grid components. */
+    .tiles {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: 10px;
+      padding: 10px;
+    }
+    @media (min-width: 576px) {
+      .tiles {
+        grid-template-columns: repeat(3, minmax(0, 1fr));
+      }
+    }
+    @media (min-width: 768px) {
+      .tiles {
+        grid-template-columns: repeat(4, minmax(0, 1fr));
+      }
+    }
     .tile {
       display: flex;
       flex-direction: column;
