@@ -27,12 +27,16 @@ export interface RequestCase {
   path: string | RegExp;
   /** Which request to that path is answered with the fault: the first by default. */
   nth?: number;
+  /** Done on the server once the teacher is signed in, before the screen opens. */
+  setup?(server: ServerControl): Promise<unknown>;
   /** What the teacher does on the screen before the request goes out (types, chooses, taps). */
   prepare?(page: Page, teacher: string): Promise<void>;
   /** The tap that sends the request again, for a save or an action the teacher can retry. */
   send?(page: Page): Promise<void>;
   /** What the teacher typed or chose is still on screen after a failed save. */
   kept?(page: Page): Promise<void>;
+  /** A check of the case's own that holds after every fault. */
+  check?(page: Page, fault: Fault): Promise<void>;
   /** The screen's own failure text, where it names one, and whether a toast or an alert shows it. */
   failureText?: { text: string | RegExp; in: 'toast' | 'alert' };
   /**

@@ -25,6 +25,7 @@ for (const c of REQUESTS) {
         if (fault.never) await page.clock.install();
         const armed = await arm(page, c, fault);
         if (!c.screen.signedOut) await signIn(page, server, teacher);
+        await c.setup?.(server);
         await c.screen.open(page);
         await c.prepare?.(page, teacher);
         await c.send?.(page);
@@ -33,6 +34,7 @@ for (const c of REQUESTS) {
 
         await expectSurvived(page, c, fault);
         if (c.kept && fault.failure) await c.kept(page);
+        await c.check?.(page, fault);
         expect(rejections).toEqual([]);
 
         // A save can be tried again, and this time it reaches the server.

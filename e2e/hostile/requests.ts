@@ -90,6 +90,24 @@ const shell: RequestCase[] = [
     },
   },
   { screen: home, method: 'POST', path: '/api/Account/Update' },
+  // The access token has expired: the screen's first request is refused with 401 and the
+  // refresh grant goes out under the screen's overlay. Only a 400 to it may sign out.
+  ...[
+    ['เช็คชื่อโฮมรูม', 'homeroomattendance', 'เช็คชื่อโฮมรูม'],
+    ['ปฎิทินวิชาการ', 'calendar', 'ปฏิทินวิชาการ'],
+  ].map(([label, route, title]): RequestCase => ({
+    screen: { ...tile(label!, route!, title!), name: `${label} (token refresh)` },
+    method: 'POST',
+    path: '/token',
+    setup: (server) => server.expire('access'),
+    // Whatever the refresh brought, only a token the server issued is ever stored.
+    check: async (page) => {
+      const stored = await page.evaluate(() =>
+        localStorage.getItem('CapacitorStorage.my-access-token'),
+      );
+      expect(stored).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    },
+  })),
 ];
 
 // ---- the screens behind the home tiles and the tabs ----------------------------------------
@@ -330,6 +348,7 @@ const saves: RequestCase[] = [
   rollCallSave(S.homeroom, '/api/HomeRoom/AttendanceSave', true),
   rollCallSave(S.flag, '/api/RespectAttendance/AttendanceSave', false),
   rollCallSave(S.levelMeeting, '/api/StudyLevelMeeting', false),
+  rollCallSave(S.colorMeeting, '/api/ColorMeeting', false),
   {
     screen: S.leave,
     method: 'POST',

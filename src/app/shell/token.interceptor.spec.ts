@@ -209,6 +209,28 @@ describe('TokenInterceptor', () => {
     expect(waiting).toEqual({ values: [], completed: true });
   });
 
+  it('a refresh answer that is not a pair of texts is a failed refresh; nothing is stored', () => {
+    for (const answer of [
+      { access_token: 12345, refresh_token: 12345 },
+      { access_token: 'new', refresh_token: null },
+      { access_token: '', refresh_token: 'r2' },
+      ['new', 'r2'],
+      'new',
+    ]) {
+      const store = vi.spyOn(auth, 'storeAccessToken');
+      const first = get('api/A');
+      const waiting = get('api/B');
+      refuse('api/A');
+      refuse('api/B');
+      auth.refreshes.at(-1)!.next(answer as unknown as TokenAnswer);
+      expect((first.error as HttpErrorResponse).status).toBe(0);
+      expect((waiting.error as HttpErrorResponse).status).toBe(0);
+      expect(store).not.toHaveBeenCalled();
+      expect(auth.logouts).toBe(0);
+      expect(TestBed.inject(TokenInterceptor).isRefreshingToken).toBe(false);
+    }
+  });
+
   it('no stored refresh token: the requests complete without an answer', () => {
     const first = get('api/A');
     const waiting = get('api/B');
