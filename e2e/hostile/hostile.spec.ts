@@ -1,6 +1,6 @@
 // Every request of every screen, answered in turn with every fault of a misbehaving server.
 // The cases come from two tables: REQUESTS (requests.ts) × FAULTS (faults.ts).
-import { expect, test } from '../fixtures';
+import { expect, screenshot, test } from '../fixtures';
 import { FAULTS } from './faults';
 import {
   TIME_LIMIT_MS,
@@ -12,6 +12,10 @@ import {
   watchRejections,
 } from './harness';
 import { REQUESTS } from './requests';
+
+/** A file name for the case: the screen's address and the request's path. */
+const shotName = (c: (typeof REQUESTS)[number]) =>
+  `${c.screen.url.source}-${c.method}-${String(c.path)}`.replace(/[^A-Za-z0-9]+/g, '-');
 
 for (const c of REQUESTS) {
   const where = `${c.screen.name}: ${c.method} ${String(c.path)}${c.nth ? ` (#${c.nth})` : ''}`;
@@ -35,6 +39,7 @@ for (const c of REQUESTS) {
         await expectSurvived(page, c, fault);
         if (c.kept && fault.failure) await c.kept(page);
         await c.check?.(page, fault);
+        if (fault.name === 'a 500') await screenshot(page, `hostile-${shotName(c)}`);
         expect(rejections).toEqual([]);
 
         // A save can be tried again, and this time it reaches the server.
