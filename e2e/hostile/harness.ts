@@ -70,9 +70,15 @@ export async function signIn(page: Page, server: ServerControl, teacher: string)
   await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
 }
 
-/** Unhandled promise rejections of the page (uncaught exceptions come through 'pageerror'). */
+/**
+ * Uncaught exceptions ('pageerror') and unhandled promise rejections of the page, which
+ * Chromium does not report as page errors: a listener in the page writes them to the console.
+ */
 export async function watchRejections(page: Page, into: string[]) {
   page.on('pageerror', (e) => into.push(`uncaught: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.text().startsWith('unhandled rejection: ')) into.push(m.text());
+  });
   await page.addInitScript(() => {
     window.addEventListener('unhandledrejection', (e) => {
       const reason = (e as PromiseRejectionEvent).reason as { message?: string } | undefined;
