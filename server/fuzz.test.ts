@@ -324,29 +324,64 @@ interface Contract {
   keys: [string, string[]][];
   /** Whether keys outside the contract are refused. */
   closed: boolean;
-  /** Whether the template itself got past every check (answered below 300). */
+  /**
+   * Learnt key by key from the contract's own answers; a body borrowed from another endpoint
+   * (a contract of several shapes) says nothing about what must be refused.
+   */
+  exact: boolean;
+  /** Whether the template got past the body contract (answered anything but 422). */
   accepted: boolean;
+  /** The last answer while learning, for the run's figures. */
+  last: string;
 }
 
 /** The marker the server cannot accept as any plain type, to make it name the type it wants. */
 const PROBE: Json = { 'probe-object': [1] };
 
+const typeOf = (v: Json): string =>
+  v === null ? 'null' : Array.isArray(v) ? 'array' : Number.isInteger(v) ? 'integer' : typeof v;
+
+/**
+ * Learns a body the endpoint's contract accepts from its 422 answers, which name the key and
+ * the type it wants. Where an answer names no key (one of several shapes, or a value the area
+ * itself refuses), the bodies learnt for other endpoints and other values of each text are tried.
+ */
 async function learnContract(
   app: FastifyInstance,
   e: Endpoint,
   token: string | undefined,
+  known: Json[] = [],
 ): Promise<Contract> {
   let body: Json = {};
   const types = new Map<string, string[]>();
   const tries = new Map<string, number>();
   let last: LightMyRequestResponse | undefined;
+  let borrowed = 0;
+  let keyless = 0;
   for (let step = 0; step < 80; step++) {
     last = await send(app, e, token, JSON.stringify(body));
     if (last.statusCode !== 422) break;
     const problem = safeJson(last.body) as { key?: unknown; detail?: unknown } | null;
     const key = typeof problem?.key === 'string' ? problem.key : undefined;
     const detail = typeof problem?.detail === 'string' ? problem.detail : '';
-    if (!key) break;
+    if (
+      (key === '$' && / or /.test(detail)) ||
+      (!key && Object.keys(body as object).length === 0)
+    ) {
+      // The root may be one of several shapes: try what other endpoints take.
+      if (borrowed >= known.length) break;
+      body = structuredClone(known[borrowed++]!);
+      for (const [k, v] of Object.entries(body as Record<string, Json>)) types.set(k, [typeOf(v)]);
+      continue;
+    }
+    if (!key) {
+      // A value the area refuses without naming it: every text tries its next candidate.
+      const list = CANDIDATES['string']!;
+      if (++keyless >= list.length || !body || typeof body !== 'object') break;
+      for (const [k, v] of Object.entries(body))
+        if (typeof v === 'string') (body as Record<string, Json>)[k] = list[keyless]!;
+      continue;
+    }
     const path = pathOf(key);
     const at = path.join('.');
     const expected = /^expected (.+?), got/.exec(detail);
@@ -379,7 +414,14 @@ async function learnContract(
       extra.statusCode === 422 &&
       String((safeJson(extra.body) as { key?: unknown } | null)?.key ?? '').includes('fuzz-extra');
   }
-  return { template: body, keys, closed, accepted: (last?.statusCode ?? 500) < 300 };
+  return {
+    template: body,
+    exact: borrowed === 0,
+    keys,
+    closed,
+    accepted: last !== undefined && last.statusCode !== 422,
+    last: last?.body.slice(0, 160) ?? '',
+  };
 }
 
 function safeJson(text: string): unknown {
@@ -444,7 +486,7 @@ function mutatedBodies(c: Contract): Body[] {
   const typed = c.keys.filter(([, types]) => !types.includes('any'));
   for (const k of keys.filter((k) => typed.some(([n]) => n === k))) {
     const { [k]: _gone, ...rest } = t;
-    out.push({ what: `without ${k}`, payload: JSON.stringify(rest), mustReject: true });
+    out.push({ what: `without ${k}`, payload: JSON.stringify(rest), mustReject: c.exact });
   }
   for (const [k, types] of typed) {
     for (const [type, value] of Object.entries(SAMPLE_OF)) {
@@ -452,33 +494,33 @@ function mutatedBodies(c: Contract): Body[] {
       out.push({
         what: `${k} as ${type}`,
         payload: JSON.stringify({ ...t, [k]: value }),
-        mustReject: true,
+        mustReject: c.exact,
       });
     }
     if (types.includes('integer'))
       out.push({
         what: `${k} as a fraction`,
         payload: JSON.stringify({ ...t, [k]: 1.5 }),
-        mustReject: true,
+        mustReject: c.exact,
       });
   }
   if (c.closed) {
     out.push({
       what: 'an extra key at the end',
       payload: JSON.stringify({ ...t, Extra: 'x' }),
-      mustReject: true,
+      mustReject: c.exact,
     });
     out.push({
       what: 'an extra key first',
       payload: JSON.stringify({ Extra: 'x', ...t }),
-      mustReject: true,
+      mustReject: c.exact,
     });
     if (keys.length > 1) {
       const reversed = Object.fromEntries([...keys].reverse().map((k) => [k, t[k]!]));
       out.push({
         what: 'the keys in reverse order',
         payload: JSON.stringify(reversed),
-        mustReject: true,
+        mustReject: c.exact,
       });
     }
     if (keys.length > 0) {
@@ -492,7 +534,7 @@ function mutatedBodies(c: Contract): Body[] {
         out.push({
           what: `${k} spelt ${other}`,
           payload: JSON.stringify(renamed),
-          mustReject: true,
+          mustReject: c.exact,
         });
       }
     }
@@ -591,11 +633,18 @@ describe('the server under malformed and hostile requests', { concurrency: false
     A = teacherId(db, 't002');
     B = teacherId(db, 't003');
     const probeToken = (await signIn(probe, 't002')).access_token;
-    for (const e of endpoints.filter(hasBody)) {
+    const bodied = endpoints.filter(hasBody);
+    for (const e of bodied) {
       contracts.set(
         label(e),
         await learnContract(probe, e, e.route === '/token' ? undefined : probeToken),
       );
+    }
+    const learnt = () => [...contracts.values()].filter((c) => c.accepted).map((c) => c.template);
+    for (const e of bodied.filter(
+      (e) => !contracts.get(label(e))!.accepted && e.route !== '/token',
+    )) {
+      contracts.set(label(e), await learnContract(probe, e, probeToken, learnt()));
     }
     bSnapshot = fingerprint(db, [B], true);
   });
@@ -603,8 +652,13 @@ describe('the server under malformed and hostile requests', { concurrency: false
   after(async () => {
     const lines = [...figures.bodies].map(([k, n]) => `${k}: ${n}`);
     const total = [...figures.bodies.values()].reduce((a, b) => a + b, 0);
+    const learnt = [...contracts.values()].filter((c) => c.accepted).length;
+    for (const [name, c] of contracts)
+      if (!c.accepted)
+        console.log(`# not learnt: ${name} ${JSON.stringify(c.template)} → ${c.last}`);
     console.log(
-      `# fuzz (seed ${SEED}): ${figures.endpoints} endpoints, ${total} hostile requests\n# ${lines.join('\n# ')}`,
+      `# fuzz (seed ${SEED}): ${figures.endpoints} endpoints, ${total} hostile requests; ` +
+        `${learnt} of ${contracts.size} body contracts learnt to an accepted body\n# ${lines.join('\n# ')}`,
     );
     await app?.close();
     await probe?.close();
@@ -672,7 +726,7 @@ describe('the server under malformed and hostile requests', { concurrency: false
     for (const e of endpoints.filter((e) => hasBody(e) && e.route !== '/token')) {
       const c = contracts.get(label(e))!;
       const token = needsToken(e) ? access : undefined;
-      const bodies = [...malformedBodies(), ...mutatedBodies(c)];
+      const bodies = [...malformedBodies(), ...mutatedBodies(c).filter((b) => b.mustReject)];
       const before = fingerprint(db, [A, B]);
       for (const body of bodies) {
         const res = await send(app, e, token, body.payload, undefined, body.contentType);
@@ -698,7 +752,11 @@ describe('the server under malformed and hostile requests', { concurrency: false
     for (const e of endpoints.filter((e) => hasBody(e) && e.route !== '/token')) {
       const c = contracts.get(label(e))!;
       const token = needsToken(e) ? access : undefined;
-      for (const body of [...valueBodies(c), ...randomBodies(c, rnd)]) {
+      for (const body of [
+        ...mutatedBodies(c).filter((b) => !b.mustReject),
+        ...valueBodies(c),
+        ...randomBodies(c, rnd),
+      ]) {
         const before = writes(db);
         const res = await send(app, e, token, body.payload);
         count(e);
