@@ -13,6 +13,11 @@ export interface Fault {
   failure: boolean;
   /** Answered only when the app's own request time limit has run out (the clock is moved on). */
   never?: boolean;
+  /**
+   * The request is held while the page's clock moves on this far, then answered: to the app
+   * the answer comes that much later, without the test waiting for it in real time.
+   */
+  holdMs?: number;
   answer(route: Route): Promise<void>;
 }
 
@@ -98,14 +103,8 @@ export const FAULTS: Fault[] = [
   {
     name: 'a 503 after 5 s',
     failure: true,
-    answer: async (route) => {
-      await new Promise((r) => setTimeout(r, 5000));
-      await route.fulfill({
-        status: 503,
-        contentType: 'text/html',
-        body: '<h1>Service Unavailable</h1>',
-      });
-    },
+    holdMs: 5000,
+    answer: json(503, '<h1>Service Unavailable</h1>', 'text/html'),
   },
   {
     name: 'an aborted connection',

@@ -108,6 +108,7 @@ export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Arm
     seen++;
     if (seen !== (c.nth ?? 1)) return route.fallback();
     hits++;
+    if (fault.holdMs) await page.clock.fastForward(fault.holdMs);
     await fault.answer(route).catch(() => undefined);
     done();
   };

@@ -25,8 +25,8 @@ for (const c of REQUESTS) {
         test.slow(fault.never === true);
         const rejections: string[] = [];
         await watchRejections(page, rejections);
-        // The clock is faked only to move past the request time limit; until then it runs on.
-        if (fault.never) await page.clock.install();
+        // The clock is faked only to move time on while a request is held; otherwise it runs on.
+        if (fault.never || fault.holdMs) await page.clock.install();
         const armed = await arm(page, c, fault);
         if (!c.screen.signedOut) await signIn(page, server, teacher);
         await c.setup?.(server);
