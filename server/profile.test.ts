@@ -170,7 +170,7 @@ describe('outside pages', () => {
     assert.doesNotMatch(line.body, /<b>t001/);
     const portal = await app.inject({
       method: 'GET',
-      url: '/portal/VED0002/IndexMobile?classroomid=8&teacher=1',
+      url: '/VED0002/IndexMobile?classroomid=8&teacher=1',
     });
     assert.match(portal.body, /ห้องเรียน: 8/);
   });
