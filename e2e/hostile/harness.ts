@@ -40,8 +40,10 @@ export interface RequestCase {
   /** The screen's own failure text, where it names one, and whether a toast or an alert shows it. */
   failureText?: { text: string | RegExp; in: 'toast' | 'alert' };
   /**
-   * Where the screen may legitimately go when a garbled answer still reads as success (a
-   * login answer whose tokens are still text); any other move off the screen is a fault.
+   * Where the screen may legitimately go after an answer the app has to read (not after a
+   * failure): a login answer whose tokens are still text goes on to the home menu; a garbled
+   * refresh answer has cost the session its refresh token, so the next refresh is refused with
+   * 400 and the teacher is signed out. Any other move off the screen is a fault.
    */
   mayLeaveTo?: RegExp;
 }
@@ -90,6 +92,8 @@ export async function watchRejections(page: Page, into: string[]) {
 export interface Armed {
   /** Resolves once the fault has answered (or, for "no answer", once the request is held). */
   answered: Promise<void>;
+  /** Resolves once no request to the server has been open for a while. */
+  quiet(): Promise<void>;
   /** Requests that reached the fault so far. */
   hits(): number;
   disarm(): Promise<void>;
@@ -113,22 +117,43 @@ export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Arm
     done();
   };
   await page.route(pattern, handler);
+  let open = 0;
+  let last = Date.now();
+  const toServer = (r: Request) => new URL(r.url()).origin === serverURL;
+  page.on('request', (r) => {
+    if (toServer(r)) open++;
+  });
+  const ended = (r: Request) => {
+    if (!toServer(r)) return;
+    open--;
+    last = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  const quiet = async () => {
+    await expect.poll(() => open === 0 && Date.now() - last > 750, { timeout: 15_000 }).toBe(true);
+  };
   return {
     answered,
+    quiet,
     hits: () => hits,
     disarm: () => page.unroute(pattern, handler),
   };
 }
 
 /** Every check that must hold once the faulted request has ended. */
-export async function expectSurvived(page: Page, c: RequestCase, fault: Fault) {
+export async function expectSurvived(page: Page, c: RequestCase, fault: Fault, armed: Armed) {
   const { screen } = c;
   // The loading overlay is gone.
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  if (!fault.failure && c.mayLeaveTo) {
+    // Whether the screen moves on is only known once the requests that follow have ended.
+    await armed.quiet();
+    if (c.mayLeaveTo.test(new URL(page.url()).pathname)) return;
+  }
   // Not signed out: the token is still stored.
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.my-access-token'));
   if (!screen.signedOut) expect(token, 'the access token is still stored').toBeTruthy();
-  if (!fault.failure && c.mayLeaveTo && c.mayLeaveTo.test(new URL(page.url()).pathname)) return;
   // Still on the screen, with its header and Back.
   await expect(page).toHaveURL(screen.url);
   if (screen.title !== undefined) {

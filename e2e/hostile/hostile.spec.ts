@@ -36,7 +36,7 @@ for (const c of REQUESTS) {
         await armed.answered;
         if (fault.never) await page.clock.fastForward(TIME_LIMIT_MS + 1000);
 
-        await expectSurvived(page, c, fault);
+        await expectSurvived(page, c, fault, armed);
         if (c.kept && fault.failure) await c.kept(page);
         await c.check?.(page, fault);
         if (fault.name === 'a 500') await screenshot(page, `hostile-${shotName(c)}`);

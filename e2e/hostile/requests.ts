@@ -100,12 +100,16 @@ const shell: RequestCase[] = [
     method: 'POST',
     path: '/token',
     setup: (server) => server.expire('access'),
-    // Whatever the refresh brought, only a token the server issued is ever stored.
+    // The server did rotate the pair whose answer was garbled on the way: the stored refresh
+    // token is spent, and the next refresh may end the session.
+    mayLeaveTo: /\/login$/,
+    // Whatever the refresh brought, only a token the server issued is ever stored (or none,
+    // once that spent refresh token has been refused).
     check: async (page) => {
       const stored = await page.evaluate(() =>
         localStorage.getItem('CapacitorStorage.my-access-token'),
       );
-      expect(stored).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+      if (stored !== null) expect(stored).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     },
   })),
 ];
