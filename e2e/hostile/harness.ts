@@ -36,7 +36,12 @@ export interface RequestCase {
   /** What the teacher typed or chose is still on screen after a failed save. */
   kept?(page: Page): Promise<void>;
   /** A check of the case's own that holds after every fault. */
-  check?(page: Page, fault: Fault): Promise<void>;
+  check?(page: Page, answers: SeenAnswer[]): Promise<void>;
+  /**
+   * Faults this case is known to fail on, each with the reason: the test is run and expected
+   * to fail (so it reports at once when the fault is mended).
+   */
+  knownFaults?: Record<string, string>;
   /** The screen's own failure text, where it names one, and whether a toast or an alert shows it. */
   failureText?: { text: string | RegExp; in: 'toast' | 'alert' };
   /**
@@ -89,7 +94,17 @@ export async function watchRejections(page: Page, into: string[]) {
   });
 }
 
+/** An answer the page received from the server (or from the fault in its place). */
+export interface SeenAnswer {
+  method: string;
+  path: string;
+  status: number;
+  body: string;
+}
+
 export interface Armed {
+  /** Every answer the page has received from the server so far. */
+  answers: SeenAnswer[];
   /** Resolves once the fault has answered (or, for "no answer", once the request is held). */
   answered: Promise<void>;
   /** Resolves once no request to the server has been open for a while. */
@@ -129,11 +144,19 @@ export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Arm
     last = Date.now();
   };
   page.on('requestfinished', ended);
+  const answers: SeenAnswer[] = [];
+  page.on('response', (res) => {
+    const req = res.request();
+    if (!toServer(req)) return;
+    const path = new URL(req.url()).pathname;
+    answers.push({ method: req.method(), path, status: res.status(), body: req.postData() ?? '' });
+  });
   page.on('requestfailed', ended);
   const quiet = async () => {
     await expect.poll(() => open === 0 && Date.now() - last > 750, { timeout: 15_000 }).toBe(true);
   };
   return {
+    answers,
     answered,
     quiet,
     hits: () => hits,

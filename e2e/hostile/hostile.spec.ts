@@ -23,6 +23,8 @@ for (const c of REQUESTS) {
     for (const fault of FAULTS) {
       test(fault.name, async ({ page, server, teacher }) => {
         test.slow(fault.never === true);
+        const known = c.knownFaults?.[fault.name];
+        test.fail(known !== undefined, known);
         const rejections: string[] = [];
         await watchRejections(page, rejections);
         // The clock is faked only to move time on while a request is held; otherwise it runs on.
@@ -38,7 +40,7 @@ for (const c of REQUESTS) {
 
         await expectSurvived(page, c, fault, armed);
         if (c.kept && fault.failure) await c.kept(page);
-        await c.check?.(page, fault);
+        await c.check?.(page, armed.answers);
         if (fault.name === 'a 500') await screenshot(page, `hostile-${shotName(c)}`);
         expect(rejections).toEqual([]);
 

@@ -66,6 +66,20 @@ const shell: RequestCase[] = [
     },
     failureText: { text: 'Username หรือ Password ไม่ถูกต้อง', in: 'alert' },
     mayLeaveTo: /\/tabs\/tab1$/,
+    // A sign-in only ever stores what the server issued: no refresh of it is refused later.
+    check: async (_page, answers) => {
+      const refused = answers.filter(
+        (r) =>
+          r.path === '/token' && r.body.includes('grant_type=refresh_token') && r.status === 400,
+      );
+      expect(refused, 'a refresh refused after the sign-in').toEqual([]);
+    },
+    knownFaults: Object.fromEntries(
+      ['a list where an object belongs', 'numbers for texts', 'null for every value'].map((f) => [
+        f,
+        'AuthService.login stores a token answer whose tokens are not texts, and the first request then signs the teacher out',
+      ]),
+    ),
   },
   {
     screen: register,
