@@ -25,8 +25,6 @@ export interface RequestCase {
   method: 'GET' | 'POST' | 'DELETE';
   /** The request's path on the server, exactly or as a pattern (ids in the path). */
   path: string | RegExp;
-  /** Which request to that path is answered with the fault: the first by default. */
-  nth?: number;
   /** Done on the server once the teacher is signed in, before the screen opens. */
   setup?(server: ServerControl): Promise<unknown>;
   /** What the teacher does on the screen before the request goes out (types, chooses, taps). */
@@ -109,15 +107,12 @@ export interface Armed {
   answered: Promise<void>;
   /** Resolves once no request to the server has been open for a while. */
   quiet(): Promise<void>;
-  /** Requests that reached the fault so far. */
-  hits(): number;
   disarm(): Promise<void>;
 }
 
-/** Answers the nth matching request of the app with the fault; the others go to the server. */
+/** Answers the first matching request of the app with the fault; the others go to the server. */
 export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Armed> {
   let seen = 0;
-  let hits = 0;
   let done!: () => void;
   const answered = new Promise<void>((r) => (done = r));
   const pattern = (url: URL) => url.origin === serverURL;
@@ -125,8 +120,7 @@ export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Arm
     const req = route.request();
     if (!matches(req, c)) return route.fallback();
     seen++;
-    if (seen !== (c.nth ?? 1)) return route.fallback();
-    hits++;
+    if (seen !== 1) return route.fallback();
     if (fault.holdMs) await page.clock.fastForward(fault.holdMs);
     await fault.answer(route).catch(() => undefined);
     done();
@@ -159,7 +153,6 @@ export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Arm
     answers,
     answered,
     quiet,
-    hits: () => hits,
     disarm: () => page.unroute(pattern, handler),
   };
 }

@@ -18,7 +18,7 @@ const shotName = (c: (typeof REQUESTS)[number]) =>
   `${c.screen.url.source}-${c.method}-${String(c.path)}`.replace(/[^A-Za-z0-9]+/g, '-');
 
 for (const c of REQUESTS) {
-  const where = `${c.screen.name}: ${c.method} ${String(c.path)}${c.nth ? ` (#${c.nth})` : ''}`;
+  const where = `${c.screen.name}: ${c.method} ${String(c.path)}`;
   test.describe(where, () => {
     for (const fault of FAULTS) {
       test(fault.name, async ({ page, server, teacher }) => {
