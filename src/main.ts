@@ -9,4 +9,12 @@ if (location.pathname === '/' || location.pathname === '/login') {
 }
 void import('@capacitor/preferences/dist/esm/web').catch(() => undefined);
 
-bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
+// Starting the app runs as a task of its own, so evaluating the bundle and starting do not
+// block the page as one long task. A message port rather than a timer: a test's faked clock
+// must not hold start-up back.
+const start = new MessageChannel();
+start.port1.onmessage = () => {
+  start.port1.close();
+  bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
+};
+start.port2.postMessage(null);
