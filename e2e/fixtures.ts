@@ -138,6 +138,11 @@ export const test = base.extend<Fixtures, { teacher: string }>({
     );
     await page.goto('/tabs/tab1');
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+    // The home menu sends the push id once it is created; let that land before the log is cleared,
+    // so a test sees only the requests of what it does.
+    await expect
+      .poll(async () => (await server.requests('/api/Account/Update')).length)
+      .toBeGreaterThan(0);
     await server.clearRequests();
     await use(page);
   },

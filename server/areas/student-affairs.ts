@@ -595,15 +595,17 @@ function conductRoutes(app: FastifyInstance, db: Db, kind: Kind) {
       const t = request.teacher.id;
       const text = (request.body as { Search: string }).Search.trim();
       if (!text) return { students: [] };
-      const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      // A plain substring match: no pattern characters, and no limit on the typed text's length
+      // (a LIKE pattern of a few thousand characters is refused by SQLite as too complex).
       const found = db
         .prepare(
-          `SELECT * FROM students WHERE teacher_id = ?
-           AND (code LIKE ? ESCAPE '\\' OR (prefix || firstname || ' ' || lastname) LIKE ? ESCAPE '\\'
-                OR (firstname || ' ' || lastname) LIKE ? ESCAPE '\\')
+          `SELECT * FROM students WHERE teacher_id = ?1
+           AND (instr(lower(code), lower(?2)) > 0
+                OR instr(lower(prefix || firstname || ' ' || lastname), lower(?2)) > 0
+                OR instr(lower(firstname || ' ' || lastname), lower(?2)) > 0)
          ORDER BY classroom_id, number LIMIT 50`,
         )
-        .all(t, like, like, like) as unknown as Student[];
+        .all(t, text) as unknown as Student[];
       return {
         students: found.map((s) => ({
           StudentId: s.id,
