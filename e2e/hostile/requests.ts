@@ -74,12 +74,6 @@ const shell: RequestCase[] = [
       );
       expect(refused, 'a refresh refused after the sign-in').toEqual([]);
     },
-    knownFaults: Object.fromEntries(
-      ['a list where an object belongs', 'numbers for texts', 'null for every value'].map((f) => [
-        f,
-        'AuthService.login stores a token answer whose tokens are not texts, and the first request then signs the teacher out',
-      ]),
-    ),
   },
   {
     screen: register,

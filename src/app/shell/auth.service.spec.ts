@@ -118,6 +118,24 @@ describe('AuthService', () => {
     expect(tokens.data.size + prefs.data.size).toBe(0);
   });
 
+  it.each([
+    ['JSON null', null],
+    ['a list', [{ access_token: 'A', refresh_token: 'R' }]],
+    ['numbers for the tokens', { access_token: 1, refresh_token: 2 }],
+    ['an empty access token', { access_token: '', refresh_token: 'R' }],
+  ])('a token answer of %s fails the login and stores nothing', async (_n, answer) => {
+    const auth = create();
+    await settle();
+    let failed = false;
+    auth.login({ username: 'u', password: 'p' }, null).subscribe({ error: () => (failed = true) });
+    backend.expectOne(tokenEndpoint).flush(answer);
+    await settle();
+    expect(failed).toBe(true);
+    expect(auth.isAuthenticated.value).toBe(false);
+    expect(auth.currentAccessToken).toBeNull();
+    expect(tokens.data.size + prefs.data.size).toBe(0);
+  });
+
   it('logout drops only the tokens, replaces the history entry with /login', async () => {
     const auth = create({
       'my-access-token': 'A',

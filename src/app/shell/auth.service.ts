@@ -1,7 +1,7 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject, Observable, from, of, switchMap } from 'rxjs';
+import { BehaviorSubject, Observable, from, of, switchMap, throwError } from 'rxjs';
 import { AppConstants, tokenEndpoint } from './app-constants';
 import { PreferenceStore } from './device/preference-store';
 import { TokenStore } from './device/token-store';
@@ -34,6 +34,21 @@ export interface AccountRecord {
   Fullname: string;
   SSN: unknown;
 }
+
+/** Two non-empty texts: anything else from the token endpoint is not a usable pair. */
+export function isTokenPair(answer: unknown): answer is TokenAnswer {
+  const a = answer as Partial<Record<keyof TokenAnswer, unknown>> | null;
+  return (
+    typeof a?.access_token === 'string' &&
+    a.access_token !== '' &&
+    typeof a.refresh_token === 'string' &&
+    a.refresh_token !== ''
+  );
+}
+
+/** The failure of a token answer that is not a pair: like a lost connection, nothing stored. */
+export const unreadableTokenAnswer = () =>
+  new HttpErrorResponse({ status: 0, statusText: 'Unreadable token answer', url: tokenEndpoint });
 
 function hasValue(v: string | null | undefined): v is string {
   return typeof v === 'string' && v !== '';
@@ -91,6 +106,8 @@ export class AuthService {
       .post<TokenAnswer>(tokenEndpoint, formBody(fields), { headers: new HttpHeaders(formHeaders) })
       .pipe(
         switchMap((answer) => {
+          // A garbled answer must not be stored: the next request would sign the teacher out.
+          if (!isTokenPair(answer)) return throwError(unreadableTokenAnswer);
           this.tokenVersion++;
           this.currentAccessToken = answer.access_token;
           return from(

@@ -24,20 +24,10 @@ import {
 } from 'rxjs';
 import { ToastService } from '../ui/toast.service';
 import { tokenEndpoint } from './app-constants';
-import { AuthService, type TokenAnswer } from './auth.service';
+import { AuthService, isTokenPair, unreadableTokenAnswer } from './auth.service';
 
 /** A request that never answers fails like a lost connection after this long. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
-
-function isTokenPair(answer: unknown): answer is TokenAnswer {
-  const a = answer as Partial<Record<keyof TokenAnswer, unknown>> | null;
-  return (
-    typeof a?.access_token === 'string' &&
-    a.access_token !== '' &&
-    typeof a.refresh_token === 'string' &&
-    a.refresh_token !== ''
-  );
-}
 
 /** How a refresh ended for the requests that waited on it, when it brought no token. */
 type RefreshEnd = { failed: true; error: unknown } | { failed: false };
@@ -112,14 +102,7 @@ export class TokenInterceptor {
         // Anything but two non-empty texts is not a token pair: storing it would replace a
         // good refresh token with junk, so it fails like any other broken refresh answer.
         if (!isTokenPair(answer)) {
-          return throwError(
-            () =>
-              new HttpErrorResponse({
-                status: 0,
-                statusText: 'Unreadable token answer',
-                url: tokenEndpoint,
-              }),
-          );
+          return throwError(unreadableTokenAnswer);
         }
         return from(this.auth.storeAccessToken(answer)).pipe(
           switchMap(() => {
