@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import type { Route } from '@angular/router';
+import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
+import { IdlePreloading, markFirstScreen } from './app.preloading';
+import { routes } from './app.routes';
+import { AuthService } from './shell/auth.service';
+
+const tabs = routes.find((r) => r.path === 'tabs')!;
+const homeMenu = tabs.children!.find((r) => r.path === 'tab1')!.children![0]!;
+const calendar = tabs
+  .children!.find((r) => r.path === 'tab1')!
+  .children!.find((r) => r.path === 'calendar')!;
+
+function strategy(signedIn: boolean | null) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: { isAuthenticated: new BehaviorSubject(signedIn) } },
+    ],
+  });
+  return TestBed.inject(IdlePreloading);
+}
+
+/** Whether `load` ran within `ms` of subscribing. */
+async function loads(preloading: IdlePreloading, route: Route, ms = 600): Promise<boolean> {
+  let loaded = false;
+  const sub = preloading
+    .preload(route, () => {
+      loaded = true;
+      return of('loaded');
+    })
+    .subscribe();
+  await new Promise((r) => setTimeout(r, ms));
+  sub.unsubscribe();
+  return loaded;
+}
+
+describe('IdlePreloading', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('signed out, fetches nothing but what a sign-in opens, and that only after a first touch', async () => {
+    const preloading = strategy(false);
+    expect(await firstValueFrom(preloading.preload(calendar, () => of('loaded')))).toBeNull();
+    // The router may hand over copies of the declared routes.
+    const copy = { ...tabs };
+    expect(await loads(preloading, copy)).toBe(false);
+    document.body.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(await loads(preloading, copy)).toBe(true);
+    expect(await loads(preloading, { ...homeMenu })).toBe(true);
+    expect(await loads(preloading, { ...calendar })).toBe(false);
+  });
+
+  it('signed in, fetches every screen once the first screen is shown', async () => {
+    const preloading = strategy(true);
+    let loaded = false;
+    const sub = preloading
+      .preload(calendar, () => {
+        loaded = true;
+        return of('loaded');
+      })
+      .subscribe();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(loaded).toBe(false);
+    markFirstScreen();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(loaded).toBe(true);
+    sub.unsubscribe();
+  });
+});
