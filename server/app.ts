@@ -82,6 +82,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(cors, {
     origin: opts.origins,
     methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
+    // A browser may keep a preflight's answer for ten minutes instead of asking before every request.
+    maxAge: 600,
   });
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

@@ -163,6 +163,10 @@ describe('token endpoint and bearer check', () => {
       'http://127.0.0.1:8100',
     );
     assert.equal(
+      (await preflight('http://127.0.0.1:8100')).headers['access-control-max-age'],
+      '600',
+    );
+    assert.equal(
       (await preflight('http://evil.example')).headers['access-control-allow-origin'],
       undefined,
     );
