@@ -9,6 +9,7 @@ import {
   previousSchoolDay,
 } from './areas/attendance.ts';
 import { openDb } from './db.ts';
+import { passwordGrant } from './test-support.ts';
 
 type Json = Record<string, unknown>;
 
@@ -24,17 +25,7 @@ before(async () => {
 async function token(username: string): Promise<string> {
   const known = tokens.get(username);
   if (known) return known;
-  const res = await app.inject({
-    method: 'POST',
-    url: '/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      username,
-      password: 'demo1234',
-      grant_type: 'password',
-      client_id: 'teacher',
-    }).toString(),
-  });
+  const res = await passwordGrant(app, username);
   const access = (res.json() as { access_token: string }).access_token;
   tokens.set(username, access);
   return access;

@@ -4,23 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, prepareDb } from './app.ts';
 import { CHECK_OUT_FROM, thaiDay } from './areas/schedules.ts';
 import { openDb, type Db } from './db.ts';
+import { passwordGrant } from './test-support.ts';
 
 let app: FastifyInstance;
 let db: Db;
 const tokens: Record<string, string> = {};
 
 async function signIn(username: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      username,
-      password: 'demo1234',
-      grant_type: 'password',
-      client_id: 'teacher',
-    }).toString(),
-  });
+  const res = await passwordGrant(app, username);
   tokens[username] = (res.json() as { access_token: string }).access_token;
 }
 

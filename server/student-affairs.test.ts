@@ -5,6 +5,7 @@ import { accountsArea } from './accounts.ts';
 import { buildServer, prepareDb } from './app.ts';
 import { schoolDay, studentAffairsArea } from './areas/student-affairs.ts';
 import { openDb, type Db } from './db.ts';
+import { passwordGrant } from './test-support.ts';
 import { schoolArea } from './school.ts';
 
 const areas = [schoolArea, accountsArea, studentAffairsArea];
@@ -20,17 +21,7 @@ before(async () => {
 
 async function as(username: string) {
   if (!tokens.has(username)) {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/token',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        username,
-        password: 'demo1234',
-        grant_type: 'password',
-        client_id: 'teacher',
-      }).toString(),
-    });
+    const res = await passwordGrant(app, username);
     tokens.set(username, (res.json() as { access_token: string }).access_token);
   }
   const headers = {
