@@ -1,11 +1,7 @@
-/** The home menu's tiles, in order: label, picture, route under /tabs/tab1. */
-export interface HomeTile {
-  label: string;
-  image: string;
-  route: string;
-}
+import type { Tile } from '../../ui/tile-grid.component';
 
-export const HOME_TILES: readonly HomeTile[] = [
+/** The home menu's tiles, in order: label, picture, route under /tabs/tab1. */
+export const HOME_TILES: readonly Tile[] = [
   { label: 'บันทึกมาโรงเรียน', image: 'assets/imgs/school-icon.png', route: 'schoolattendance' },
   { label: 'ครูที่ปรึกษาบันทึกลา', image: 'assets/imgs/immigration.png', route: 'studentleave' },
   { label: 'เช็คชื่อโฮมรูม', image: 'assets/imgs/test.png', route: 'homeroomattendance' },
@@ -25,6 +21,10 @@ export const HOME_TILES: readonly HomeTile[] = [
   { label: 'ปฎิทินปฏิบัติงาน', image: 'assets/imgs/calendar.png', route: 'calendarwork' },
   { label: 'ตารางสอน', image: 'assets/imgs/wall-calendar.png', route: 'timetable' },
   { label: 'บันทึกเวลาปฏิบัติงาน', image: 'assets/imgs/system-time.png', route: 'timeattendance' },
-  { label: 'ตารางเรียนห้องเรียน', image: 'assets/imgs/wall-calendar.png', route: 'classroomtimetable' },
+  {
+    label: 'ตารางเรียนห้องเรียน',
+    image: 'assets/imgs/wall-calendar.png',
+    route: 'classroomtimetable',
+  },
   { label: 'เยี่ยมบ้านนักเรียน', image: 'assets/imgs/home.png', route: 'visithome' },
 ];

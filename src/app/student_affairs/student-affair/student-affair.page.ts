@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TileGridComponent } from '../../ui/tile-grid.component';
 
 export const STUDENT_AFFAIR_TILES = [
   { label: 'บัญชีรายชื่อนักเรียน', image: 'assets/imgs/students.png', route: 'student' },
@@ -30,10 +27,7 @@ export const STUDENT_AFFAIR_TILES = [
     IonBackButton,
     IonTitle,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    RouterLink,
+    TileGridComponent,
   ],
   template: `
     <ion-header>
@@ -43,39 +37,8 @@ export const STUDENT_AFFAIR_TILES = [
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-grid class="tiles">
-        <ion-row>
-          @for (tile of tiles; track tile.route) {
-            <ion-col size="6" sizeSm="4" sizeMd="3">
-              <a class="tile" [routerLink]="tile.route">
-                <img [src]="tile.image" alt="" width="64" height="64" />
-                <span>{{ tile.label }}</span>
-              </a>
-            </ion-col>
-          }
-        </ion-row>
-      </ion-grid>
+      <app-tile-grid [tiles]="tiles" />
     </ion-content>
-  `,
-  styles: `
-    .tile {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 6px;
-      padding: 14px 6px;
-      min-height: 118px;
-      border-radius: 14px;
-      background: var(--ion-color-light);
-      color: var(--ion-text-color);
-      text-decoration: none;
-      text-align: center;
-      font-size: 0.95rem;
-      line-height: 1.3;
-    }
-    .tile:active {
-      background: var(--ion-color-light-shade);
-    }
   `,
 })
 export class StudentAffairPage {
