@@ -125,17 +125,7 @@ export const test = base.extend<Fixtures, { teacher: string }>({
     { auto: true },
   ],
   signedIn: async ({ page, server, teacher }, use) => {
-    const tokens = await server.tokens();
-    await page.addInitScript(
-      ([access, refresh, user]) => {
-        if (location.origin === 'null' || sessionStorage.getItem('e2e-seeded')) return;
-        sessionStorage.setItem('e2e-seeded', '1');
-        localStorage.setItem('CapacitorStorage.my-access-token', access!);
-        localStorage.setItem('CapacitorStorage.my-refresh-token', refresh!);
-        localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: user }));
-      },
-      [tokens.access_token, tokens.refresh_token, teacher],
-    );
+    await storeSignIn(page, await server.tokens(), teacher);
     await page.goto('/tabs/tab1');
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
     // The home menu sends the push id once it is created; let that land before the log is cleared,
@@ -149,6 +139,27 @@ export const test = base.extend<Fixtures, { teacher: string }>({
 });
 
 export { expect };
+
+/**
+ * Puts a token pair and the user name into the app's store before the page starts, as a
+ * returning teacher has them; only for the first page of the test, so a sign-out sticks.
+ */
+export async function storeSignIn(
+  page: Page,
+  tokens: { access_token: string; refresh_token: string },
+  username: string,
+) {
+  await page.addInitScript(
+    ([access, refresh, user]) => {
+      if (location.origin === 'null' || sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('CapacitorStorage.my-access-token', access!);
+      localStorage.setItem('CapacitorStorage.my-refresh-token', refresh!);
+      localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: user }));
+    },
+    [tokens.access_token, tokens.refresh_token, username],
+  );
+}
 
 /** Signs in through the login screen as a teacher would. */
 export async function signInByForm(page: Page, username: string, password = PASSWORD) {

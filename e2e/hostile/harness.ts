@@ -1,6 +1,6 @@
 // Runs one request of one screen against one fault and checks that the teacher is still fine.
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, serverURL, type ServerControl } from '../fixtures';
+import { expect, serverURL, storeSignIn, type ServerControl } from '../fixtures';
 import type { Fault } from './faults';
 
 /** The app's request time limit (the interceptor's), and a margin past it. */
@@ -60,17 +60,7 @@ export function matches(req: Request, c: RequestCase): boolean {
 
 /** Signs in by putting a fresh token pair into the store, as a returning teacher has it. */
 export async function signIn(page: Page, server: ServerControl, teacher: string) {
-  const tokens = await server.tokens();
-  await page.addInitScript(
-    ([access, refresh, user]) => {
-      if (location.origin === 'null' || sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('CapacitorStorage.my-access-token', access!);
-      localStorage.setItem('CapacitorStorage.my-refresh-token', refresh!);
-      localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: user }));
-    },
-    [tokens.access_token, tokens.refresh_token, teacher],
-  );
+  await storeSignIn(page, await server.tokens(), teacher);
   await page.goto('/tabs/tab1');
   await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
 }

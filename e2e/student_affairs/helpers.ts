@@ -1,6 +1,6 @@
 // Helpers shared by the student-affairs end-to-end tests.
 import type { Locator, Page } from '@playwright/test';
-import { ServerControl, expect } from '../fixtures';
+import { ServerControl, expect, storeSignIn } from '../fixtures';
 
 /** Today in the school's time zone (the browser runs in Asia/Bangkok), "yyyy-MM-dd". */
 export function today(offsetDays = 0): string {
@@ -69,16 +69,7 @@ export async function signInAs(
   const other = new ServerControl(username);
   await other.reset();
   const tokens = await other.tokens();
-  await page.addInitScript(
-    ([access, refresh, user]) => {
-      if (location.origin === 'null' || sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('CapacitorStorage.my-access-token', access!);
-      localStorage.setItem('CapacitorStorage.my-refresh-token', refresh!);
-      localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: user }));
-    },
-    [tokens.access_token, tokens.refresh_token, username],
-  );
+  await storeSignIn(page, tokens, username);
   await page.goto(route);
   return other;
 }
