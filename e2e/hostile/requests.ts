@@ -431,6 +431,9 @@ const criterion = (page: Page) => sheet(page).locator('ion-select.criterion');
 
 /** A sheet slid open by the app itself (no finger swipe needed). */
 async function slideOpen(row: ReturnType<Page['locator']>) {
+  // A row opened again while it is still closing from the last attempt (the toolkit's 600 ms)
+  // keeps its options unclickable; a finger would not be that quick.
+  await expect(row).not.toHaveClass(/item-sliding-closing/);
   await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
 }
 
