@@ -7,7 +7,7 @@ const steps = [
   { name: 'lint', cmd: 'npm run -s lint' },
   { name: 'type check', cmd: 'npm run -s typecheck' },
   { name: 'unit', cmd: 'npx ng test --watch=false --reporters=default --reporters=json --output-file=test-results/unit.json', report: 'test-results/unit.json', kind: 'vitest' },
-  { name: 'server', cmd: 'node --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-results/server.json "server/**/*.test.ts"', report: 'test-results/server.json', kind: 'node' },
+  { name: 'server', cmd: 'node --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-results/server.json "server/**/*.test.ts" "scripts/*.test.mjs" "bench/*.test.mjs"', report: 'test-results/server.json', kind: 'node' },
   { name: 'end-to-end', cmd: 'npx playwright test --reporter=list,json', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' }, report: 'test-results/e2e.json', kind: 'playwright' },
   // The phone projects take a fresh web build, offline.
   { name: 'phone projects', cmd: 'npm run -s cap:sync' },

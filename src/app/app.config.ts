@@ -10,9 +10,15 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+// Each Ionic piece from the module that defines it, never through a barrel file: a barrel in
+// the start-up bundle would pull in the code of every component that any screen uses
+// (scripts/ionic-deep-imports.mjs says more).
+import { ConfigToken } from '@ionic/angular/config';
+import { provideComponentInputBinding } from '@ionic/angular/common/directives/navigation/router-outlet';
+import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { type IonicConfig, initialize } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components/initialize.js';
 import { routes } from './app.routes';
 import { IdlePreloading } from './app.preloading';
 import { tokenInterceptor } from './shell/token.interceptor';

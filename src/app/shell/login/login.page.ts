@@ -1,24 +1,25 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   Injector,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { finalize, from, switchMap } from 'rxjs';
 import { AppConstants } from '../app-constants';
 import { AuthService, type Credentials } from '../auth.service';
 import { afterFirstTouch } from '../../app.preloading';
 import type { DialogService } from '../../ui/dialog.service';
-import type { LoadingService } from '../../ui/loading.service';
+import type { LoadingHandle, LoadingService } from '../../ui/loading.service';
 import { PreferenceStore } from '../device/preference-store';
 
 /** An open eye and a crossed-out one, as CSS masks (no icon set is loaded for two pictures). */
@@ -38,10 +39,18 @@ function overlays() {
   return Promise.all([import('../../ui/loading.service'), import('../../ui/dialog.service')]);
 }
 
+/**
+ * The two fields are Ionic's input element itself, held in signals, without Angular's forms
+ * package: the login screen is the first thing a teacher waits for, and the forms package
+ * would be a tenth of its code.
+ */
+defineInput();
+
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RouterLink, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [RouterLink, IonContent, IonList, IonItem, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -51,10 +60,10 @@ export class LoginPage implements OnInit {
   private readonly prefs = inject(PreferenceStore);
   private readonly injector = inject(Injector);
 
-  readonly credentials = inject(FormBuilder).nonNullable.group({
-    username: ['', Validators.required],
-    password: ['', Validators.required],
-  });
+  readonly username = signal('');
+  readonly password = signal('');
+  /** Both fields are required. */
+  readonly incomplete = computed(() => !this.username() || !this.password());
   readonly showPassword = signal(false);
   /** The eye pictures, drawn in the text colour through a CSS mask. */
   protected readonly eyeIcons = EYE_ICONS;
@@ -73,9 +82,15 @@ export class LoginPage implements OnInit {
     this.showPassword.update((v) => !v);
   }
 
-  login(): void {
-    if (this.credentials.invalid) return;
-    const credentials = this.credentials.getRawValue();
+  /** The text of an input event of an `ion-input`. */
+  protected typed(event: Event): string {
+    return (event.target as HTMLInputElement | null)?.value ?? '';
+  }
+
+  login(event?: Event): void {
+    event?.preventDefault();
+    if (this.incomplete()) return;
+    const credentials: Credentials = { username: this.username(), password: this.password() };
     overlays().then(
       ([{ LoadingService }, { DialogService }]) =>
         this.signIn(
@@ -88,21 +103,25 @@ export class LoginPage implements OnInit {
   }
 
   private signIn(credentials: Credentials, loadings: LoadingService, dialogs: DialogService): void {
-    const loading = loadings.showLoading();
-    from(this.prefs.get(AppConstants.REGISTRATION_ID_TOKEN))
+    // The request goes out first and the overlay is built while it travels: building the
+    // overlay first would hold the request back by as long as that takes on a slow phone.
+    let loading: LoadingHandle | undefined;
+    const dismiss = () => loading?.dismiss();
+    const request = from(this.prefs.get(AppConstants.REGISTRATION_ID_TOKEN))
       .pipe(
         switchMap((registrationId) => this.auth.login(credentials, registrationId)),
-        finalize(() => loading.dismiss()),
+        finalize(dismiss),
       )
       .subscribe({
         next: () => {
-          loading.dismiss();
+          dismiss();
           void this.router.navigateByUrl('/tabs', { replaceUrl: true });
         },
         error: () => {
-          loading.dismiss();
+          dismiss();
           void dialogs.message('Username หรือ Password ไม่ถูกต้อง', 'Login failed');
         },
       });
+    if (!request.closed) loading = loadings.showLoading();
   }
 }

@@ -1,0 +1,152 @@
+// npm run bench:trace -- <tile label>: one tap on a home-menu tile on the phone profile, with
+// the DevTools trace recorded, and the main thread's longest tasks broken down by what ran in
+// them (the functions that took the most time of their own, with their source files).
+// For finding out why a flow is slow; the benchmark itself does not run it.
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from '../scripts/build.mjs';
+import { launch, openPhone, painted } from './browser.mjs';
+import { School } from './flows.mjs';
+import { serveApp } from './serve.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const SERVER_PORT = 3852;
+const APP_PORT = 3853;
+const label = process.argv[2] ?? 'เช็คชื่อโฮมรูม';
+
+function startServer() {
+  const child = spawn(
+    process.execPath,
+    [
+      'server/main.ts',
+      '--test',
+      '--quiet',
+      '--db',
+      ':memory:',
+      '--port',
+      String(SERVER_PORT),
+      '--origin',
+      `http://127.0.0.1:${APP_PORT}`,
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((ok, fail) => {
+    child.once('exit', (code) => fail(new Error(`the stand-in server stopped (${code})`)));
+    child.stdout.on('data', (d) => String(d).includes('School server on') && ok(child));
+  });
+}
+
+/** The longest main-thread tasks, each with the functions that spent the most self time. */
+export function breakdown(events, { tasks = 5, functions = 12 } = {}) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+  const long = onMain
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X')
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, tasks);
+  const profile = events.filter((e) => e.name === 'ProfileChunk');
+  const nodes = new Map();
+  const samples = [];
+  for (const chunk of profile) {
+    const data = chunk.args?.data?.cpuProfile ?? {};
+    for (const n of data.nodes ?? []) nodes.set(n.id, n);
+    let t = chunk.args?.data?.timeDeltas ? Number(chunk.ts) : 0;
+    (data.samples ?? []).forEach((id, i) => {
+      t += chunk.args.data.timeDeltas[i] ?? 0;
+      samples.push({ id, t });
+    });
+  }
+  return long.map((task) => {
+    const self = new Map();
+    let prev = null;
+    for (const s of samples) {
+      if (s.t < task.ts || s.t > task.ts + task.dur) continue;
+      if (prev) {
+        const n = nodes.get(prev.id)?.callFrame;
+        const key = n
+          ? `${n.functionName || '(anonymous)'} ${n.url.split('/').pop()}:${n.lineNumber}`
+          : '?';
+        self.set(key, (self.get(key) ?? 0) + (s.t - prev.t) / 1000);
+      }
+      prev = s;
+    }
+    const inner = onMain
+      .filter(
+        (e) => e.ph === 'X' && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e !== task,
+      )
+      .filter((e) =>
+        [
+          'FunctionCall',
+          'Layout',
+          'UpdateLayoutTree',
+          'Paint',
+          'ParseHTML',
+          'EvaluateScript',
+          'v8.compile',
+          'TimerFire',
+          'EventDispatch',
+          'FireAnimationFrame',
+          'RunMicrotasks',
+        ].includes(e.name),
+      );
+    const kinds = new Map();
+    for (const e of inner) kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+    return {
+      ms: Math.round(task.dur / 1000),
+      kinds: [...kinds].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`),
+      functions: [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, functions)
+        .map(([k, v]) => `${v.toFixed(1)} ms ${k}`),
+    };
+  });
+}
+
+async function main() {
+  const folder = build({
+    env: { ...process.env, API_URL: `http://127.0.0.1:${SERVER_PORT}/` },
+    outputPath: join(here, '.runs', 'trace-www'),
+    extra: ['--configuration', 'production', '--source-map'],
+  });
+  const server = await startServer();
+  const app = await serveApp(folder, APP_PORT);
+  const browser = await launch();
+  try {
+    const school = new School(`http://127.0.0.1:${SERVER_PORT}`);
+    await school.reset('t040');
+    const tokens = await school.tokens('t040');
+    const phone = await openPhone(browser, `http://127.0.0.1:${APP_PORT}`, { tokens });
+    await phone.page.goto('/tabs/tab1', { waitUntil: 'commit' });
+    await painted(phone.page, `() => document.querySelectorAll('app-tab1 .tile').length === 17`);
+    await phone.net.idle(1000, 120_000);
+    const events = [];
+    phone.cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+    const done = new Promise((ok) => phone.cdp.once('Tracing.tracingComplete', ok));
+    await phone.cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler,v8.execute',
+      transferMode: 'ReportEvents',
+    });
+    await phone.page.locator('app-tab1 .tile', { hasText: label }).click();
+    await phone.page.waitForTimeout(2500);
+    await phone.cdp.send('Tracing.end');
+    await done;
+    const file = join(here, '.runs', 'trace.json');
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    console.log(`trace: ${file} (opens in the Performance panel)`);
+    console.log(JSON.stringify(breakdown(events), null, 2));
+    await phone.close();
+  } finally {
+    await browser.close();
+    app.close();
+    server.kill('SIGTERM');
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
