@@ -307,8 +307,10 @@ export async function memory(browser, appURL, tokens) {
   try {
     const { page, net, cdp } = phone;
     const before = await heapAfterGC(cdp);
+    const domBefore = await cdp.send('Memory.getDOMCounters');
     const visited = await tour(page, net);
     const after = await heapAfterGC(cdp);
+    const domAfter = await cdp.send('Memory.getDOMCounters');
     await tour(page, net);
     const afterSecond = await heapAfterGC(cdp);
     return {
@@ -317,6 +319,10 @@ export async function memory(browser, appURL, tokens) {
       afterSecond,
       ratio: after / before,
       perVisit: afterSecond / after,
+      // Screens left alive would show here as elements and listeners that stay in the page
+      // (counted after the collections). The two other tabs stay open by design of the tabs.
+      nodes: { before: domBefore.nodes, after: domAfter.nodes },
+      listeners: { before: domBefore.jsEventListeners, after: domAfter.jsEventListeners },
       visited,
     };
   } finally {

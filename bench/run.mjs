@@ -247,6 +247,16 @@ async function main() {
       unit: '×',
       summary: summary(mem.results.map((r) => r.perVisit)),
     });
+    rows.push({
+      name: 'DOM nodes after every screen / first home menu',
+      unit: '×',
+      summary: summary(mem.results.map((r) => r.nodes.after / r.nodes.before)),
+    });
+    rows.push({
+      name: 'event listeners after every screen / first home menu',
+      unit: '×',
+      summary: summary(mem.results.map((r) => r.listeners.after / r.listeners.before)),
+    });
     await browser.close();
     browser = undefined;
 

@@ -1,14 +1,14 @@
-// npm run bench:trace -- <tile label>: one tap on a home-menu tile on the phone profile, with
+// npm run bench:trace -- <tile label | --sign-in>: one tap on a home-menu tile (or on "Log in") on the phone profile, with
 // the DevTools trace recorded, and the main thread's longest tasks broken down by what ran in
 // them (the functions that took the most time of their own, with their source files).
 // For finding out why a flow is slow; the benchmark itself does not run it.
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from '../scripts/build.mjs';
 import { launch, openPhone, painted } from './browser.mjs';
-import { School } from './flows.mjs';
+import { PASSWORD, School } from './flows.mjs';
 import { serveApp } from './serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -47,29 +47,37 @@ export function breakdown(events, { tasks = 5, functions = 12 } = {}) {
     .filter((e) => e.name === 'RunTask' && e.ph === 'X')
     .sort((a, b) => b.dur - a.dur)
     .slice(0, tasks);
-  const profile = events.filter((e) => e.name === 'ProfileChunk');
+  // The sampling profile: one Profile event gives its start; its chunks give the samples with
+  // the time since the previous sample.
+  const start = events.find((e) => e.name === 'Profile' && e.pid === main?.pid);
+  const profile = events.filter((e) => e.name === 'ProfileChunk' && e.id === start?.id);
   const nodes = new Map();
   const samples = [];
+  let t = Number(start?.args?.data?.startTime ?? 0);
   for (const chunk of profile) {
-    const data = chunk.args?.data?.cpuProfile ?? {};
-    for (const n of data.nodes ?? []) nodes.set(n.id, n);
-    let t = chunk.args?.data?.timeDeltas ? Number(chunk.ts) : 0;
-    (data.samples ?? []).forEach((id, i) => {
-      t += chunk.args.data.timeDeltas[i] ?? 0;
+    const data = chunk.args?.data ?? {};
+    for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    (data.cpuProfile?.samples ?? []).forEach((id, i) => {
+      t += data.timeDeltas?.[i] ?? 0;
       samples.push({ id, t });
     });
   }
   return long.map((task) => {
     const self = new Map();
+    const total = new Map();
+    const name = (n) =>
+      `${n.functionName || '(anonymous)'} ${(n.url ?? '').split('/').pop()}:${n.lineNumber ?? ''}`;
     let prev = null;
     for (const s of samples) {
       if (s.t < task.ts || s.t > task.ts + task.dur) continue;
       if (prev) {
-        const n = nodes.get(prev.id)?.callFrame;
-        const key = n
-          ? `${n.functionName || '(anonymous)'} ${n.url.split('/').pop()}:${n.lineNumber}`
-          : '?';
-        self.set(key, (self.get(key) ?? 0) + (s.t - prev.t) / 1000);
+        const ms = (s.t - prev.t) / 1000;
+        const node = nodes.get(prev.id);
+        if (node) self.set(name(node.callFrame), (self.get(name(node.callFrame)) ?? 0) + ms);
+        // Inclusive time: every function on the sampled stack, once per sample.
+        const onStack = new Set();
+        for (let n = node; n; n = nodes.get(n.parent)) onStack.add(name(n.callFrame));
+        for (const k of onStack) total.set(k, (total.get(k) ?? 0) + ms);
       }
       prev = s;
     }
@@ -97,6 +105,11 @@ export function breakdown(events, { tasks = 5, functions = 12 } = {}) {
     return {
       ms: Math.round(task.dur / 1000),
       kinds: [...kinds].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`),
+      inclusive: [...total]
+        .filter(([k]) => /\.js:/.test(k))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10 * functions)
+        .map(([k, v]) => `${v.toFixed(1)} ms ${k}`),
       functions: [...self]
         .sort((a, b) => b[1] - a[1])
         .slice(0, functions)
@@ -106,8 +119,14 @@ export function breakdown(events, { tasks = 5, functions = 12 } = {}) {
 }
 
 async function main() {
+  if (process.argv[2] === '--from') {
+    const { traceEvents } = JSON.parse(readFileSync(process.argv[3], 'utf8'));
+    console.log(JSON.stringify(breakdown(traceEvents), null, 2));
+    return;
+  }
   const folder = build({
-    env: { ...process.env, API_URL: `http://127.0.0.1:${SERVER_PORT}/` },
+    // Names left as written, so that the breakdown reads.
+    env: { ...process.env, NG_BUILD_MANGLE: '0', API_URL: `http://127.0.0.1:${SERVER_PORT}/` },
     outputPath: join(here, '.runs', 'trace-www'),
     extra: ['--configuration', 'production', '--source-map'],
   });
@@ -117,10 +136,17 @@ async function main() {
   try {
     const school = new School(`http://127.0.0.1:${SERVER_PORT}`);
     await school.reset('t040');
-    const tokens = await school.tokens('t040');
+    const signIn = label === '--sign-in';
+    const tokens = signIn ? undefined : await school.tokens('t040');
     const phone = await openPhone(browser, `http://127.0.0.1:${APP_PORT}`, { tokens });
-    await phone.page.goto('/tabs/tab1', { waitUntil: 'commit' });
-    await painted(phone.page, `() => document.querySelectorAll('app-tab1 .tile').length === 17`);
+    if (signIn) {
+      await phone.page.goto('/login', { waitUntil: 'commit' });
+      await phone.page.getByPlaceholder('Username').locator('input').fill('t040');
+      await phone.page.getByPlaceholder('Password').locator('input').fill(PASSWORD);
+    } else {
+      await phone.page.goto('/tabs/tab1', { waitUntil: 'commit' });
+      await painted(phone.page, `() => document.querySelectorAll('app-tab1 .tile').length === 17`);
+    }
     await phone.net.idle(1000, 120_000);
     const events = [];
     phone.cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
@@ -130,7 +156,11 @@ async function main() {
         'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler,v8.execute',
       transferMode: 'ReportEvents',
     });
-    await phone.page.locator('app-tab1 .tile', { hasText: label }).click();
+    await (
+      signIn
+        ? phone.page.getByRole('button', { name: 'Log in' })
+        : phone.page.locator('app-tab1 .tile', { hasText: label })
+    ).click();
     await phone.page.waitForTimeout(2500);
     await phone.cdp.send('Tracing.end');
     await done;

@@ -9,7 +9,10 @@
 // The app's own start-up code needs one core function whose module has a hashed name;
 // `@ionic/core/components/initialize.js` is written to name it.
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+
+/** A relative path as an import specifier names it, on every system. */
+const posix = (path) => path.split(sep).join('/');
 
 const EXPORT_FROM = /export\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g;
 const EXPORT_STAR = /export\s*\*\s*from\s*["']([^"']+)["']/g;
@@ -104,7 +107,7 @@ export function rewriteIonic({ root = process.cwd(), write = true } = {}) {
   if (init && write) {
     writeFileSync(
       join(core, 'initialize.js'),
-      `export { ${init.local} as initialize } from './${relative(core, init.file)}';\n`,
+      `export { ${init.local} as initialize } from './${posix(relative(core, init.file))}';\n`,
     );
     writeFileSync(join(core, 'initialize.d.ts'), `export { initialize } from './index';\n`);
   }
@@ -115,8 +118,8 @@ export function rewriteIonic({ root = process.cwd(), write = true } = {}) {
   ]) {
     const source = readFileSync(file, 'utf8');
     const out = rewrite(source, barrels, (target) => {
-      if (target.startsWith(core)) return `@ionic/core/components/${relative(core, target)}`;
-      const rel = relative(dirname(file), target);
+      if (target.startsWith(core)) return `@ionic/core/components/${posix(relative(core, target))}`;
+      const rel = posix(relative(dirname(file), target));
       return rel.startsWith('.') ? rel : `./${rel}`;
     });
     if (out !== source) {

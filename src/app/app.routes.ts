@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { authGuard, autoLoginGuard } from './shell/guards';
+import { authGuard, autoLoginGuard, builtInNextTask } from './shell/guards';
 
 const studentPage = () =>
   import('./student_affairs/student/student.page').then((m) => m.StudentPage);
@@ -107,7 +107,8 @@ const tab1Routes: Routes = [
   },
   {
     path: 'visithome',
-    loadComponent: () => import('./profile/visit-home/visit-home.page').then((m) => m.VisitHomePage),
+    loadComponent: () =>
+      import('./profile/visit-home/visit-home.page').then((m) => m.VisitHomePage),
   },
   {
     path: 'levelmeeting',
@@ -122,7 +123,7 @@ const tab1Routes: Routes = [
 ];
 
 const tabRoutes: Routes = [
-  { path: 'tab1', children: tab1Routes },
+  { path: 'tab1', canActivateChild: [builtInNextTask], children: tab1Routes },
   {
     path: 'tab2',
     loadComponent: () => import('./profile/tab2/tab2.page').then((m) => m.Tab2Page),

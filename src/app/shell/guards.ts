@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
+import { CanActivateChildFn, CanActivateFn, Router } from '@angular/router';
 import { Observable, filter, map, take } from 'rxjs';
 import { AuthService } from './auth.service';
+import { nextTask } from './next-task';
 
 function knownSignIn(auth: AuthService): Observable<boolean> {
   return auth.isAuthenticated.pipe(
@@ -48,3 +49,10 @@ export class AuthGuard {
 // out and goes Back into the tabs is stopped here.
 export const autoLoginGuard: CanActivateFn = () => inject(AutoLoginGuard).canLoad();
 export const authGuard: CanActivateFn = () => inject(AuthGuard).canLoad();
+
+/**
+ * A tap that opens a screen ends as a task of its own, and the screen is built in the next:
+ * on a slow phone the two together would hold the page for longer than a teacher's tap
+ * should, and the tap's ripple would wait for the whole screen.
+ */
+export const builtInNextTask: CanActivateChildFn = () => nextTask().then(() => true);
