@@ -2,7 +2,6 @@
 // 127.0.0.1:3850/3851, times every flow on a mid-range phone profile (each at least RUNS
 // times), prints one table, writes bench/results.json, and exits non-zero when a budget is
 // missed. BENCH_RUNS sets the number of runs (at least 5 for the figures that count).
-import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +9,7 @@ import { build } from '../scripts/build.mjs';
 import { PROFILE, launch } from './browser.mjs';
 import { School, calendar, coldStart, memory, rollCall, serverSide, signIn } from './flows.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
-import { serveApp } from './serve.mjs';
+import { serveApp, startSchoolServer } from './serve.mjs';
 import { lowerBound, meets, summary, table } from './stats.mjs';
 import { gzipSizes, heaviestModules, readStats, weights } from './weight.mjs';
 
@@ -48,31 +47,6 @@ function built(pageFile) {
   }
 }
 
-async function startServer() {
-  const child = spawn(
-    process.execPath,
-    [
-      'server/main.ts',
-      '--test',
-      '--quiet',
-      '--db',
-      ':memory:',
-      '--port',
-      String(SERVER_PORT),
-      '--origin',
-      `http://127.0.0.1:${APP_PORT}`,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise((ok, fail) => {
-    child.once('exit', (code) => fail(new Error(`the stand-in server stopped (${code})`)));
-    child.stdout.on('data', (d) => {
-      if (String(d).includes('School server on')) ok();
-    });
-  });
-  return child;
-}
-
 /** Runs `once` RUNS times; a run that throws is logged and left out of the figures. */
 async function repeat(name, once) {
   const results = [];
@@ -98,7 +72,7 @@ async function main() {
     outputPath: out,
     extra: ['--configuration', 'production', '--stats-json'],
   });
-  const server = await startServer();
+  const server = await startSchoolServer(SERVER_PORT, APP_PORT);
   const app = await serveApp(folder, APP_PORT);
   const appURL = `http://127.0.0.1:${APP_PORT}`;
   const school = new School(`http://127.0.0.1:${SERVER_PORT}`);

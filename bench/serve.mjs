@@ -1,6 +1,7 @@
 // Serves a built web app the way a production host would: every text asset gzip-compressed
 // (level 9, once, at start), hashed files cached for good, index.html revalidated, app routes
 // falling back to index.html. Listens on 127.0.0.1 only.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
@@ -78,3 +79,32 @@ export function serveApp(folder, port) {
 }
 
 export const assetExists = (folder, path) => existsSync(join(folder, path));
+
+/**
+ * The stand-in server on a fresh in-memory store with its test hooks, letting in the app's
+ * origin; resolves once it listens.
+ */
+export function startSchoolServer(port, appPort) {
+  const root = resolve(import.meta.dirname, '..');
+  const child = spawn(
+    process.execPath,
+    [
+      'server/main.ts',
+      '--test',
+      '--quiet',
+      '--db',
+      ':memory:',
+      '--port',
+      String(port),
+      '--origin',
+      `http://127.0.0.1:${appPort}`,
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((ok, fail) => {
+    child.once('exit', (code) => fail(new Error(`the stand-in server stopped (${code})`)));
+    child.stdout.on('data', (d) => {
+      if (String(d).includes('School server on')) ok(child);
+    });
+  });
+}

@@ -2,42 +2,18 @@
 // the DevTools trace recorded, and the main thread's longest tasks broken down by what ran in
 // them (the functions that took the most time of their own, with their source files).
 // For finding out why a flow is slow; the benchmark itself does not run it.
-import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from '../scripts/build.mjs';
 import { launch, openPhone, painted } from './browser.mjs';
 import { PASSWORD, School } from './flows.mjs';
-import { serveApp } from './serve.mjs';
+import { serveApp, startSchoolServer } from './serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const SERVER_PORT = 3852;
 const APP_PORT = 3853;
 const label = process.argv[2] ?? 'เช็คชื่อโฮมรูม';
-
-function startServer() {
-  const child = spawn(
-    process.execPath,
-    [
-      'server/main.ts',
-      '--test',
-      '--quiet',
-      '--db',
-      ':memory:',
-      '--port',
-      String(SERVER_PORT),
-      '--origin',
-      `http://127.0.0.1:${APP_PORT}`,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((ok, fail) => {
-    child.once('exit', (code) => fail(new Error(`the stand-in server stopped (${code})`)));
-    child.stdout.on('data', (d) => String(d).includes('School server on') && ok(child));
-  });
-}
 
 /** The longest main-thread tasks, each with the functions that spent the most self time. */
 export function breakdown(events, { tasks = 5, functions = 12 } = {}) {
@@ -130,7 +106,7 @@ async function main() {
     outputPath: join(here, '.runs', 'trace-www'),
     extra: ['--configuration', 'production', '--source-map'],
   });
-  const server = await startServer();
+  const server = await startSchoolServer(SERVER_PORT, APP_PORT);
   const app = await serveApp(folder, APP_PORT);
   const browser = await launch();
   try {
