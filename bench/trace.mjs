@@ -1,6 +1,7 @@
-// npm run bench:trace -- <tile label | --sign-in>: one tap on a home-menu tile (or on "Log in") on the phone profile, with
-// the DevTools trace recorded, and the main thread's longest tasks broken down by what ran in
-// them (the functions that took the most time of their own, with their source files).
+// npm run bench:trace -- <tile label | --sign-in>: one tap on a home-menu tile (or on
+// "Log in") on the phone profile, with the DevTools trace recorded, and the main thread's
+// longest tasks broken down by what ran in them (the functions that took the most time, on
+// their own and with what they called, with their source files).
 // For finding out why a flow is slow; the benchmark itself does not run it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

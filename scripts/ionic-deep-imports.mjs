@@ -37,12 +37,18 @@ function pairs(list) {
     });
 }
 
-/** Where each name that a barrel offers is defined: name → { file, local }. */
+/**
+ * Where each name that a module offers is defined: name → { file, local }. A name the module
+ * declares or lists itself is defined there; a re-exported one where its module says.
+ */
 export function barrelMap(file, seen = new Set()) {
   const map = new Map();
   if (seen.has(file)) return map;
   seen.add(file);
   const text = readFileSync(file, 'utf8');
+  for (const [, name] of text.matchAll(EXPORT_DECL)) map.set(name, { file, local: name });
+  for (const [, list] of text.matchAll(EXPORT_LIST))
+    for (const { exported } of pairs(list)) map.set(exported, { file, local: exported });
   for (const [, list, spec] of text.matchAll(EXPORT_FROM)) {
     const target = moduleFile(file, spec);
     if (!target) continue;
@@ -51,14 +57,7 @@ export function barrelMap(file, seen = new Set()) {
   for (const [, spec] of text.matchAll(EXPORT_STAR)) {
     const target = moduleFile(file, spec);
     if (!target) continue;
-    const inner = barrelMap(target, seen);
-    const own = readFileSync(target, 'utf8');
-    for (const [, name] of own.matchAll(EXPORT_DECL))
-      inner.set(name, { file: target, local: name });
-    for (const [, list] of own.matchAll(EXPORT_LIST))
-      for (const { exported } of pairs(list))
-        inner.set(exported, { file: target, local: exported });
-    for (const [k, v] of inner) if (!map.has(k)) map.set(k, v);
+    for (const [k, v] of barrelMap(target, seen)) if (!map.has(k)) map.set(k, v);
   }
   return map;
 }
