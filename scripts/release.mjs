@@ -151,7 +151,9 @@ function main(args) {
   refuse([...releaseRefusals(env), ...pushConfigRefusals(chosen)]);
   const folder = build({ env, extra: ['--configuration', 'production'] });
   const settings = buildSettings(env);
-  writeFileSync(join(folder, RELEASE_MARKER), `${JSON.stringify({ release: true, settings }, null, 2)}\n`);
+  // The variables the build was made with: a Gradle or Xcode release build requires this file.
+  const made = Object.fromEntries(Object.entries(settings).map(([k, v]) => [k.replace(/^__|__$/g, ''), v]));
+  writeFileSync(join(folder, RELEASE_MARKER), `${JSON.stringify({ release: true, settings: made }, null, 2)}\n`);
   for (const platform of chosen) {
     const sync = spawnSync('npx', ['cap', 'sync', platform], { stdio: 'inherit', env });
     if (sync.status !== 0) process.exit(sync.status ?? 1);
@@ -171,7 +173,7 @@ function main(args) {
     for (const copy of [folder, 'android/app/src/main/assets/public', 'ios/App/App/public'])
       rmSync(join(copy, RELEASE_MARKER), { force: true });
   });
-  console.log(`Release build ready for ${chosen.join(' and ')}: ${JSON.stringify(settings)}`);
+  console.log(`Release build ready for ${chosen.join(' and ')}: ${JSON.stringify(made)}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main(process.argv.slice(2));
