@@ -115,6 +115,12 @@ export const test = base.extend<Fixtures, { teacher: string }>({
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+      // Whatever the Content-Security-Policy refuses fails the test, reported or not.
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`CSP violation: ${e.effectiveDirective} ${e.blockedURI}`),
+        ),
+      );
       page.on('console', (m) => {
         if (m.type() === 'error' && !BROWSER_NOISE.some((re) => re.test(m.text())))
           errors.push(m.text());
