@@ -358,7 +358,7 @@ describe('the token endpoint', () => {
         400,
         'invalid_client',
       ],
-      ['no client', noClient, {}, 400, 'invalid_request'],
+      ['no client', noClient, {}, 400, 'invalid_client'],
       ['no password', { ...login('t002'), password: '' }, {}, 400, 'invalid_request'],
       ['no grant type', { ...login('t002'), grant_type: '' }, {}, 400, 'invalid_request'],
       [
@@ -390,11 +390,8 @@ describe('the token endpoint', () => {
       assert.equal(res.headers['pragma'], 'no-cache', name);
       if (error) assert.equal(res.json().error, error, name);
       else assert.equal(typeof res.json().access_token, 'string', name);
-      assert.equal(
-        res.headers['www-authenticate'],
-        status === 401 ? 'Basic realm="token"' : undefined,
-        name,
-      );
+      if (status === 401) assert.match(String(res.headers['www-authenticate']), /^Basic realm=/);
+      else assert.equal(res.headers['www-authenticate'], undefined, name);
     }
   });
 

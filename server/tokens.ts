@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import OAuth2Server from '@node-oauth/oauth2-server';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   hashPassword,
   teacherById,
@@ -39,37 +40,6 @@ class OAuthError extends Error {
     this.error = error;
     this.status = status;
   }
-}
-
-function issue(
-  db: Db,
-  teacher: Teacher,
-  family: { id: number; started_at: number },
-  opts: TokenOptions,
-) {
-  const now = Date.now();
-  const end = family.started_at + FAMILY_LIFETIME_MS;
-  const access = randomBytes(32).toString('base64url');
-  const refresh = randomBytes(32).toString('base64url');
-  const insert = db.prepare(
-    'INSERT INTO tokens (hash, kind, family_id, teacher_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const accessEnd = Math.min(now + opts.accessTtlSeconds * 1000, end);
-  insert.run(digest(access), 'access', family.id, teacher.id, accessEnd);
-  insert.run(
-    digest(refresh),
-    'refresh',
-    family.id,
-    teacher.id,
-    Math.min(now + opts.refreshTtlSeconds * 1000, end),
-  );
-  return {
-    access_token: access,
-    token_type: 'bearer',
-    expires_in: Math.max(0, Math.round((accessEnd - now) / 1000)),
-    refresh_token: refresh,
-    userName: teacher.username,
-  };
 }
 
 function startFamily(db: Db, teacher: Teacher) {
@@ -129,122 +99,174 @@ function parameters(body: unknown): Map<string, string> {
   return params;
 }
 
-function required(params: Map<string, string>, key: string): string {
-  const value = params.get(key);
-  if (value === undefined)
-    throw new OAuthError('invalid_request', `The parameter ${key} is missing`);
-  return value;
+/** "teacher" is a public client: it has no secret, and one that brings a secret is refused. */
+const TEACHER: OAuth2Server.Client = { id: CLIENT_ID, grants: ['password', 'refresh_token'] };
+
+interface SessionUser extends Teacher {
+  /** The family a refresh continues; a sign-in starts a new one. */
+  family?: { id: number; started_at: number };
 }
 
 /**
- * The client: "teacher", a public client with no secret, named in the body or by HTTP Basic
- * (RFC 6749 §2.3.1, name and secret form-encoded). A wrong client by Basic is 401.
+ * What the OAuth2 library asks of the store for one request: the request's address and log
+ * and the form's push id are at hand here, which the library does not pass on.
  */
-function authenticateClient(request: FastifyRequest, params: Map<string, string>) {
-  const basic = /^basic +([A-Za-z0-9+/]+=*) *$/i.exec(request.headers.authorization ?? '');
-  if (basic) {
-    const text = Buffer.from(basic[1]!, 'base64').toString('utf8');
-    const colon = text.indexOf(':');
-    const decode = (s: string) => {
-      try {
-        return decodeURIComponent(s.replace(/\+/g, ' '));
-      } catch {
-        return undefined;
-      }
-    };
-    const id = colon < 0 ? undefined : decode(text.slice(0, colon));
-    const secret = colon < 0 ? undefined : decode(text.slice(colon + 1));
-    if (id !== CLIENT_ID || secret !== '' || params.has('client_secret'))
-      throw new OAuthError('invalid_client', 'Client authentication failed', 401);
-    const named = params.get('client_id');
-    if (named !== undefined && named !== CLIENT_ID)
-      throw new OAuthError('invalid_request', 'The client is named twice, differently');
-    return;
-  }
-  const id = required(params, 'client_id');
-  if (id !== CLIENT_ID || params.has('client_secret'))
-    throw new OAuthError('invalid_client', 'Unknown client');
-}
-
-async function passwordGrant(
+function modelFor(
   db: Db,
   request: FastifyRequest,
-  reply: FastifyReply,
   params: Map<string, string>,
   opts: TokenOptions,
 ) {
-  const username = required(params, 'username');
-  const password = required(params, 'password');
-  const keys = [userKey(username), addressKey(request.ip)];
-  const wait = opts.throttle.waitSeconds(keys);
-  if (wait > 0) {
-    reply.header('retry-after', String(wait));
-    throw new OAuthError(
-      'temporarily_unavailable',
-      'Too many failed sign-ins; try again later',
-      429,
-    );
-  }
-  const teacher = teacherByName(db, username);
-  const check = teacher
-    ? await verifyPassword(password, teacher.password_hash)
-    : await verifyNobody(password).then(() => ({ ok: false, stale: false }));
-  if (!teacher || !check.ok) {
-    opts.throttle.count(keys);
-    request.log.warn({ username: username.slice(0, 64), address: request.ip }, 'failed sign-in');
-    throw new OAuthError('invalid_grant', 'The user name or password is incorrect.');
-  }
-  opts.throttle.clear(userKey(username));
-  if (check.stale)
-    db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(
-      await hashPassword(password),
-      teacher.id,
-    );
-  const pushToken = params.get('token');
-  if (pushToken)
-    db.prepare('UPDATE teachers SET registration_token = ? WHERE id = ?').run(
-      pushToken,
-      teacher.id,
-    );
-  return issue(db, teacher, startFamily(db, teacher), opts);
-}
+  return {
+    async getClient(id: string, secret: string | undefined) {
+      return id === CLIENT_ID && !secret ? TEACHER : null;
+    },
 
-/** Rotation: each refresh token works once; a second use ends its whole family (RFC 9700 §4.14.2). */
-function refreshGrant(db: Db, params: Map<string, string>, opts: TokenOptions) {
-  const row = tokenRow(db, required(params, 'refresh_token'));
-  const refused = new OAuthError('invalid_grant', 'The refresh token is invalid or expired.');
-  if (!row || row['kind'] !== 'refresh') throw refused;
-  if (Number(row['used']) === 1) {
-    endFamily(db, Number(row['family_id']));
-    throw refused;
-  }
-  if (!live(row)) throw refused;
-  const teacher = teacherById(db, Number(row['teacher_id']));
-  if (!teacher) throw refused;
-  // Marked before the new pair is issued, with no wait in between, so a replay is always seen.
-  const family = { id: Number(row['family_id']), started_at: Number(row['started_at']) };
-  db.prepare("UPDATE tokens SET used = 1 WHERE family_id = ? AND kind = 'refresh'").run(family.id);
-  return issue(db, teacher, family, opts);
+    async getUser(username: string, password: string): Promise<SessionUser | null> {
+      const keys = [userKey(username), addressKey(request.ip)];
+      const teacher = teacherByName(db, username);
+      const check = teacher
+        ? await verifyPassword(password, teacher.password_hash)
+        : await verifyNobody(password).then(() => ({ ok: false, stale: false }));
+      if (!teacher || !check.ok) {
+        opts.throttle.count(keys);
+        request.log.warn(
+          { username: username.slice(0, 64), address: request.ip },
+          'failed sign-in',
+        );
+        return null;
+      }
+      opts.throttle.clear(userKey(username));
+      if (check.stale)
+        db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(
+          await hashPassword(password),
+          teacher.id,
+        );
+      const pushToken = params.get('token');
+      if (pushToken)
+        db.prepare('UPDATE teachers SET registration_token = ? WHERE id = ?').run(
+          pushToken,
+          teacher.id,
+        );
+      return teacherById(db, teacher.id)!;
+    },
+
+    async saveToken(token: OAuth2Server.Token, client: OAuth2Server.Client, user: SessionUser) {
+      const { family: continued, ...teacher } = user;
+      const family = continued ?? startFamily(db, teacher);
+      const end = family.started_at + FAMILY_LIFETIME_MS;
+      const accessEnd = Math.min(token.accessTokenExpiresAt!.getTime(), end);
+      const refreshEnd = Math.min(token.refreshTokenExpiresAt!.getTime(), end);
+      const insert = db.prepare(
+        'INSERT INTO tokens (hash, kind, family_id, teacher_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      insert.run(digest(token.accessToken), 'access', family.id, teacher.id, accessEnd);
+      insert.run(digest(token.refreshToken!), 'refresh', family.id, teacher.id, refreshEnd);
+      return {
+        ...token,
+        accessTokenExpiresAt: new Date(accessEnd),
+        refreshTokenExpiresAt: new Date(refreshEnd),
+        client,
+        user: teacher,
+        userName: teacher.username,
+      };
+    },
+
+    /** Rotation: a refresh token that comes a second time ends its family (RFC 9700 §4.14.2). */
+    async getRefreshToken(refreshToken: string) {
+      const row = tokenRow(db, refreshToken);
+      if (!row || row['kind'] !== 'refresh') return null;
+      const family = { id: Number(row['family_id']), started_at: Number(row['started_at']) };
+      if (Number(row['used']) === 1) {
+        endFamily(db, family.id);
+        return null;
+      }
+      const teacher = teacherById(db, Number(row['teacher_id']));
+      if (!live(row) || !teacher) return null;
+      return {
+        refreshToken,
+        refreshTokenExpiresAt: new Date(Number(row['expires_at'])),
+        client: TEACHER,
+        user: { ...teacher, family } satisfies SessionUser,
+      };
+    },
+
+    /** Marks the token used; when another request got there first, that was a replay. */
+    async revokeToken(token: OAuth2Server.RefreshToken) {
+      const marked = db
+        .prepare("UPDATE tokens SET used = 1 WHERE hash = ? AND kind = 'refresh' AND used = 0")
+        .run(digest(token.refreshToken));
+      if (Number(marked.changes) === 1) return true;
+      endFamily(db, (token.user as SessionUser).family!.id);
+      return false;
+    },
+
+    async getAccessToken(accessToken: string) {
+      const teacher = teacherOfAccessToken(db, accessToken);
+      return teacher ? { accessToken, client: TEACHER, user: teacher } : null;
+    },
+  };
 }
 
 function endFamily(db: Db, familyId: number) {
   db.prepare('UPDATE token_families SET ended = 1 WHERE id = ?').run(familyId);
 }
 
+/**
+ * The token endpoint: the password and refresh grants by @node-oauth/oauth2-server, with the
+ * store above; before it, the form's own checks and the wait after too many failed sign-ins.
+ */
 export function tokenRoute(app: FastifyInstance, db: Db, opts: TokenOptions) {
   app.post('/token', async (request, reply) => {
     reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+    const response = new OAuth2Server.Response();
     try {
       const params = parameters(request.body);
-      authenticateClient(request, params);
-      const grant = required(params, 'grant_type');
-      if (grant === 'password') return await passwordGrant(db, request, reply, params, opts);
-      if (grant === 'refresh_token') return refreshGrant(db, params, opts);
-      throw new OAuthError('unsupported_grant_type', 'Unsupported grant type');
+      // The library asks for a client secret before it looks at the grant; "teacher" has none.
+      const grant = params.get('grant_type');
+      if (grant === undefined)
+        throw new OAuthError('invalid_request', 'The parameter grant_type is missing');
+      if (!(TEACHER.grants as string[]).includes(grant))
+        throw new OAuthError('unsupported_grant_type', 'Unsupported grant type');
+      const username = params.get('username');
+      if (grant === 'password' && username !== undefined) {
+        const wait = opts.throttle.waitSeconds([userKey(username), addressKey(request.ip)]);
+        if (wait > 0) {
+          reply.header('retry-after', String(wait));
+          throw new OAuthError(
+            'temporarily_unavailable',
+            'Too many failed sign-ins; try again later',
+            429,
+          );
+        }
+      }
+      const server = new OAuth2Server({
+        model: modelFor(db, request, params, opts),
+        accessTokenLifetime: opts.accessTtlSeconds,
+        refreshTokenLifetime: opts.refreshTtlSeconds,
+        // A public client: no secret for either grant.
+        requireClientAuthentication: { password: false, refresh_token: false },
+        allowExtendedTokenAttributes: true,
+      });
+      const oauthRequest = new OAuth2Server.Request({
+        method: 'POST',
+        headers: request.headers,
+        query: {},
+        body: Object.fromEntries(params),
+      });
+      await server.token(oauthRequest, response);
+      return reply.send(response.body);
     } catch (e) {
-      if (!(e instanceof OAuthError)) throw e;
-      if (e.status === 401) reply.header('www-authenticate', 'Basic realm="token"');
-      return reply.code(e.status).send({ error: e.error, error_description: e.message });
+      const { error, status, description } =
+        e instanceof OAuthError
+          ? { error: e.error, status: e.status, description: e.message }
+          : e instanceof OAuth2Server.OAuthError && e.code < 500
+            ? { error: e.name, status: e.code, description: e.message }
+            : { error: 'server_error', status: 500, description: 'Internal Server Error' };
+      if (status >= 500) request.log.error(e);
+      const challenge = (response.headers as Record<string, string>)['www-authenticate'];
+      if (challenge) reply.header('www-authenticate', challenge);
+      return reply.code(status).send({ error, error_description: description });
     }
   });
 }
