@@ -42,9 +42,24 @@ export async function pickDay(
   await row.click();
   const [y, m, d] = day.split('-').map(Number);
   const picker = page.locator('ion-datetime');
-  await picker
-    .locator(`button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`)
-    .click();
+  const target = picker.locator(
+    `button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
+  );
+  // The sheet slides up and the calendar scrolls to its month: tap the day once it stands
+  // still, or the tap lands on whatever day passes under the finger.
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await target.boundingBox());
+        const still = box === last && box !== 'null';
+        last = box;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  await target.click();
   await picker.getByRole('button', { name: 'ตกลง' }).click();
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
 }
