@@ -1,7 +1,7 @@
 // Shared end-to-end fixtures: one demo teacher per worker (so workers never share data),
 // the stand-in server's test hooks, sign-in, and a watch on the page's console.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const serverURL = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 3100)}`;
 export const PASSWORD = 'demo1234';
@@ -115,6 +115,12 @@ export const test = base.extend<Fixtures, { teacher: string }>({
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+      // Whatever the Content-Security-Policy refuses fails the test, reported or not.
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`CSP violation: ${e.effectiveDirective} ${e.blockedURI}`),
+        ),
+      );
       page.on('console', (m) => {
         if (m.type() === 'error' && !BROWSER_NOISE.some((re) => re.test(m.text())))
           errors.push(m.text());
@@ -172,6 +178,27 @@ export async function signInByForm(page: Page, username: string, password = PASS
 /** Opens a home tile by its label from the home menu. */
 export async function openTile(page: Page, label: string) {
   await page.locator('app-tab1 .tile', { hasText: label }).click();
+}
+
+/**
+ * Taps an element once it stands still (the same place on two looks 150 ms apart), as a finger
+ * would: a tap on something still sliding or scrolling lands on whatever passes under it.
+ */
+export async function tapWhenStill(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await target.boundingBox());
+        const still = box === last && box !== 'null';
+        last = box;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  await target.click();
 }
 
 /** No loading overlay on screen. */

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { applyContentSecurityPolicy } from './csp.mjs';
 
 export function buildSettings(env = process.env) {
   const apiURL = env.API_URL || 'http://127.0.0.1:3000/';
@@ -26,7 +27,9 @@ export function build({ env = process.env, outputPath, extra = [] } = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
   // A command-line output path gets the builder's "browser" sub-folder.
   const folder = outputPath ?? 'www';
-  return existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
+  const web = existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
+  applyContentSecurityPolicy(web, buildSettings(env));
+  return web;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) build({ extra: process.argv.slice(2) });

@@ -1,6 +1,6 @@
 // Days, the date picker and the roll-call list, as the attendance tests use them.
 import { expect, type Page } from '@playwright/test';
-import { openTile } from '../fixtures';
+import { openTile, tapWhenStill } from '../fixtures';
 
 const iso = (d: Date) => d.toISOString().slice(0, 10);
 const utc = (day: string) => new Date(`${day}T00:00:00Z`);
@@ -99,7 +99,7 @@ export const saveButton = (page: Page) => page.locator('app-roll-call-save-bar i
 
 /** Picks a status for the row with the given index from the shared popover. */
 export async function chooseStatus(page: Page, index: number, name: string) {
-  await rows(page).nth(index).click();
+  await tapWhenStill(rows(page).nth(index));
   const popover = page.locator('ion-popover');
   await popover.locator('ion-radio', { hasText: name }).click();
   await expect(page.locator('ion-popover ion-radio')).toHaveCount(0);

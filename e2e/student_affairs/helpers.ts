@@ -1,6 +1,6 @@
 // Helpers shared by the student-affairs end-to-end tests.
 import type { Locator, Page } from '@playwright/test';
-import { ServerControl, expect, storeSignIn } from '../fixtures';
+import { ServerControl, expect, storeSignIn, tapWhenStill } from '../fixtures';
 
 /** Today in the school's time zone (the browser runs in Asia/Bangkok), "yyyy-MM-dd". */
 export function today(offsetDays = 0): string {
@@ -42,9 +42,11 @@ export async function pickDay(
   await row.click();
   const [y, m, d] = day.split('-').map(Number);
   const picker = page.locator('ion-datetime');
-  await picker
-    .locator(`button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`)
-    .click();
+  const target = picker.locator(
+    `button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
+  );
+  // The sheet slides up and the calendar scrolls to its month while the day waits for its tap.
+  await tapWhenStill(target);
   await picker.getByRole('button', { name: 'ตกลง' }).click();
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
 }

@@ -226,10 +226,10 @@ const PHOTOS = new Map<string, Buffer>([
   ['girl.png', portrait([248, 220, 232], [190, 70, 120])],
 ]);
 
-/** The photo address of a student, as the app uses it: absolute, or "" when there is none. */
+/** The photo address of a student, as the app uses it: absolute and signed, or "" when none. */
 function photoURL(request: FastifyRequest, student: Student): string {
   if (!student.photo) return '';
-  return `${request.protocol}://${request.host}/${student.photo}`;
+  return request.server.links.link(student.photo);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -918,9 +918,16 @@ export const studentAffairsArea: Area = {
   seed,
   routes(app, db) {
     app.get('/photos/:file', async (request, reply) => {
-      const photo = PHOTOS.get((request.params as { file: string }).file);
+      const file = (request.params as { file: string }).file;
+      const { expires, sig } = request.query as Record<string, unknown>;
+      const left = app.links.secondsLeft(`photos/${file}`, expires, sig);
+      if (left === 0) return reply.code(403).send({ Message: 'ไม่มีสิทธิ์ดูรูปภาพนี้' });
+      const photo = PHOTOS.get(file);
       if (!photo) return reply.code(404).send({ Message: 'ไม่พบรูปภาพ' });
-      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(photo);
+      return reply
+        .type('image/png')
+        .header('cache-control', `private, max-age=${left}`)
+        .send(photo);
     });
     leaveRoutes(app, db);
     conductRoutes(app, db, 'bad');
