@@ -1,15 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivateChildFn, CanActivateFn, Router } from '@angular/router';
-import { Observable, filter, map, take } from 'rxjs';
 import { AuthService } from './auth.service';
 import { nextTask } from './next-task';
-
-function knownSignIn(auth: AuthService): Observable<boolean> {
-  return auth.isAuthenticated.pipe(
-    filter((v): v is boolean => v !== null),
-    take(1),
-  );
-}
 
 /** Keeps a signed-in teacher off the login screen. */
 @Injectable({ providedIn: 'root' })
@@ -17,14 +9,10 @@ export class AutoLoginGuard {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
-  canLoad(): Observable<boolean> {
-    return knownSignIn(this.auth).pipe(
-      map((signedIn) => {
-        if (!signedIn) return true;
-        void this.router.navigateByUrl('/tabs', { replaceUrl: true });
-        return false;
-      }),
-    );
+  async canLoad(): Promise<boolean> {
+    if (!(await this.auth.signInKnown())) return true;
+    void this.router.navigateByUrl('/tabs', { replaceUrl: true });
+    return false;
   }
 }
 
@@ -34,14 +22,10 @@ export class AuthGuard {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
-  canLoad(): Observable<boolean> {
-    return knownSignIn(this.auth).pipe(
-      map((signedIn) => {
-        if (signedIn) return true;
-        void this.router.navigateByUrl('/login');
-        return false;
-      }),
-    );
+  async canLoad(): Promise<boolean> {
+    if (await this.auth.signInKnown()) return true;
+    void this.router.navigateByUrl('/login');
+    return false;
   }
 }
 
