@@ -14,9 +14,7 @@ const calendar = tabs
 
 function strategy(signedIn: boolean | null) {
   TestBed.configureTestingModule({
-    providers: [
-      { provide: AuthService, useValue: { isAuthenticated: signal(signedIn) } },
-    ],
+    providers: [{ provide: AuthService, useValue: { isAuthenticated: signal(signedIn) } }],
   });
   return TestBed.inject(IdlePreloading);
 }

@@ -195,16 +195,13 @@ describe('AuthService', () => {
       true,
       'B',
     ],
-  ])(
-    'the start-up read cannot undo %s made while it ran',
-    async (_n, change, flag, token) => {
-      const auth = create({ 'my-access-token': 'A' }); // the read of "A" has started ...
-      change(auth); // ... and the teacher acts before it ends
-      await settle();
-      expect(auth.isAuthenticated()).toBe(flag);
-      expect(auth.currentAccessToken).toBe(token);
-    },
-  );
+  ])('the start-up read cannot undo %s made while it ran', async (_n, change, flag, token) => {
+    const auth = create({ 'my-access-token': 'A' }); // the read of "A" has started ...
+    change(auth); // ... and the teacher acts before it ends
+    await settle();
+    expect(auth.isAuthenticated()).toBe(flag);
+    expect(auth.currentAccessToken).toBe(token);
+  });
 
   it('refresh: no stored refresh token gives an empty answer without a request', async () => {
     const auth = create();

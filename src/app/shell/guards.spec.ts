@@ -37,9 +37,9 @@ describe('guards', () => {
   ] as const)(
     '%s waits for the flag; signed in %s → %s',
     async (_n, guard, known, allowed, nav) => {
-      const instance: { canLoad(): Promise<boolean> } = TestBed.inject<
-        AuthGuard | AutoLoginGuard
-      >(guard);
+      const instance: { canLoad(): Promise<boolean> } = TestBed.inject<AuthGuard | AutoLoginGuard>(
+        guard,
+      );
       const result = instance.canLoad();
       let settled = false;
       void result.then(() => (settled = true));

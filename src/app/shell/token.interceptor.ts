@@ -27,9 +27,7 @@ export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /** How a refresh ended for the requests refused while it ran. */
 type RefreshOutcome =
-  | { kind: 'token'; accessToken: string }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'none' };
+  { kind: 'token'; accessToken: string } | { kind: 'failed'; error: unknown } | { kind: 'none' };
 
 @Injectable({ providedIn: 'root' })
 export class TokenInterceptor {
@@ -50,10 +48,7 @@ export class TokenInterceptor {
     return url === tokenEndpoint;
   }
 
-  addToken(
-    req: HttpRequest<unknown>,
-    token = this.auth.currentAccessToken,
-  ): HttpRequest<unknown> {
+  addToken(req: HttpRequest<unknown>, token = this.auth.currentAccessToken): HttpRequest<unknown> {
     let headers = req.headers;
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     if (!headers.has('Content-Type')) headers = headers.set('content-type', 'application/json');
@@ -136,7 +131,8 @@ export class TokenInterceptor {
     return refresh.pipe(
       take(1),
       switchMap((outcome) => {
-        if (outcome.kind === 'token') return this.send(this.addToken(req, outcome.accessToken), next);
+        if (outcome.kind === 'token')
+          return this.send(this.addToken(req, outcome.accessToken), next);
         return outcome.kind === 'failed' ? throwError(() => outcome.error) : EMPTY;
       }),
     );
