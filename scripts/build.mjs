@@ -1,8 +1,11 @@
 // Production web build into www/. The three settings are fixed here, at build time:
 // API_URL, LINE_LINK_URL and PORTAL_HOST from the environment, else the stand-in server's.
+import './node24.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { installStep } from './ionic-deep-imports.mjs';
+import { isMain } from './is-main.mjs';
 
 export function buildSettings(env = process.env) {
   const apiURL = env.API_URL || 'http://127.0.0.1:3000/';
@@ -17,6 +20,8 @@ export function buildSettings(env = process.env) {
 }
 
 export function build({ env = process.env, outputPath, extra = [] } = {}) {
+  // The install step again (a no-op once done): `npm ci --ignore-scripts` skips it.
+  installStep();
   const defines = Object.entries(buildSettings(env)).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
   const args = ['ng', 'build', ...defines, ...(outputPath ? ['--output-path', outputPath] : []), ...extra];
   const result = spawnSync('npx', args, { stdio: 'inherit', env });
@@ -26,4 +31,4 @@ export function build({ env = process.env, outputPath, extra = [] } = {}) {
   return existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) build({ extra: process.argv.slice(2) });
+if (isMain(import.meta.url)) build({ extra: process.argv.slice(2) });
