@@ -7,17 +7,28 @@ describe('guards', () => {
   /** The sign-in state as the start-up read leaves it; the guards wait for the read. */
   let signedIn: boolean;
   let startupReadDone: () => void;
+  let readDone: boolean;
   let navigations: [string, unknown][];
 
   beforeEach(() => {
     signedIn = false;
-    const startupRead = new Promise<void>((r) => (startupReadDone = r));
+    readDone = false;
+    const startupRead = new Promise<void>(
+      (r) =>
+        (startupReadDone = () => {
+          readDone = true;
+          r();
+        }),
+    );
     navigations = [];
     TestBed.configureTestingModule({
       providers: [
         {
           provide: AuthService,
-          useValue: { signInKnown: () => startupRead.then(() => signedIn) },
+          useValue: {
+            isAuthenticated: () => (readDone ? signedIn : null),
+            signInKnown: () => startupRead.then(() => signedIn),
+          },
         },
         {
           provide: Router,
@@ -37,10 +48,10 @@ describe('guards', () => {
   ] as const)(
     '%s waits for the flag; signed in %s → %s',
     async (_n, guard, known, allowed, nav) => {
-      const instance: { canLoad(): Promise<boolean> } = TestBed.inject<AuthGuard | AutoLoginGuard>(
-        guard,
-      );
-      const result = instance.canLoad();
+      const instance: { canLoad(): boolean | Promise<boolean> } = TestBed.inject<
+        AuthGuard | AutoLoginGuard
+      >(guard);
+      const result = Promise.resolve(instance.canLoad());
       let settled = false;
       void result.then(() => (settled = true));
       await new Promise((r) => setTimeout(r, 0));

@@ -3,16 +3,24 @@ import { CanActivateChildFn, CanActivateFn, Router } from '@angular/router';
 import { AuthService } from './auth.service';
 import { nextTask } from './next-task';
 
+/** Decides at once once the sign-in state is known, else when the start-up read ends. */
+function whenKnown(auth: AuthService, decide: (signedIn: boolean) => boolean) {
+  const known = auth.isAuthenticated();
+  return known === null ? auth.signInKnown().then(decide) : decide(known);
+}
+
 /** Keeps a signed-in teacher off the login screen. */
 @Injectable({ providedIn: 'root' })
 export class AutoLoginGuard {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
-  async canLoad(): Promise<boolean> {
-    if (!(await this.auth.signInKnown())) return true;
-    void this.router.navigateByUrl('/tabs', { replaceUrl: true });
-    return false;
+  canLoad(): boolean | Promise<boolean> {
+    return whenKnown(this.auth, (signedIn) => {
+      if (!signedIn) return true;
+      void this.router.navigateByUrl('/tabs', { replaceUrl: true });
+      return false;
+    });
   }
 }
 
@@ -22,10 +30,12 @@ export class AuthGuard {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
-  async canLoad(): Promise<boolean> {
-    if (await this.auth.signInKnown()) return true;
-    void this.router.navigateByUrl('/login');
-    return false;
+  canLoad(): boolean | Promise<boolean> {
+    return whenKnown(this.auth, (signedIn) => {
+      if (signedIn) return true;
+      void this.router.navigateByUrl('/login');
+      return false;
+    });
   }
 }
 
