@@ -1,7 +1,9 @@
 // npm test: lint, type check, unit, server and end-to-end tests, then the phone projects' sync,
 // in that order. Exits non-zero on any failure and ends with one line of totals: "N passed, N failed".
+import './node24.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { installStep } from './ionic-deep-imports.mjs';
 
 const steps = [
   { name: 'lint', cmd: 'npm run -s lint' },
@@ -13,6 +15,8 @@ const steps = [
   { name: 'phone projects', cmd: 'npm run -s cap:sync' },
 ];
 
+// The unit tests build the app too: the install step again, in case the install skipped it.
+installStep();
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;

@@ -1,6 +1,7 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Route } from '@angular/router';
-import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { IdlePreloading, markFirstScreen } from './app.preloading';
 import { routes } from './app.routes';
 import { AuthService } from './shell/auth.service';
@@ -13,9 +14,7 @@ const calendar = tabs
 
 function strategy(signedIn: boolean | null) {
   TestBed.configureTestingModule({
-    providers: [
-      { provide: AuthService, useValue: { isAuthenticated: new BehaviorSubject(signedIn) } },
-    ],
+    providers: [{ provide: AuthService, useValue: { isAuthenticated: signal(signedIn) } }],
   });
   return TestBed.inject(IdlePreloading);
 }
