@@ -129,7 +129,6 @@ describe('home visit', () => {
     assert.notEqual(inside.TeacherId, outside.TeacherId);
     assert.notEqual(inside.ClassroomId, outside.ClassroomId);
   });
-
 });
 
 describe('password change', () => {
