@@ -141,6 +141,8 @@ function pageWatch(day: string | undefined) {
     const Real = Date;
     const target = Real.parse(`${day}T00:00:00Z`);
     const shift = () => {
+      // A test that installs a clock of its own sets its moment itself.
+      if ((globalThis as unknown as { ownClock?: boolean }).ownClock) return 0;
       const now = Real.now();
       const realDay = new Real(now + 7 * 3600_000).toISOString().slice(0, 10);
       return target - Real.parse(`${realDay}T00:00:00Z`);
@@ -168,9 +170,18 @@ function pageWatch(day: string | undefined) {
     attributes: true,
     characterData: true,
   });
+  // Overlays between their will- and did- events are still moving in or out.
+  const moving = new Set<EventTarget>();
+  for (const kind of ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Toast', 'Loading']) {
+    for (const will of [`ion${kind}WillPresent`, `ion${kind}WillDismiss`])
+      document.addEventListener(will, (e) => e.target && moving.add(e.target), true);
+    for (const did of [`ion${kind}DidPresent`, `ion${kind}DidDismiss`])
+      document.addEventListener(did, (e) => e.target && moving.delete(e.target), true);
+  }
   w.__a11yQuiet = () => ({
     changes,
     busy:
+      [...moving].some((o) => (o as Element).isConnected) ||
       document.getAnimations().some((a) => a.playState === 'running') ||
       document.querySelector('ion-loading:not(.overlay-hidden)') !== null,
   });
@@ -302,6 +313,16 @@ export const test = base.extend<Fixtures, { teacher: string; a11yChecked: Set<st
         const small = await page.evaluate(smallTargets);
         if (small.length)
           findings.push(`${state}: controls too small or upper-cased: ${small.join(', ')}`);
+      };
+      // A clock the test installs replaces the run's day in the page.
+      const install = page.clock.install.bind(page.clock);
+      page.clock.install = async (options) => {
+        const own = () => {
+          (globalThis as unknown as { ownClock?: boolean }).ownClock = true;
+        };
+        await page.addInitScript(own);
+        await page.evaluate(own).catch(() => undefined);
+        return install(options);
       };
       await page.exposeBinding('__a11yMoment', () => {
         if (queued || closing) return;
