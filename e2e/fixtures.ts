@@ -161,7 +161,7 @@ function pageWatch(day: string | undefined) {
   if (window.top !== window) return;
   const w = window as unknown as {
     __a11yMoment?: () => void;
-    __a11yQuiet?: () => { changes: number; busy: boolean };
+    __a11yQuiet?: () => { changes: number; moves: number; busy: boolean };
   };
   let changes = 0;
   new MutationObserver(() => changes++).observe(document, {
@@ -178,8 +178,13 @@ function pageWatch(day: string | undefined) {
     for (const did of [`ion${kind}DidPresent`, `ion${kind}DidDismiss`])
       document.addEventListener(did, (e) => e.target && moving.delete(e.target), true);
   }
+  // Pages leaving or entering: a read that spans one is of no screen at all.
+  let moves = 0;
+  for (const name of ['ionViewWillEnter', 'ionViewWillLeave', 'ionViewDidEnter', 'ionViewDidLeave'])
+    document.addEventListener(name, () => moves++, true);
   w.__a11yQuiet = () => ({
     changes,
+    moves,
     busy:
       [...moving].some((o) => (o as Element).isConnected) ||
       document.getAnimations().some((a) => a.playState === 'running') ||
@@ -283,7 +288,9 @@ export const test = base.extend<Fixtures, { teacher: string; a11yChecked: Set<st
       const quiet = () =>
         page.evaluate(() =>
           (
-            window as unknown as { __a11yQuiet?: () => { changes: number; busy: boolean } }
+            window as unknown as {
+              __a11yQuiet?: () => { changes: number; moves: number; busy: boolean };
+            }
           ).__a11yQuiet?.(),
         );
       /** Settled: no animation running, no loading overlay, no DOM change for a while. */
@@ -302,9 +309,15 @@ export const test = base.extend<Fixtures, { teacher: string; a11yChecked: Set<st
         if (!(await settled())) return;
         const state = await page.evaluate(screenState);
         if (state === '' || a11yChecked.has(a11yScope + state)) return;
+        const movesBefore = (await quiet())?.moves;
         const found = serious((await oneAtATime(page, () => wcag(page).analyze())).violations);
         // The screen moved on while it was read (a tap, a transition): read it again.
-        if ((await page.evaluate(screenState)) !== state || (await quiet())?.busy) {
+        const after = await quiet();
+        if (
+          (await page.evaluate(screenState)) !== state ||
+          after?.busy ||
+          after?.moves !== movesBefore
+        ) {
           if (attempt < 2) await check(attempt + 1);
           return;
         }
