@@ -17,6 +17,21 @@ const steps = [
 
 // The unit tests build the app too: the install step again, in case the install skipped it.
 installStep();
+
+// E2E_SECOND_DAY=yyyy-MM-dd (CI sets a year's last day) runs the tests whose screens depend on
+// the day once more, with the app and the stand-in server on that day.
+const secondDay = process.env.E2E_SECOND_DAY;
+if (secondDay) {
+  const dated = 'e2e/attendance e2e/student_affairs e2e/schedules e2e/assessments e2e/profile';
+  steps.splice(steps.length - 1, 0, {
+    name: `end-to-end on ${secondDay}`,
+    cmd: `npx playwright test ${dated} --reporter=list,json`,
+    env: { TEST_TODAY: secondDay, PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e-second-day.json' },
+    report: 'test-results/e2e-second-day.json',
+    kind: 'playwright',
+  });
+}
+
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;

@@ -100,7 +100,7 @@ describe('bodies are checked against the contract, never with 400', () => {
 });
 
 describe('leave entries', () => {
-  it('saves ticks for the day, drops unticked advisor entries and leaves the office’s alone', async () => {
+  it('gives the chosen type to the newly ticked, keeps the still ticked, drops the unticked, leaves the office’s alone', async () => {
     await reset('t003');
     const t = await as('t003');
     const list = (await t.get(`/api/RecordStudentLeave?date=${today}`)).json() as {
@@ -127,22 +127,25 @@ describe('leave entries', () => {
     const saved = await t.post('/api/RecordStudentLeave', {
       Id: list.room.Id,
       Date: today,
-      LeaveType_Id: 2,
+      LeaveType_Id: 3,
       students,
     });
     assert.equal(saved.statusCode, 200);
     const after = (await t.get(`/api/RecordStudentLeave?date=${today}`)).json() as {
-      students: { NO: number; LeaveType: string }[];
+      students: { NO: number; LeaveType: string; LeaveId: number }[];
     };
     assert.deepEqual(
       after.students.map((s) => [s.NO, s.LeaveType]),
       [
-        [1, 'ลากิจ'],
+        [1, 'ไปราชการ/กิจกรรมของโรงเรียน'],
         [3, 'ลาป่วย'],
         [8, 'ลากิจ'],
         [20, 'ไปราชการ/กิจกรรมของโรงเรียน'],
       ],
     );
+    // The still ticked keeps the very record it had.
+    const eight = (entries: { NO: number; LeaveId: number }[]) => entries.find((s) => s.NO === 8);
+    assert.equal(eight(after.students)?.LeaveId, eight(list.students)?.LeaveId);
     const office = list.students.find((s) => s.StudentAffairs)!;
     assert.equal((await t.del(`/api/RecordStudentLeave/${office.LeaveId}`)).statusCode, 403);
   });

@@ -50,9 +50,20 @@ test.describe('student-affairs menu', () => {
     await expect(page.locator('ion-title', { hasText: 'กิจการนักเรียน' })).toBeVisible();
     const tiles = page.locator('app-student-affair a.tile');
     await expect(tiles).toHaveText(['บัญชีรายชื่อนักเรียน', 'คะแนนความประพฤติ', 'เวลามา/กลับของนักเรียน']);
-    expect(
-      await tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
-    ).toEqual([FALLBACK, FALLBACK, 'assets/imgs/school-icon.png']);
+    // Pictures of their own, drawn, not the photo fallback.
+    await expect
+      .poll(() =>
+        tiles
+          .locator('img')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).map((i) => `${i.getAttribute('src')} ${i.naturalWidth}`),
+          ),
+      )
+      .toEqual([
+        'assets/imgs/student-list.png 128',
+        'assets/imgs/conduct-score.png 128',
+        'assets/imgs/school-icon.png 128',
+      ]);
     await screenshot(page, 'student-affair');
     expect(await seriousA11yViolations(page)).toEqual([]);
     for (const [label, route, title] of [
