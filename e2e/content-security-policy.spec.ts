@@ -27,6 +27,7 @@ test.describe('the web build under its Content-Security-Policy', () => {
       script.textContent = 'window.injected = true';
       document.body.append(script);
       const img = document.createElement('img');
+      img.alt = '';
       img.src = 'https://elsewhere.example/pixel.png';
       document.body.append(img);
     });
