@@ -170,16 +170,16 @@ function pageWatch(day: string | undefined) {
     attributes: true,
     characterData: true,
   });
+  let moves = 0;
   // Overlays between their will- and did- events are still moving in or out.
   const moving = new Set<EventTarget>();
   for (const kind of ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Toast', 'Loading']) {
     for (const will of [`ion${kind}WillPresent`, `ion${kind}WillDismiss`])
-      document.addEventListener(will, (e) => e.target && moving.add(e.target), true);
+      document.addEventListener(will, (e) => (moves++, e.target && moving.add(e.target)), true);
     for (const did of [`ion${kind}DidPresent`, `ion${kind}DidDismiss`])
       document.addEventListener(did, (e) => e.target && moving.delete(e.target), true);
   }
   // Pages leaving or entering: a read that spans one is of no screen at all.
-  let moves = 0;
   for (const name of ['ionViewWillEnter', 'ionViewWillLeave', 'ionViewDidEnter', 'ionViewDidLeave'])
     document.addEventListener(name, () => moves++, true);
   w.__a11yQuiet = () => ({
