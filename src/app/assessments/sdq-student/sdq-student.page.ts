@@ -21,7 +21,6 @@ import { addIcons } from 'ionicons';
 import { clipboard } from 'ionicons/icons';
 import { withKeys, type Json } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { underOverlay } from '../under-overlay';
 import { asObject, asRecords, asText, isObject } from '../../ui/server-data';
 import { SDQ_HOME } from '../sdq/sdq.page';
 import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
@@ -168,13 +167,16 @@ export class SDQStudentPage implements OnInit {
     this.choices.set([]);
     // Without a student (the page opened by its address alone) there is nothing to ask for.
     if (this.studentId == null || this.yearId == null) return;
-    underOverlay(this.loading, this.sdq.StudentSDQ(this.studentId, this.yearId), (answer) => {
-      const form = asObject(answer) ?? {};
-      this.items.set(partOne<SDQItem>(form['Questions']));
-      this.choices.set(partOne<SDQChoice>(form['Choices']));
-      const student = asObject(form['student']) ?? {};
-      this.student.set(`${asText(student['code'])} ${asText(student['name'])}`);
-      this.year.set(asText(form['year']));
+    this.loading.during(this.sdq.StudentSDQ(this.studentId, this.yearId)).subscribe({
+      next: (answer) => {
+        const form = asObject(answer) ?? {};
+        this.items.set(partOne<SDQItem>(form['Questions']));
+        this.choices.set(partOne<SDQChoice>(form['Choices']));
+        const student = asObject(form['student']) ?? {};
+        this.student.set(`${asText(student['code'])} ${asText(student['name'])}`);
+        this.year.set(asText(form['year']));
+      },
+      error: () => undefined,
     });
   }
 
@@ -186,12 +188,13 @@ export class SDQStudentPage implements OnInit {
   }
 
   Save(): void {
-    underOverlay(
-      this.loading,
-      this.sdq.StudentPost(this.studentId ?? null, this.yearId ?? null, this.items()),
-      () => {
-        void this.nav.navigateBack(SDQ_HOME);
-      },
-    );
+    this.loading
+      .during(this.sdq.StudentPost(this.studentId ?? null, this.yearId ?? null, this.items()))
+      .subscribe({
+        next: () => {
+          void this.nav.navigateBack(SDQ_HOME);
+        },
+        error: () => undefined,
+      });
   }
 }

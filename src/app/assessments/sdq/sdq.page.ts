@@ -24,7 +24,6 @@ import { filter } from 'rxjs';
 import { pathSegment } from '../../shell/rest';
 import type { Json } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { underOverlay } from '../under-overlay';
 import { asObject, asRecords, asText } from '../../ui/server-data';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
 import { SDQService } from './sdq.service';
@@ -118,11 +117,14 @@ export class SDQPage implements OnInit {
   }
 
   loadClassroom(): void {
-    underOverlay(this.loading, this.sdq.Get(), (answer) => {
-      const record = asObject(answer) ?? {};
-      this.classroom.set(asText(record['Classroom']));
-      this.students.set(asRecords<AssessedStudent>(record['Students']));
-      this.yearId.set(record['YearId'] ?? null);
+    this.loading.during(this.sdq.Get()).subscribe({
+      next: (answer) => {
+        const record = asObject(answer) ?? {};
+        this.classroom.set(asText(record['Classroom']));
+        this.students.set(asRecords<AssessedStudent>(record['Students']));
+        this.yearId.set(record['YearId'] ?? null);
+      },
+      error: () => undefined,
     });
   }
 

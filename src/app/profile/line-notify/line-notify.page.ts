@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses } from 'ionicons/icons';
+import { defer, firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../shell/app-constants';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DeviceFileSystem } from '../../shell/device/file-system';
@@ -141,13 +142,15 @@ export class LineNotifyPage implements OnInit {
     this.checkFilePermission();
     const image = this.qrImage();
     if (!image) return;
-    const loading = this.loading.showLoading('saving...');
     try {
-      await this.files.writeDocument(QR_FILE, image);
-      loading.dismiss();
+      await firstValueFrom(
+        this.loading.during(
+          defer(() => this.files.writeDocument(QR_FILE, image)),
+          'saving...',
+        ),
+      );
       void this.toasts.show('Save image success', 1500, 'bottom');
     } catch {
-      loading.dismiss();
       void this.toasts.show('บันทึกรูปภาพไม่สำเร็จ', 2000, 'bottom');
     }
   }

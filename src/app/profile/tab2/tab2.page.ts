@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { finalize, switchMap } from 'rxjs';
+import { switchMap } from 'rxjs';
 import { DialogService } from '../../ui/dialog.service';
 import { Held, withKeys } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
@@ -74,17 +74,12 @@ export class Tab2Page implements OnInit {
 
   /** Loads the inbox under an overlay; a failure leaves the list as it was. */
   Get(): void {
-    const loading = this.loading.showLoading();
-    this.service
-      .Message()
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          loading.dismiss();
-          this.takeList(answer);
-        },
-        error: () => loading.dismiss(),
-      });
+    this.loading.during(this.service.Message()).subscribe({
+      next: (answer) => {
+        this.takeList(answer);
+      },
+      error: () => undefined,
+    });
   }
 
   /** Pull to refresh: the gesture ends at once, the overlay covers the wait. */

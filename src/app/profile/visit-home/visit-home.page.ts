@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { finalize } from 'rxjs';
 import { AppConstants } from '../../shell/app-constants';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DevicePlatform } from '../../shell/device/device-platform';
@@ -72,17 +71,12 @@ export class VisitHomePage implements OnInit {
   }
 
   get(): void {
-    const loading = this.loading.showLoading();
-    this.service
-      .Get()
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          loading.dismiss();
-          this.takeAnswer(answer);
-        },
-        error: () => loading.dismiss(),
-      });
+    this.loading.during(this.service.Get()).subscribe({
+      next: (answer) => {
+        this.takeAnswer(answer);
+      },
+      error: () => undefined,
+    });
   }
 
   /** The button: the portal while the visit period is open, else the teacher is told why not. */

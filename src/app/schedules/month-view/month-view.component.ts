@@ -122,21 +122,13 @@ export class MonthViewComponent {
 
   /** Fetches one displayed range under the loading overlay; a failure leaves the range empty. */
   loadRange(info: EventSourceFuncInfo, success: (entries: EventInput[]) => void): void {
-    const loading = this.loading.showLoading();
     let entries: EventInput[] = [];
-    this.source()(instant(info.start), instant(info.end))
-      .pipe(
-        finalize(() => {
-          loading.dismiss();
-          if (!this.destroyed) success(entries);
-        }),
-      )
+    this.loading
+      .during(this.source()(instant(info.start), instant(info.end)))
+      .pipe(finalize(() => this.destroyed || success(entries)))
       .subscribe({
         next: (answer) => (entries = asRecords(answer) as EventInput[]),
-        error: () => {
-          entries = [];
-          loading.dismiss();
-        },
+        error: () => (entries = []),
       });
   }
 }

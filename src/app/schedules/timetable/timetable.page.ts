@@ -9,7 +9,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { finalize } from 'rxjs';
 import type { Json, JsonObject } from '../../ui/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asRecords, asText } from '../../ui/server-data';
@@ -104,13 +103,9 @@ export class TimetablePage implements OnInit {
   loadTimetable(): void {
     const id = this.semester();
     if (id === undefined) return;
-    const loading = this.loading.showLoading();
-    this.timetables
-      .Get(id)
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => this.timetable.set(timetableDays(answer)),
-        error: () => loading.dismiss(),
-      });
+    this.loading.during(this.timetables.Get(id)).subscribe({
+      next: (answer) => this.timetable.set(timetableDays(answer)),
+      error: () => undefined,
+    });
   }
 }

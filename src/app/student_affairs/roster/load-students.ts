@@ -1,5 +1,5 @@
 import type { WritableSignal } from '@angular/core';
-import { finalize, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { JsonObject } from '../../ui/held-record';
 import type { LoadingService } from '../../ui/loading.service';
 import { asRecords } from '../../ui/server-data';
@@ -15,12 +15,8 @@ export function loadStudents(
   pick: (answer: unknown) => unknown = (answer) => answer,
 ): void {
   into.set([]);
-  const overlay = loading.showLoading();
-  request.pipe(finalize(() => overlay.dismiss())).subscribe({
-    next: (answer) => {
-      overlay.dismiss();
-      into.set(asRecords<JsonObject>(pick(answer)));
-    },
-    error: () => overlay.dismiss(),
+  loading.during(request).subscribe({
+    next: (answer) => into.set(asRecords<JsonObject>(pick(answer))),
+    error: () => undefined,
   });
 }
