@@ -4,8 +4,8 @@ import type { Observable } from 'rxjs';
 import { api } from '../shell/rest';
 import { dayTimestamp, type DayValue } from '../ui/dates';
 import { CLASS_KEYS, takenOf, type RollCallStudent } from '../ui/roll-call/roll-call';
-import type { JsonObject } from '../ui/held-record';
-import { asObject, asRecords, asText } from '../ui/server-data';
+import type { JsonObject } from '../shell/held-record';
+import { asObject, asRecords, asText } from '../shell/server-data';
 import { DailyRollCall } from './roll-call-screen';
 
 /**

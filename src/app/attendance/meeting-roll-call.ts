@@ -3,9 +3,9 @@ import { Directive, OnInit, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { api, queryValue } from '../shell/rest';
 import { dayDMY, type DayValue } from '../ui/dates';
-import { withKeys, type JsonObject } from '../ui/held-record';
+import { withKeys, type JsonObject } from '../shell/held-record';
 import { MEETING_KEYS, takenOf, type RollCallStudent } from '../ui/roll-call/roll-call';
-import { asObject, asRecords, asText } from '../ui/server-data';
+import { asObject, asRecords, asText } from '../shell/server-data';
 import { DailyRollCall, type ThirdRow } from './roll-call-screen';
 
 /** The REST client of a meeting ("api/StudyLevelMeeting", "api/ColorMeeting"). */

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText } from '../../ui/server-data';
+import { asObject, asRecords, asText } from '../../shell/server-data';
 import { decimal } from '../sdq-result/sdq-result.page';
 import { SDQService, type SDQStudentResult } from '../sdq/sdq.service';
 

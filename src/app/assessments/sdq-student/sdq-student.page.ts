@@ -19,9 +19,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { clipboard } from 'ionicons/icons';
-import { withKeys, type Json } from '../../ui/held-record';
+import { withKeys, type Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText, isObject } from '../../ui/server-data';
+import { asObject, asRecords, asText, isObject } from '../../shell/server-data';
 import { SDQ_HOME } from '../sdq/sdq.page';
 import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
 

@@ -22,9 +22,9 @@ import { addIcons } from 'ionicons';
 import { barChart } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { pathSegment } from '../../shell/rest';
-import type { Json } from '../../ui/held-record';
+import type { Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText } from '../../ui/server-data';
+import { asObject, asRecords, asText } from '../../shell/server-data';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
 import { SDQService } from './sdq.service';
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { api } from '../../shell/rest';
-import type { Held, Json } from '../../ui/held-record';
+import type { Held, Json } from '../../shell/held-record';
 
 /** A questionnaire item, held whole: it goes back to the server with every key it came with. */
 export type SDQItem = Held<{ Part?: Json; Name?: Json; AnswerId?: Json }>;

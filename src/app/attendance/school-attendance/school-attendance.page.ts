@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import type { Observable } from 'rxjs';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
-import { withKeys } from '../../ui/held-record';
+import { withKeys } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText } from '../../ui/server-data';
+import { asObject, asRecords, asText } from '../../shell/server-data';
 import { ArrivalCardComponent } from './arrival-card.component';
 import { pickedTime, type ArrivalRecord } from './arrival-record';
 import { DAY_SCREEN_IMPORTS } from '../screen-imports';

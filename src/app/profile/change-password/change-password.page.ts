@@ -25,7 +25,7 @@ import { eyeOffOutline, eyeOutline, person } from 'ionicons/icons';
 import { AuthService } from '../../shell/auth.service';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { LoadingService } from '../../ui/loading.service';
-import { asBool, asObject } from '../../ui/server-data';
+import { asBool, asObject } from '../../shell/server-data';
 import { ToastService } from '../../ui/toast.service';
 import { storedUserName } from '../user-info';
 

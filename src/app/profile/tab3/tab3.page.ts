@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, keyOutline, logOutOutline, person, trash } from 'ionicons/icons';
 import { AuthService } from '../../shell/auth.service';
 import { DialogService } from '../../ui/dialog.service';
-import { asObject, asText } from '../../ui/server-data';
+import { asObject, asText } from '../../shell/server-data';
 
 @Component({
   selector: 'app-tab3',

@@ -6,9 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asText } from '../../ui/server-data';
 import { TimetableDaysComponent } from '../timetable/timetable-days.component';
-import { type TimetableDay, timetableDays } from '../timetable/timetable-days';
+import type { TimetableDay } from '../timetable/timetable-days';
 import { TimetableService } from '../timetable/timetable.service';
 
 @Component({
@@ -64,12 +63,10 @@ export class ClassroomTimetablePage implements OnInit {
   loadTimetable(): void {
     this.loading.during(this.timetables.GetClassroomTimetable()).subscribe({
       next: (answer) => {
-        const data = asObject(answer);
-        const semester = asObject(data?.['semester']);
-        this.timetable.set(timetableDays(data?.['timetable']));
-        this.Semester.set(asText(semester?.['Semester']));
-        this.Year.set(asText(semester?.['Year']));
-        this.Classroom.set(asText(data?.['Classroom']));
+        this.timetable.set(answer.timetable);
+        this.Semester.set(answer.semester);
+        this.Year.set(answer.year);
+        this.Classroom.set(answer.classroom);
       },
       error: () => undefined,
     });

@@ -1,7 +1,8 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { EventInput, EventSourceFuncInfo } from '@fullcalendar/angular';
-import { Subject } from 'rxjs';
+import { Subject, map } from 'rxjs';
+import { readEntries } from '../calendar/calendar.service';
 import { LoadingService } from '../../ui/loading.service';
 import { CountingLoading } from '../../ui/loading.testing';
 import { MonthViewComponent, type RangeSource, tappedEntry } from './month-view.component';
@@ -43,7 +44,8 @@ describe('MonthViewComponent range loading', () => {
     view = runInInjectionContext(TestBed.inject(Injector), () => new MonthViewComponent());
     const source: RangeSource = (start, end) => {
       asked.push([start, end]);
-      return answers;
+      // The answer as the calendar service hands it on, read defensively.
+      return answers.pipe(map(readEntries));
     };
     // The input is read through its signal; hand it the source as a parent would.
     (view as unknown as { source: () => RangeSource }).source = () => source;

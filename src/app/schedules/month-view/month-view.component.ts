@@ -17,13 +17,13 @@ import type {
 import dayGridPlugin from '@fullcalendar/angular/daygrid';
 import thLocale from 'fullcalendar/locales/th';
 import { Observable, finalize } from 'rxjs';
-import type { JsonObject } from '../../ui/held-record';
+import type { JsonObject } from '../../shell/held-record';
 import { instant, kkmm } from '../../ui/dates';
 import { LoadingService } from '../../ui/loading.service';
-import { asRecords, asText } from '../../ui/server-data';
+import { asText } from '../../shell/server-data';
 
 /** Asks the server for the entries of one displayed range ([start, end), ISO-8601 UTC). */
-export type RangeSource = (start: string, end: string) => Observable<unknown>;
+export type RangeSource = (start: string, end: string) => Observable<EventInput[]>;
 
 const chevron = (points: string) => ({
   html: `<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><polyline points="${points}" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
@@ -127,7 +127,7 @@ export class MonthViewComponent {
       .during(this.source()(instant(info.start), instant(info.end)))
       .pipe(finalize(() => this.destroyed || success(entries)))
       .subscribe({
-        next: (answer) => (entries = asRecords(answer) as EventInput[]),
+        next: (answer) => (entries = answer),
         error: () => (entries = []),
       });
   }

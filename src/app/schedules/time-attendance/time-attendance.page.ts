@@ -16,11 +16,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUndo, share } from 'ionicons/icons';
-import type { Json } from '../../ui/held-record';
+import type { Json } from '../../shell/held-record';
 import { clockText } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { LoadingService } from '../../ui/loading.service';
-import { asBool, asObject, asText, isObject } from '../../ui/server-data';
 import { TimeAttendanceService } from './time-attendance.service';
 
 /** The default earliest check-out time, until the day's detail brings its own. */
@@ -159,10 +158,9 @@ export class TimeAttendancePage implements OnInit, OnDestroy {
 
   loadAccount(): void {
     this.loading.during(this.service.Account()).subscribe({
-      next: (answer) => {
-        const account = asObject(answer);
-        this.fullname.set(asText(account?.['Fullname']));
-        this.ssn = account?.['SSN'] ?? '';
+      next: (account) => {
+        this.fullname.set(account.fullname);
+        this.ssn = account.ssn;
       },
       error: () => undefined,
       // With or without an answer, the day's detail follows under the same overlay.
@@ -172,15 +170,14 @@ export class TimeAttendancePage implements OnInit, OnDestroy {
 
   loadDetail(): void {
     this.loading.during(this.service.AttendanceDetail()).subscribe({
-      next: (answer) => {
-        const detail = asObject(answer);
-        this.timeCheckIn.set(asText(detail?.['TimeCheckIn']));
-        this.timeCheckOut.set(asText(detail?.['TimeCheckOut']));
-        this.canCheckIn.set(asBool(detail?.['CanCheckIn']));
-        this.canCheckOut.set(asBool(detail?.['CanCheckOut']));
-        this.workType.set(asText(detail?.['WorkType']));
+      next: (detail) => {
+        this.timeCheckIn.set(detail.timeCheckIn);
+        this.timeCheckOut.set(detail.timeCheckOut);
+        this.canCheckIn.set(detail.canCheckIn);
+        this.canCheckOut.set(detail.canCheckOut);
+        this.workType.set(detail.workType);
         // A missing or unreadable time leaves the one in force.
-        const time = asText(detail?.['TimeCanCheckOut']);
+        const time = detail.timeCanCheckOut;
         if (HH_MM.test(time.trim())) this.timeCanCheckOut.set(time.trim());
       },
       error: () => undefined,
@@ -199,9 +196,9 @@ export class TimeAttendancePage implements OnInit, OnDestroy {
   attend(time: Date): void {
     this.loading.during(this.service.Attendance(this.ssn, time)).subscribe({
       next: (answer) => {
-        if (!isObject(answer)) return;
-        if (answer['Success'] === true) this.loadDetail();
-        else void this.dialogs.message(asText(answer['DisplayMessage']), 'Message');
+        if (!answer) return;
+        if (answer.success) this.loadDetail();
+        else void this.dialogs.message(answer.displayMessage, 'Message');
       },
       error: () => undefined,
     });

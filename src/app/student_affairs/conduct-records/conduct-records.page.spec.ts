@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { api } from '../../shell/rest';
 import { DialogService } from '../../ui/dialog.service';
-import type { JsonObject } from '../../ui/held-record';
+import type { JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { CountingLoading } from '../../ui/loading.testing';
 import { StudentBebaviourGoodPage } from '../student-bebaviour-good/student-bebaviour-good.page';

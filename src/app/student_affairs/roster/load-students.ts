@@ -1,8 +1,8 @@
 import type { WritableSignal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { JsonObject } from '../../ui/held-record';
+import type { JsonObject } from '../../shell/held-record';
 import type { LoadingService } from '../../ui/loading.service';
-import { asRecords } from '../../ui/server-data';
+import { asRecords } from '../../shell/server-data';
 
 /**
  * The roster screens' load: the list is emptied, the request runs under the loading overlay,
