@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { barChart } from 'ionicons/icons';
 import type { Json, JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText } from '../../shell/server-data';
+import { asText } from '../../shell/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
 import { EQService, type EQItemResult } from './eq.service';
@@ -250,12 +250,11 @@ export class EQPage implements OnInit {
 
   loadClassroom(): void {
     this.loading.during(this.eq.Get()).subscribe({
-      next: (answer) => {
-        const record = asObject(answer) ?? {};
-        this.classroom.set(asText(record['Classroom']));
-        this.students.set(asRecords<AssessedStudent>(record['Students']));
-        this.yearId.set(record['YearId'] ?? null);
-        this.classroomId.set(record['ClassroomId'] ?? null);
+      next: (assessed) => {
+        this.classroom.set(assessed.classroom);
+        this.students.set(assessed.students);
+        this.yearId.set(assessed.yearId);
+        this.classroomId.set(assessed.classroomId);
       },
       error: () => undefined,
     });
@@ -267,9 +266,8 @@ export class EQPage implements OnInit {
       .during(this.eq.StudentResult(this.yearId(), student.Id ?? null, this.classroomId()))
       .subscribe({
         next: (answer) => {
-          const result = asObject(answer) ?? {};
-          this.studentEQ.set(asRecords<EQItemResult>(result['studentEQ']));
-          this.studentEQResult.set(asObject(result['studentEQResult']) ?? {});
+          this.studentEQ.set(answer.items);
+          this.studentEQResult.set(answer.result);
           this.resultOpen.set(true);
         },
         error: () => undefined,
@@ -278,8 +276,8 @@ export class EQPage implements OnInit {
 
   openSummary(): void {
     this.loading.during(this.eq.Summary(this.yearId(), this.classroomId())).subscribe({
-      next: (answer) => {
-        this.EQResult.set(asObject(asObject(answer)?.['EQResult']) ?? {});
+      next: (summary) => {
+        this.EQResult.set(summary);
         this.summaryOpen.set(true);
       },
       error: () => undefined,

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText } from '../../shell/server-data';
+import { asRecords, asText } from '../../shell/server-data';
 import { decimal } from '../sdq-result/sdq-result.page';
 import { SDQService, type SDQStudentResult } from '../sdq/sdq.service';
 
@@ -203,13 +203,11 @@ export class SDQStudentResultPage {
 
   loadResult(): void {
     this.loading.during(this.sdq.StudentResult(this.yearId(), this.type())).subscribe({
-      next: (answer) => {
-        const result = asObject(answer) ?? {};
-        this.classroom.set(asText(result['Classroom']));
-        this.year.set(asText(result['year']));
-        const students = asRecords<SDQStudentResult>(result['Students']);
-        this.students.set(students);
-        this.shown.set(students);
+      next: (result) => {
+        this.classroom.set(result.classroom);
+        this.year.set(result.year);
+        this.students.set(result.students);
+        this.shown.set(result.students);
       },
       error: () => undefined,
     });

@@ -21,14 +21,9 @@ import { addIcons } from 'ionicons';
 import { clipboard } from 'ionicons/icons';
 import { withKeys, type Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText, isObject } from '../../shell/server-data';
+import { asText, isObject } from '../../shell/server-data';
 import { SDQ_HOME } from '../sdq/sdq.page';
 import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
-
-/** The records of the teacher's part: `Part` is the number 1 (not "1", not absent), in order. */
-export function partOne<T extends { Part?: Json }>(list: unknown): T[] {
-  return asRecords<T>(list).filter((record) => record.Part === 1);
-}
 
 @Component({
   selector: 'app-sdq-student',
@@ -168,13 +163,11 @@ export class SDQStudentPage implements OnInit {
     // Without a student (the page opened by its address alone) there is nothing to ask for.
     if (this.studentId == null || this.yearId == null) return;
     this.loading.during(this.sdq.StudentSDQ(this.studentId, this.yearId)).subscribe({
-      next: (answer) => {
-        const form = asObject(answer) ?? {};
-        this.items.set(partOne<SDQItem>(form['Questions']));
-        this.choices.set(partOne<SDQChoice>(form['Choices']));
-        const student = asObject(form['student']) ?? {};
-        this.student.set(`${asText(student['code'])} ${asText(student['name'])}`);
-        this.year.set(asText(form['year']));
+      next: (form) => {
+        this.items.set(form.items);
+        this.choices.set(form.choices);
+        this.student.set(form.student);
+        this.year.set(form.year);
       },
       error: () => undefined,
     });

@@ -24,7 +24,7 @@ import { filter } from 'rxjs';
 import { pathSegment } from '../../shell/rest';
 import type { Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText } from '../../shell/server-data';
+import { asText } from '../../shell/server-data';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
 import { SDQService } from './sdq.service';
 
@@ -118,11 +118,10 @@ export class SDQPage implements OnInit {
 
   loadClassroom(): void {
     this.loading.during(this.sdq.Get()).subscribe({
-      next: (answer) => {
-        const record = asObject(answer) ?? {};
-        this.classroom.set(asText(record['Classroom']));
-        this.students.set(asRecords<AssessedStudent>(record['Students']));
-        this.yearId.set(record['YearId'] ?? null);
+      next: (assessed) => {
+        this.classroom.set(assessed.classroom);
+        this.students.set(assessed.students);
+        this.yearId.set(assessed.yearId);
       },
       error: () => undefined,
     });
