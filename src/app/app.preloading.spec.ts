@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { Route } from '@angular/router';
 import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
-import { IdlePreloading, markFirstScreen } from './app.preloading';
+import { IdlePreloading } from './app.preloading';
+import { markFirstScreen } from './shell/idle';
 import { routes } from './app.routes';
 import { AuthService } from './shell/auth.service';
 
