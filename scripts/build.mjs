@@ -1,5 +1,6 @@
-// Production web build into www/. The three settings are fixed here, at build time:
-// API_URL, LINE_LINK_URL and PORTAL_HOST from the environment, else the stand-in server's.
+// Production web build into www/. The settings are fixed here, at build time: API_URL,
+// LINE_LINK_URL, PORTAL_HOST, ACCOUNT_DELETION_URL and PRIVACY_POLICY_URL from the environment,
+// else the stand-in server's.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,12 +8,14 @@ import { join } from 'node:path';
 export function buildSettings(env = process.env) {
   const apiURL = env.API_URL || 'http://127.0.0.1:3000/';
   const api = new URL(apiURL);
-  // Without their own settings, the LINE-link service and the portal are the stand-in pages
-  // that the stand-in server serves next to its API.
+  // Without their own settings, the LINE-link service, the portal and the school's account
+  // deletion and privacy pages are the stand-in pages that the stand-in server serves next to its API.
   return {
     __API_URL__: apiURL.endsWith('/') ? apiURL : `${apiURL}/`,
     __LINE_LINK_URL__: env.LINE_LINK_URL || `${api.origin}/line/link/`,
     __PORTAL_HOST__: env.PORTAL_HOST || api.host,
+    __ACCOUNT_DELETION_URL__: env.ACCOUNT_DELETION_URL || `${api.origin}/account/delete`,
+    __PRIVACY_POLICY_URL__: env.PRIVACY_POLICY_URL || `${api.origin}/privacy`,
   };
 }
 

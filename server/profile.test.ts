@@ -3,10 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, prepareDb } from './app.ts';
 import { insideVisitPeriod, schoolYear } from './areas/profile.ts';
-import { openDb } from './db.ts';
+import { type Db, openDb } from './db.ts';
 import { DEMO_USER } from './seed.ts';
 
 let app: FastifyInstance;
+let db: Db;
 
 async function tokenOf(username: string, password = DEMO_USER.password) {
   const res = await app.inject({
@@ -45,7 +46,7 @@ async function call(
 }
 
 before(async () => {
-  const db = openDb(':memory:');
+  db = openDb(':memory:');
   prepareDb(db);
   app = await buildServer({ db, origins: [], testHooks: true });
 });
@@ -173,5 +174,63 @@ describe('outside pages', () => {
       url: '/VED0002/IndexMobile?classroomid=8&teacher=1',
     });
     assert.match(portal.body, /ห้องเรียน: 8/);
+  });
+});
+
+describe("the school's account pages", () => {
+  const ask = (fields: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/account/delete',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  test('the deletion page shows the user name of its query, escaped, in a form that says how long it takes', async () => {
+    const res = await app.inject({ method: 'GET', url: '/account/delete?username=%3Cb%3Et009' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /value="&#60;b&#62;t009"/);
+    assert.doesNotMatch(res.body, /<b>t009/);
+    assert.match(res.body, /ภายใน 30 วัน/);
+    assert.match(res.body, /<form method="post" action="\/account\/delete">/);
+  });
+
+  test('a request is recorded once, and only with the account owner’s password', async () => {
+    const refusals: [string, Record<string, string>][] = [
+      ['a wrong password', { username: 't009', password: 'wrong' }],
+      ['no password', { username: 't009' }],
+      ['an unknown user', { username: 'nobody', password: DEMO_USER.password }],
+      ['an empty form', {}],
+    ];
+    for (const [what, fields] of refusals) {
+      const res = await ask(fields);
+      assert.equal(res.statusCode, 422, what);
+      assert.match(res.body, /ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง/, what);
+    }
+    const rows = () =>
+      db
+        .prepare(
+          'SELECT t.username FROM account_deletion_requests r JOIN teachers t ON t.id = r.teacher_id',
+        )
+        .all();
+    assert.deepEqual(rows(), []);
+
+    for (let i = 0; i < 2; i++) {
+      const res = await ask({ username: 't009', password: DEMO_USER.password });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.body, /ได้รับคำขอลบบัญชีแล้ว/);
+      assert.match(res.body, /t009<\/strong> จะถูกลบภายใน 30 วัน/);
+    }
+    assert.deepEqual(
+      rows().map((r) => ({ ...r })),
+      [{ username: 't009' }],
+    );
+  });
+
+  test('the privacy page is the draft policy', async () => {
+    const res = await app.inject({ method: 'GET', url: '/privacy' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /<title>นโยบายความเป็นส่วนตัว<\/title>/);
+    assert.match(res.body, /ไม่ติดตามผู้ใช้ข้ามแอปหรือเว็บไซต์/);
   });
 });

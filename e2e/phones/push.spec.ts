@@ -1,109 +1,10 @@
 // Push registration and the token store, in Chromium: as a plain web page, and as the same page
-// running on a (fake) Android phone. The fake stands in for the native bridge: it answers the
-// push plugin's and the secure store's calls and lets a test fire the push service's events.
+// running on a (fake) Android phone (./fake-android.ts).
 import { readdirSync, readFileSync } from 'node:fs';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, screenshot, signInByForm, test } from '../fixtures';
+import { fire, openOnPhone, phone, stored } from './fake-android';
 
-interface PhoneConfig {
-  permission: string;
-  answer: string;
-  /** Secure-store entries present at launch (prefixed key → stored data). */
-  secure: Record<string, string>;
-  /** Prefixed keys whose stored data no longer decrypts. */
-  unreadable: string[];
-}
-
-interface Phone {
-  calls: string[];
-  secure: Record<string, string>;
-}
-
-type Bridge = {
-  __phone: Phone & { fire(event: string, data: unknown): void };
-};
-
-/** Runs in the page before the app: a native bridge that only knows the two plugins. */
-function fakeAndroid(config: PhoneConfig) {
-  const calls: string[] = [];
-  const secure: Record<string, string> = { ...config.secure };
-  const listeners: Record<string, (data: unknown) => void> = {};
-  const w = window as unknown as Record<string, unknown>;
-  w['__phone'] = {
-    calls,
-    secure,
-    fire: (event: string, data: unknown) => listeners[event]?.(data),
-  };
-  const promise = (name: string) => ({ name, rtype: 'promise' });
-  w['CapacitorCustomPlatform'] = { name: 'android' };
-  w['Capacitor'] = {
-    PluginHeaders: [
-      {
-        name: 'PushNotifications',
-        methods: [
-          promise('checkPermissions'),
-          promise('requestPermissions'),
-          promise('register'),
-          promise('removeListener'),
-          { name: 'addListener', rtype: 'callback' },
-        ],
-      },
-      {
-        name: 'SecureStorage',
-        methods: ['internalGetItem', 'internalSetItem', 'internalRemoveItem'].map(promise),
-      },
-    ],
-    nativePromise: async (plugin: string, method: string, options: Record<string, string>) => {
-      if (plugin === 'PushNotifications') {
-        calls.push(method);
-        if (method === 'checkPermissions') return { receive: config.permission };
-        if (method === 'requestPermissions') return { receive: config.answer };
-        return undefined;
-      }
-      const key = options['prefixedKey']!;
-      if (method === 'internalGetItem') {
-        if (config.unreadable.includes(key)) throw new Error('Invalid data');
-        return { data: key in secure ? secure[key] : null };
-      }
-      if (method === 'internalSetItem') {
-        secure[key] = options['data']!;
-        return undefined;
-      }
-      const had = key in secure;
-      delete secure[key];
-      return { success: had };
-    },
-    nativeCallback: (
-      _plugin: string,
-      _method: string,
-      options: { eventName: string },
-      callback: (data: unknown) => void,
-    ) => {
-      calls.push(`addListener ${options.eventName}`);
-      listeners[options.eventName] = callback;
-      return String(calls.length);
-    },
-  };
-}
-
-async function openOnPhone(page: Page, config: Partial<PhoneConfig> = {}) {
-  await page.addInitScript(fakeAndroid, {
-    permission: 'prompt',
-    answer: 'granted',
-    secure: {},
-    unreadable: [],
-    ...config,
-  });
-}
-
-const phone = (page: Page) => page.evaluate(() => (window as unknown as Bridge).__phone);
-const fire = (page: Page, event: string, data: unknown) =>
-  page.evaluate(
-    ([e, d]) => (window as unknown as Bridge).__phone.fire(e as string, d),
-    [event, data],
-  );
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const tokenFields = (body: string) => [...new URLSearchParams(body).entries()];
 
 /** Every console line the page writes, of any kind. */
@@ -158,25 +59,32 @@ test.describe('push registration on a phone', () => {
       .toEqual([JSON.stringify({ token: PUSH_ID })]);
 
     // On a phone the tokens live in the secure store, not in the preference store.
-    const { secure } = await phone(page);
+    const { secure, secureAccess } = await phone(page);
     expect(Object.keys(secure).sort()).toEqual([
       'capacitor-storage_my-access-token',
       'capacitor-storage_my-refresh-token',
     ]);
+    // Written "after first unlock, this device only" (3): out of backups that move to a new phone.
+    expect(secureAccess).toEqual([3, 3]);
     expect(await stored(page, 'my-access-token')).toBeNull();
     expect(await stored(page, 'user-info')).toBe(JSON.stringify({ username: teacher }));
 
     // A notification and an action are only logged; nothing is shown.
     await fire(page, 'pushNotificationReceived', { id: '1', title: 'ประกาศ', body: 'ประชุมครู' });
-    await fire(page, 'pushNotificationActionPerformed', { actionId: 'tap', inputValue: 'รับทราบ' });
+    await fire(page, 'pushNotificationActionPerformed', {
+      actionId: 'tap',
+      inputValue: 'รับทราบ',
+      notification: { id: '1', title: 'ประกาศ', body: 'ประชุมครู' },
+    });
     await expect.poll(() => lines.length).toBe(3);
     await expect(page.locator('ion-toast, ion-alert, ion-modal')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     // The production build writes the push lines and nothing else; the id only as a prefix.
+    // Of a notification and an action only the ids: their texts may speak of students.
     expect(lines).toEqual([
       `log: Registration token:  dQw4w9Wg… (${PUSH_ID.length} characters)`,
-      'log: Push notification received:  {id: 1, title: ประกาศ, body: ประชุมครู}',
-      'log: Push notification action performed tap รับทราบ',
+      'log: Push notification received:  1',
+      'log: Push notification action performed tap 1',
     ]);
     await screenshot(page, 'phones-home-after-push-registration');
   });
@@ -245,6 +153,28 @@ test.describe('push registration on a phone', () => {
       .poll(async () => (await server.requests('/api/Account/Update')).map((r) => r.body))
       .toEqual(['{"token":null}']);
     expect(await stored(page, 'registrationid')).toBeNull();
+  });
+
+  test('a build without the push configuration skips registration with one diagnostic line and carries on', async ({
+    page,
+    server,
+    teacher,
+  }) => {
+    const lines = consoleLines(page);
+    await openOnPhone(page, { pushConfigured: false });
+    await page.goto('/login');
+    await expect
+      .poll(() => lines)
+      .toEqual([
+        'warning: Push registration skipped: this build has no push configuration (android/app/google-services.json)',
+      ]);
+    expect((await phone(page)).calls).toEqual([]);
+    await signInByForm(page, teacher);
+    await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+    await expect
+      .poll(async () => (await server.requests('/api/Account/Update')).map((r) => r.body))
+      .toEqual(['{"token":null}']);
+    expect((await phone(page)).calls).toEqual([]);
   });
 
   test('a stored access token that no longer decrypts counts as none: the login screen, no crash', async ({

@@ -5,6 +5,9 @@ import { type DecodedQr, type PixelGrid, decodeQr } from './qr-decode';
 /** The build's outside addresses (scripts/build.mjs takes them from the environment). */
 export const lineLinkBase = process.env['LINE_LINK_URL'] || `${serverURL}/line/link/`;
 export const portalHost = process.env['PORTAL_HOST'] || new URL(serverURL).host;
+export const accountDeletionURL =
+  process.env['ACCOUNT_DELETION_URL'] || `${serverURL}/account/delete`;
+export const privacyPolicyURL = process.env['PRIVACY_POLICY_URL'] || `${serverURL}/privacy`;
 
 /** Every address the app opened (phone browser or browser view); both end in window.open on the web. */
 export async function recordOpenedWindows(page: Page) {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  PASSWORD,
   expect,
   expectNoOverlay,
   seriousA11yViolations,
@@ -8,7 +9,16 @@ import {
   test,
   toast,
 } from '../fixtures';
-import { expectAlertButtons, setUserInfo, storedAccessToken } from './helpers';
+import {
+  accountDeletionURL,
+  documentsEntries,
+  expectAlertButtons,
+  openedWindows,
+  privacyPolicyURL,
+  recordOpenedWindows,
+  setUserInfo,
+  storedAccessToken,
+} from './helpers';
 
 async function openProfile(page: Page) {
   await page.locator('ion-tab-button[tab="tab3"]').click();
@@ -59,6 +69,7 @@ test.describe('profile', () => {
       await fullNameOf(server, teacher),
       'รับข้อความผ่าน Line',
       'เปลี่ยนรหัสผ่าน',
+      'นโยบายความเป็นส่วนตัว',
       'Delete Account',
     ]);
     const account = await server.requests('/api/Account');
@@ -95,13 +106,29 @@ test.describe('profile', () => {
     }
   });
 
-  test('"Delete Account": a tap outside does not close it, "Cancel" keeps the session, "OK" signs out with no request', async ({
-    signedIn: page,
+  test('"Delete Account": a tap outside does not close it, "Cancel" keeps everything, "OK" opens the deletion page, signs out and forgets the teacher', async ({
+    page,
     server,
+    teacher,
   }) => {
+    await recordOpenedWindows(page);
+    await signInByForm(page, teacher);
+    await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
     await openProfile(page);
     await expect(page.locator('app-tab3 ion-item.name')).not.toHaveText('');
+    // A saved QR image, a push id and a user name that needs encoding in the address.
+    const odd = 'ครู ก&x=1#';
+    await page.evaluate((name) => {
+      localStorage.setItem('CapacitorStorage.registrationid', 'push-id');
+      localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: name }));
+    }, odd);
+    await page.locator('app-tab3 ion-item', { hasText: 'รับข้อความผ่าน Line' }).click();
+    await page.getByRole('button', { name: 'Save QR Code' }).click();
+    await expect(toast(page)).toHaveText('Save image success');
+    expect(await documentsEntries(page, 'kestavio')).toHaveLength(1);
+    await page.locator('app-line-notify ion-back-button').click();
     await server.clearRequests();
+
     const row = page.locator('app-tab3 ion-item', { hasText: 'Delete Account' });
     await row.click();
     const alert = page.locator('ion-alert');
@@ -119,12 +146,77 @@ test.describe('profile', () => {
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tab3$/);
     expect(await storedAccessToken(page)).not.toBeNull();
+    expect(await openedWindows(page)).toEqual([]);
 
     await row.click();
     await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    expect(await storedAccessToken(page)).toBeNull();
+    expect(await openedWindows(page)).toEqual([
+      `${accountDeletionURL}?username=${encodeURIComponent(odd)}`,
+    ]);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+        ),
+      )
+      .toEqual([]);
+    await expect.poll(() => documentsEntries(page, 'kestavio')).toEqual([]);
+    // The app sends nothing: the request is made on the school's page.
     expect(await server.requests()).toEqual([]);
+  });
+
+  test("the deletion page records the request with the owner's password and says how long it takes", async ({
+    page,
+    server,
+    teacher,
+  }) => {
+    await page.goto(`${accountDeletionURL}?username=${teacher}`);
+    await expect(page.locator('h1')).toHaveText('ขอลบบัญชีผู้ใช้');
+    await expect(page.getByLabel('ชื่อผู้ใช้')).toHaveValue(teacher);
+    await expect(page.locator('body')).toContainText('ภายใน 30 วัน');
+    await screenshot(page, 'account-deletion-page');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      page.viewportSize()!.width,
+    );
+
+    await page.getByLabel('รหัสผ่าน').fill('wrong');
+    await page.getByRole('button', { name: 'ส่งคำขอลบบัญชี' }).click();
+    await expect(page.getByRole('alert')).toHaveText('ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง');
+    await page.getByLabel('รหัสผ่าน').fill(PASSWORD);
+    await page.getByRole('button', { name: 'ส่งคำขอลบบัญชี' }).click();
+    await expect(page.locator('h1')).toHaveText('ได้รับคำขอลบบัญชีแล้ว');
+    await expect(page.locator('body')).toContainText(`บัญชี ${teacher} จะถูกลบภายใน 30 วัน`);
+    await screenshot(page, 'account-deletion-received');
+
+    const posts = await server.requests('/account/delete');
+    expect(posts.map((r) => [r.method, r.status, [...new URLSearchParams(r.body).keys()]])).toEqual(
+      [
+        ['POST', 422, ['username', 'password']],
+        ['POST', 200, ['username', 'password']],
+      ],
+    );
+    const rows = await server.sql(
+      'SELECT r.teacher_id FROM account_deletion_requests r JOIN teachers t ON t.id = r.teacher_id WHERE t.username = ?',
+      [teacher],
+    );
+    expect(rows).toHaveLength(1);
+  });
+
+  test('"นโยบายความเป็นส่วนตัว" opens the school\'s privacy policy in a browser view', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await recordOpenedWindows(page);
+    await page.reload();
+    await openProfile(page);
+    await server.clearRequests();
+    await page.locator('app-tab3 ion-item', { hasText: 'นโยบายความเป็นส่วนตัว' }).click();
+    await expect.poll(() => openedWindows(page)).toEqual([privacyPolicyURL]);
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    expect(await server.requests()).toEqual([]);
+    const policy = await page.request.get(privacyPolicyURL);
+    expect(await policy.text()).toContain('นโยบายความเป็นส่วนตัว');
   });
 });
 

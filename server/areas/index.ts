@@ -1,5 +1,6 @@
 import type { Area } from '../area.ts';
 import { accountsArea } from '../accounts.ts';
+import { accountPagesArea } from './account-pages.ts';
 import { schoolArea } from '../school.ts';
 import { assessmentsArea } from './assessments.ts';
 import { attendanceArea } from './attendance.ts';
@@ -19,4 +20,5 @@ export const areas: Area[] = [
   studentAffairsArea,
   profileArea,
   schedulesArea,
+  accountPagesArea,
 ];

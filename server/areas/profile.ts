@@ -92,15 +92,19 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).send({ Message: 'ไม่พบข้อความ' });
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function page(reply: FastifyReply, title: string, lines: string[]) {
-  const body = lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('');
+/** A page of the stand-in's outside sites: the title as its heading, then ready HTML. */
+export function htmlPage(reply: FastifyReply, title: string, body: string, style = '') {
   return reply
     .type('text/html; charset=utf-8')
     .send(
-      `<!doctype html><html lang="th"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+      `<!doctype html><html lang="th"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title>${style ? `<style>${style}</style>` : ''}</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
     );
+}
+
+function page(reply: FastifyReply, title: string, lines: string[]) {
+  return htmlPage(reply, title, lines.map((l) => `<p>${escapeHtml(l)}</p>`).join(''));
 }
 
 function routes(app: FastifyInstance, db: Db) {

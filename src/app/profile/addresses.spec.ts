@@ -1,4 +1,23 @@
-import { lineLinkAddress, portalAddress } from './addresses';
+import { accountDeletionAddress, lineLinkAddress, portalAddress } from './addresses';
+
+describe('accountDeletionAddress', () => {
+  it.each([
+    ['https://school.example/delete', 't001', 'https://school.example/delete?username=t001'],
+    [
+      'https://school.example/form?id=7',
+      't001',
+      'https://school.example/form?id=7&username=t001',
+    ],
+    [
+      'https://school.example/delete',
+      'ครู ก&x=1#',
+      'https://school.example/delete?username=%E0%B8%84%E0%B8%A3%E0%B8%B9%20%E0%B8%81%26x%3D1%23',
+    ],
+    ['https://school.example/delete', '', 'https://school.example/delete?username='],
+  ])('%s for %s', (base, user, expected) => {
+    expect(accountDeletionAddress(base, user)).toBe(expected);
+  });
+});
 
 describe('lineLinkAddress', () => {
   it.each([
@@ -38,7 +57,7 @@ describe('portalAddress', () => {
       'portal.school.example',
       8,
       1,
-      'http://portal.school.example/VED0002/IndexMobile?classroomid=8&teacher=1',
+      'https://portal.school.example/VED0002/IndexMobile?classroomid=8&teacher=1',
     ],
     [
       'web',
@@ -59,7 +78,7 @@ describe('portalAddress', () => {
       'p.example',
       '1&teacher=2',
       'a b',
-      'http://p.example/VED0002/IndexMobile?classroomid=1%26teacher%3D2&teacher=a%20b',
+      'https://p.example/VED0002/IndexMobile?classroomid=1%26teacher%3D2&teacher=a%20b',
     ],
   ] as const)('%s, %s, %s, %s', (platform, host, room, teacher, expected) => {
     expect(portalAddress(platform, host, room, teacher)).toBe(expected);

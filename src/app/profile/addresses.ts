@@ -12,9 +12,18 @@ export function lineLinkAddress(base: string, username: string): string {
 }
 
 /**
- * The portal's home-visit page of a classroom. iPhones only load https pages in a browser
- * view; the other platforms get http. A scheme written into the host setting is dropped, the
- * platform's one is used.
+ * The school's account-deletion request page for a teacher: the setting's address with the
+ * user name added to its query as `username`.
+ */
+export function accountDeletionAddress(base: string, username: string): string {
+  const joiner = base.includes('?') ? '&' : '?';
+  return `${base}${joiner}username=${queryValue(username)}`;
+}
+
+/**
+ * The portal's home-visit page of a classroom: https on a phone; the plain web page (the demo
+ * and the tests, with the stand-in portal) gets http. A scheme written into the host setting is
+ * dropped, the platform's one is used.
  */
 export function portalAddress(
   platform: string,
@@ -22,7 +31,7 @@ export function portalAddress(
   classroomid: Value,
   teacher: Value,
 ): string {
-  const scheme = platform === 'ios' ? 'https' : 'http';
+  const scheme = platform === 'web' ? 'http' : 'https';
   const bareHost = host.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
   return (
     `${scheme}://${bareHost}/VED0002/IndexMobile` +

@@ -4,6 +4,8 @@ export const AppConstants = {
   apiURL: settings.apiURL,
   lineLinkURL: settings.lineLinkURL,
   portalHost: settings.portalHost,
+  accountDeletionURL: settings.accountDeletionURL,
+  privacyPolicyURL: settings.privacyPolicyURL,
   clientID: 'teacher',
   ACCESS_TOKEN_KEY: 'my-access-token',
   REFRESH_TOKEN_KEY: 'my-refresh-token',

@@ -9,11 +9,12 @@ import {
   type Token,
   PushService,
 } from './device/push';
-import { FcmService, idPrefix } from './fcm.service';
+import { FcmService, NOT_CONFIGURED, idPrefix } from './fcm.service';
 
 /** A phone's push service: each call is answered a turn later, as over the native bridge. */
 class FakePush {
   calls: string[] = [];
+  configured = true;
   state: PermissionState = 'prompt';
   answer: PermissionState = 'granted';
   handlers: {
@@ -33,8 +34,14 @@ class FakePush {
   requestPermissions() {
     return this.later('requestPermissions', this.answer);
   }
+  async isConfigured() {
+    return this.configured;
+  }
   register() {
     return this.later('register', undefined);
+  }
+  unregister() {
+    return this.later('unregister', undefined);
   }
   onRegistration(h: (t: Token) => void) {
     this.handlers.registration = h;
@@ -152,6 +159,29 @@ describe('FcmService', () => {
     expect(push.calls).toEqual([]);
   });
 
+  it('without the push configuration asks nothing, attaches nothing, and says why once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fcm = create('android');
+    push.configured = false;
+    await fcm.initPush();
+    await fcm.stopPush();
+    await settle();
+    expect(push.calls).toEqual([]);
+    expect(warn.mock.calls).toEqual([[NOT_CONFIGURED]]);
+  });
+
+  it.each([
+    ['after registering: gives the id up once the handlers are on', 'android', true, ['unregister']],
+    ['on the web: nothing to stop', 'web', false, []],
+  ])('stopPush %s', async (_, platform, started, expected) => {
+    const fcm = create(platform);
+    push.state = 'granted';
+    if (started) await fcm.initPush();
+    push.calls = [];
+    await fcm.stopPush();
+    expect(push.calls).toEqual(expected);
+  });
+
   it.each<[string, string | undefined, string, [string, string][]]>([
     ['nothing stored: stores the id', undefined, 'id-1', [['registrationid', 'id-1']]],
     ['the same id again: writes nothing', 'id-1', 'id-1', []],
@@ -211,7 +241,7 @@ describe('FcmService', () => {
     expect(prefs.data.get('registrationid')).toBe('id-kept');
   });
 
-  it('logs a registration failure, a notification and an action, and stores nothing', async () => {
+  it('logs a registration failure, and of a notification or an action only the ids; stores nothing', async () => {
     const fcm = create('android', 'id-kept');
     push.state = 'granted';
     await fcm.initPush();
@@ -225,10 +255,12 @@ describe('FcmService', () => {
       ['Registration error: ', { error: 'SERVICE_NOT_AVAILABLE' }],
     ]);
     expect(log.mock.calls).toEqual([
-      ['Push notification received: ', notification],
-      ['Push notification action performed', 'tap', 'รับทราบ'],
+      ['Push notification received: ', 'n1'],
+      ['Push notification action performed', 'tap', 'n1'],
       ['Push notification action performed', undefined, undefined],
     ]);
+    const logged = JSON.stringify(log.mock.calls);
+    for (const secret of ['ประกาศ', 'ประชุมครู', 'รับทราบ']) expect(logged).not.toContain(secret);
     expect(prefs.writes).toEqual([]);
     expect(prefs.data.get('registrationid')).toBe('id-kept');
   });

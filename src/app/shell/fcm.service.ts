@@ -19,6 +19,9 @@ export function idPrefix(id: string): string {
   return `${shown}… (${id.length} characters)`;
 }
 
+export const NOT_CONFIGURED =
+  'Push registration skipped: this build has no push configuration (android/app/google-services.json)';
+
 /** Push registration at every start on a phone; notifications are only logged. */
 @Injectable({ providedIn: 'root' })
 export class FcmService {
@@ -32,11 +35,22 @@ export class FcmService {
    * promise is the registration's: a refused permission rejects it, and start-up leaves that
    * uncaught on purpose, so push set-up simply ends there.
    */
-  initPush(): Promise<void> {
-    if (this.platform.name() === 'web') return Promise.resolve();
+  async initPush(): Promise<void> {
+    if (this.platform.name() === 'web') return;
+    if (!(await this.push.isConfigured())) {
+      console.warn(NOT_CONFIGURED);
+      return;
+    }
     const registration = this.registerNotifications();
     this.listening = this.addListeners();
     return registration;
+  }
+
+  /** Ends push for this phone: no more notifications, the id given up. Nothing to do without push. */
+  async stopPush(): Promise<void> {
+    if (this.platform.name() === 'web' || !(await this.push.isConfigured())) return;
+    await this.listening.catch(() => undefined);
+    await this.push.unregister();
   }
 
   async registerNotifications(): Promise<void> {
@@ -53,14 +67,16 @@ export class FcmService {
     await this.push.onRegistrationError((err: RegistrationError) => {
       console.error('Registration error: ', err);
     });
+    // A notification's title, body and data, and a typed reply, may speak of students: only
+    // the ids reach the log.
     await this.push.onNotificationReceived((notification: PushNotificationSchema) => {
-      console.log('Push notification received: ', notification);
+      console.log('Push notification received: ', notification?.id);
     });
-    await this.push.onActionPerformed((notification: ActionPerformed) => {
+    await this.push.onActionPerformed((action: ActionPerformed) => {
       console.log(
         'Push notification action performed',
-        notification?.actionId,
-        notification?.inputValue,
+        action?.actionId,
+        action?.notification?.id,
       );
     });
   }

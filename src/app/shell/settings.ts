@@ -2,9 +2,14 @@
 declare const __API_URL__: string;
 declare const __LINE_LINK_URL__: string;
 declare const __PORTAL_HOST__: string;
+declare const __ACCOUNT_DELETION_URL__: string;
+declare const __PRIVACY_POLICY_URL__: string;
 
 export const settings = {
   apiURL: __API_URL__,
   lineLinkURL: __LINE_LINK_URL__,
   portalHost: __PORTAL_HOST__,
+  /** The school's page where a teacher asks for the account and its data to be deleted. */
+  accountDeletionURL: __ACCOUNT_DELETION_URL__,
+  privacyPolicyURL: __PRIVACY_POLICY_URL__,
 } as const;

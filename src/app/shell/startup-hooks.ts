@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 /**
- * What start-up runs on a phone once the platform is ready. Push registration is imported
- * lazily, so the web build never loads the push plugin.
+ * What start-up runs on a phone once the platform is ready, and its end when the account goes.
+ * Push registration is imported lazily, so the web build never loads the push plugin.
  */
 @Injectable({ providedIn: 'root' })
 export class StartupHooks {
@@ -18,6 +18,15 @@ export class StartupHooks {
       .then((m) => this.injector.get(m.FcmService).initPush())
       .catch((error: unknown) => {
         console.warn('Push registration ended: ', error instanceof Error ? error.message : error);
+      });
+  }
+
+  /** Ends push on this phone (the teacher's account is going away); the web has none to end. */
+  stopPush(): Promise<void> {
+    return import('./fcm.service')
+      .then((m) => this.injector.get(m.FcmService).stopPush())
+      .catch((error: unknown) => {
+        console.warn('Push stop failed: ', error instanceof Error ? error.message : error);
       });
   }
 }

@@ -17,11 +17,10 @@ import { PreferenceStore } from '../../shell/device/preference-store';
 import { LoadingService } from '../../ui/loading.service';
 import { ToastService } from '../../ui/toast.service';
 import { lineLinkAddress } from '../addresses';
+import { QR_FILE } from '../saved-qr';
 import { storedUserName } from '../user-info';
 import { QrRenderer } from './qr-renderer';
 
-/** Where the QR image is saved, inside the documents folder. */
-export const QR_FILE = 'kestavio/LineQRcode.png';
 
 @Component({
   selector: 'app-line-notify',
@@ -115,13 +114,15 @@ export class LineNotifyPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.checkFilePermission();
     void this.loadLine();
   }
 
-  /** Asks for the storage permission when missing; the answer is not used. */
-  checkFilePermission(): void {
-    this.files.ensureWritePermission().catch(() => undefined);
+  /**
+   * Asks for the storage permission when it is missing, only once the teacher saves: only
+   * Android 10 and older need it. The answer is not used; the save is tried all the same.
+   */
+  checkFilePermission(): Promise<void> {
+    return this.files.ensureWritePermission().catch(() => undefined);
   }
 
   async loadLine(): Promise<void> {
@@ -139,13 +140,15 @@ export class LineNotifyPage implements OnInit {
 
   /** Writes the QR image on screen to the documents folder, replacing an earlier one. */
   async saveAsImage(): Promise<void> {
-    this.checkFilePermission();
     const image = this.qrImage();
     if (!image) return;
     try {
       await firstValueFrom(
         this.loading.during(
-          defer(() => this.files.writeDocument(QR_FILE, image)),
+          defer(async () => {
+            await this.checkFilePermission();
+            await this.files.saveDocument(QR_FILE, image);
+          }),
           'saving...',
         ),
       );

@@ -12,10 +12,20 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chatbubbleEllipses, keyOutline, logOutOutline, person, trash } from 'ionicons/icons';
+import {
+  chatbubbleEllipses,
+  keyOutline,
+  logOutOutline,
+  person,
+  shieldCheckmarkOutline,
+  trash,
+} from 'ionicons/icons';
+import { AppConstants } from '../../shell/app-constants';
 import { AuthService } from '../../shell/auth.service';
+import { DeviceBrowser } from '../../shell/device/browser';
 import { DialogService } from '../../ui/dialog.service';
 import { asObject, asText } from '../../shell/server-data';
+import { AccountDeletion } from './account-deletion';
 
 @Component({
   selector: 'app-tab3',
@@ -66,6 +76,10 @@ import { asObject, asText } from '../../shell/server-data';
           <ion-icon slot="start" name="key-outline" aria-hidden="true" />
           <ion-label>เปลี่ยนรหัสผ่าน</ion-label>
         </ion-item>
+        <ion-item button (click)="openPrivacyPolicy()">
+          <ion-icon slot="start" name="shield-checkmark-outline" aria-hidden="true" />
+          <ion-label>นโยบายความเป็นส่วนตัว</ion-label>
+        </ion-item>
         <ion-item button [detail]="false" (click)="deleteAccount()">
           <ion-icon slot="start" name="trash" color="danger" aria-hidden="true" />
           <ion-label>Delete Account</ion-label>
@@ -89,11 +103,13 @@ import { asObject, asText } from '../../shell/server-data';
 export class Tab3Page implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogService);
+  private readonly browser = inject(DeviceBrowser);
+  private readonly deletion = inject(AccountDeletion);
 
   readonly fullName = signal('');
 
   constructor() {
-    addIcons({ person, chatbubbleEllipses, keyOutline, trash, logOutOutline });
+    addIcons({ person, chatbubbleEllipses, keyOutline, shieldCheckmarkOutline, trash, logOutOutline });
   }
 
   ngOnInit(): void {
@@ -108,7 +124,12 @@ export class Tab3Page implements OnInit {
     });
   }
 
-  /** The server offers no account deletion: "OK" signs the teacher out, nothing is sent. */
+  /** The school's privacy policy, in a browser view over the app. */
+  openPrivacyPolicy(): void {
+    this.browser.openView(AppConstants.privacyPolicyURL).catch(() => undefined);
+  }
+
+  /** "OK" opens the school's deletion request page, then the phone forgets the teacher. */
   async deleteAccount(): Promise<void> {
     const confirmed = await this.dialogs.confirm({
       header: 'Delete Account',
@@ -117,7 +138,7 @@ export class Tab3Page implements OnInit {
       buttons: ['OK', 'Cancel'],
       backdropDismiss: false,
     });
-    if (confirmed) this.auth.logout();
+    if (confirmed) await this.deletion.requestDeletion();
   }
 
   logout(): void {

@@ -59,7 +59,7 @@ describe('VisitHomePage', () => {
 
   it.each([
     ['ios', 'https'],
-    ['android', 'http'],
+    ['android', 'https'],
     ['web', 'http'],
   ])(
     'on %s the portal opens with %s as soon as the answer says the period is open',

@@ -24,7 +24,11 @@ export class TokenStore {
    * call a native "then".
    */
   private async secure<T>(operation: (store: SecureStore) => Promise<T>): Promise<T> {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+    // iOS: the tokens stay on this phone, out of backups restored to another one (as on
+    // Android), and readable after the first unlock, so a refresh still works with the screen
+    // locked.
+    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
     return operation(SecureStorage);
   }
 

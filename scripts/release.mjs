@@ -1,0 +1,179 @@
+// npm run build:release [-- android|ios]: the web build and the native sync that a store upload is
+// made from. It refuses, before anything is built, settings that point at a test server (plain
+// http, loopback or private addresses) and a missing push configuration; after the sync it
+// refuses an Android manifest that allows cleartext. It leaves www/release-build.json behind,
+// which the Gradle and Xcode release builds require, so the test build of `npm test` (which
+// rebuilds www/ without it) can never be what a release ships.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DOMParser } from '@xmldom/xmldom';
+import ipaddr from 'ipaddr.js';
+import plist from 'plist';
+import { build, buildSettings } from './build.mjs';
+
+export const RELEASE_MARKER = 'release-build.json';
+const PLATFORMS = ['android', 'ios'];
+
+/** The addresses a release build opens or calls, each named by the variable that sets it. */
+const ADDRESSES = [
+  ['API_URL', (env) => env.API_URL],
+  ['LINE_LINK_URL', (env) => env.LINE_LINK_URL],
+  ['PORTAL_HOST', (env) => env.PORTAL_HOST && `https://${env.PORTAL_HOST.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')}`],
+  ['ACCOUNT_DELETION_URL', (env) => env.ACCOUNT_DELETION_URL],
+  ['PRIVACY_POLICY_URL', (env) => env.PRIVACY_POLICY_URL],
+];
+
+/** Why a host name cannot be the school's public server, or null when it can. */
+function privateHost(hostname) {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (ipaddr.isValid(host)) {
+    const address = ipaddr.process(host);
+    const range = address.range();
+    return range === 'unicast' ? null : `a ${range} address`;
+  }
+  if (host === 'localhost' || host.endsWith('.localhost')) return 'a loopback name';
+  if (/\.(local|lan|internal|home\.arpa|test|example|invalid)$/.test(host)) return 'a local name';
+  if (!host.includes('.')) return 'a name without a domain';
+  return null;
+}
+
+/** What is wrong with the release settings in `env`: one line per problem, empty when none. */
+export function releaseRefusals(env) {
+  const problems = [];
+  for (const [name, read] of ADDRESSES) {
+    const value = read(env);
+    if (!value) {
+      problems.push(`${name} is not set: a release build has no default`);
+      continue;
+    }
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name}=${value} is not an address`);
+      continue;
+    }
+    if (url.protocol !== 'https:') problems.push(`${name}=${value} is not https`);
+    const why = privateHost(url.hostname);
+    if (why) problems.push(`${name}=${value} is ${why}, not the school's public server`);
+  }
+  if (env.CAP_CLEARTEXT) problems.push('CAP_CLEARTEXT is set: a release never allows plain http');
+  return problems;
+}
+
+function parseXml(text, name) {
+  const errors = [];
+  let doc;
+  try {
+    doc = new DOMParser({ onError: (level, message) => level !== 'warning' && errors.push(message) })
+      .parseFromString(text, 'text/xml');
+  } catch (error) {
+    errors.push(error.message);
+  }
+  if (errors.length) throw new Error(`${name} is not valid XML: ${errors[0]}`);
+  return doc;
+}
+
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+
+/** Cleartext allowed by an Android manifest (or a network security configuration). */
+export function cleartextRefusals(text, name) {
+  const doc = parseXml(text, name);
+  const problems = [];
+  for (const app of Array.from(doc.getElementsByTagName('application'))) {
+    if (app.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic') === 'true')
+      problems.push(`${name} allows cleartext (usesCleartextTraffic="true")`);
+    if (app.getAttributeNS(ANDROID_NS, 'networkSecurityConfig'))
+      problems.push(`${name} names a network security configuration; check it by hand or remove it`);
+  }
+  for (const tag of ['base-config', 'domain-config']) {
+    for (const el of Array.from(doc.getElementsByTagName(tag)))
+      if (el.getAttribute('cleartextTrafficPermitted') === 'true')
+        problems.push(`${name} permits cleartext in <${tag}>`);
+  }
+  return problems;
+}
+
+/** What the synced Android project would merge into its manifest, as [name, text] pairs. */
+function androidManifests(root) {
+  const files = ['android/app/src/main/AndroidManifest.xml', 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'];
+  const settings = join(root, 'android/capacitor.settings.gradle');
+  if (existsSync(settings)) {
+    for (const m of readFileSync(settings, 'utf8').matchAll(/new File\('(.+?)'\)/g))
+      files.push(join('android', m[1], 'src/main/AndroidManifest.xml'));
+  }
+  return files.filter((f) => existsSync(join(root, f))).map((f) => [f, readFileSync(join(root, f), 'utf8')]);
+}
+
+/** The synced Capacitor configuration must not load the app from a development server. */
+export function syncedConfigRefusals(text, name) {
+  const server = JSON.parse(text).server ?? {};
+  const problems = [];
+  if (server.cleartext) problems.push(`${name} allows cleartext (server.cleartext)`);
+  if (server.url) problems.push(`${name} loads the app from ${server.url} (server.url)`);
+  return problems;
+}
+
+/** The push service's configuration a platform's release needs, as missing-file lines. */
+export function pushConfigRefusals(platforms, root = '.') {
+  const problems = [];
+  if (platforms.includes('android')) {
+    const file = join(root, 'android/app/google-services.json');
+    if (!existsSync(file)) problems.push('android/app/google-services.json is missing: push would not work');
+    else {
+      const clients = JSON.parse(readFileSync(file, 'utf8')).client ?? [];
+      const ids = clients.map((c) => c?.client_info?.android_client_info?.package_name);
+      if (!ids.includes('th.ac.school.teacher'))
+        problems.push('android/app/google-services.json has no Android app th.ac.school.teacher');
+    }
+  }
+  if (platforms.includes('ios')) {
+    const file = join(root, 'ios/App/App/App.entitlements');
+    const entitlements = existsSync(file) ? plist.parse(readFileSync(file, 'utf8')) : {};
+    if (!entitlements['aps-environment'])
+      problems.push('ios/App/App/App.entitlements has no aps-environment: push would not work');
+  }
+  return problems;
+}
+
+function refuse(problems, cleanUp = () => undefined) {
+  if (!problems.length) return;
+  cleanUp();
+  console.error(`Release build refused:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+
+function main(args) {
+  const platforms = args.filter((a) => PLATFORMS.includes(a));
+  const chosen = platforms.length ? platforms : PLATFORMS;
+  const env = { ...process.env };
+  refuse([...releaseRefusals(env), ...pushConfigRefusals(chosen)]);
+  const folder = build({ env, extra: ['--configuration', 'production'] });
+  const settings = buildSettings(env);
+  // The variables the build was made with: a Gradle or Xcode release build requires this file.
+  const made = Object.fromEntries(Object.entries(settings).map(([k, v]) => [k.replace(/^__|__$/g, ''), v]));
+  writeFileSync(join(folder, RELEASE_MARKER), `${JSON.stringify({ release: true, settings: made }, null, 2)}\n`);
+  for (const platform of chosen) {
+    const sync = spawnSync('npx', ['cap', 'sync', platform], { stdio: 'inherit', env });
+    if (sync.status !== 0) process.exit(sync.status ?? 1);
+  }
+  const problems = [];
+  if (chosen.includes('android')) {
+    for (const [name, text] of androidManifests('.')) problems.push(...cleartextRefusals(text, name));
+    const synced = 'android/app/src/main/assets/capacitor.config.json';
+    problems.push(...syncedConfigRefusals(readFileSync(synced, 'utf8'), synced));
+  }
+  if (chosen.includes('ios')) {
+    const synced = 'ios/App/App/capacitor.config.json';
+    problems.push(...syncedConfigRefusals(readFileSync(synced, 'utf8'), synced));
+  }
+  // A refused release must not leave the marker that lets Gradle and Xcode build it.
+  refuse(problems, () => {
+    for (const copy of [folder, 'android/app/src/main/assets/public', 'ios/App/App/public'])
+      rmSync(join(copy, RELEASE_MARKER), { force: true });
+  });
+  console.log(`Release build ready for ${chosen.join(' and ')}: ${JSON.stringify(made)}`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) main(process.argv.slice(2));

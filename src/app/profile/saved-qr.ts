@@ -1,0 +1,2 @@
+/** Where the LINE QR image is saved, inside the documents folder. */
+export const QR_FILE = 'kestavio/LineQRcode.png';

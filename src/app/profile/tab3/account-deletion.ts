@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { AppConstants } from '../../shell/app-constants';
+import { AuthService } from '../../shell/auth.service';
+import { DeviceBrowser } from '../../shell/device/browser';
+import { DevicePlatform } from '../../shell/device/device-platform';
+import { DeviceFileSystem } from '../../shell/device/file-system';
+import { PreferenceStore } from '../../shell/device/preference-store';
+import { StartupHooks } from '../../shell/startup-hooks';
+import { accountDeletionAddress } from '../addresses';
+import { QR_FILE } from '../saved-qr';
+import { storedUserName } from '../user-info';
+
+/**
+ * The teacher asks for the account to be deleted. The school's server offers no deletion
+ * endpoint: the request is made on the school's own page, opened in the phone's browser with
+ * the user name. The phone then keeps nothing of the teacher: the sign-out drops the tokens,
+ * and the user name, the push id and the saved QR image go too, and push stops.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountDeletion {
+  private readonly auth = inject(AuthService);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly browser = inject(DeviceBrowser);
+  private readonly files = inject(DeviceFileSystem);
+  private readonly platform = inject(DevicePlatform);
+  private readonly startup = inject(StartupHooks);
+
+  async requestDeletion(): Promise<void> {
+    // Read first: the user name is one of the things removed below.
+    const username = await storedUserName(this.prefs).catch(() => '');
+    const page = accountDeletionAddress(AppConstants.accountDeletionURL, username);
+    await this.browser.openExternal(page).catch(() => undefined);
+    this.auth.logout();
+    await Promise.all([
+      this.prefs.remove(AppConstants.userInfo),
+      this.prefs.remove(AppConstants.REGISTRATION_ID_TOKEN),
+      this.files.removeSavedDocument(QR_FILE),
+      this.platform.isNative() ? this.startup.stopPush() : Promise.resolve(),
+    ].map((removal) => removal.catch(() => undefined)));
+  }
+}
