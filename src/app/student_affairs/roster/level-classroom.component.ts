@@ -90,7 +90,7 @@ export class LevelClassroomComponent implements OnInit {
 
   loadLevel(): void {
     this.service.Levels().subscribe({
-      next: (answer) => this.levels.set(asRecords<JsonObject>(answer)),
+      next: (levels) => this.levels.set(levels),
       error: () => undefined,
     });
   }
