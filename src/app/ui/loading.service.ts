@@ -8,6 +8,31 @@ export interface LoadingHandle {
   dismiss(): void;
 }
 
+/** Longest wait for another overlay's leaving animation. */
+const LEAVE_LIMIT_MS = 1000;
+
+/**
+ * Resolves once every other overlay that is on its way out (a date picker or a select closing
+ * as the request it started opens this overlay) has gone. The toolkit gives the app's root
+ * back to screen readers only when the overlay that closes is the last one on the page.
+ */
+function othersLeft(): Promise<unknown> {
+  const leaving = [
+    ...document.querySelectorAll<HTMLIonModalElement>(
+      'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-picker-legacy',
+    ),
+  ].filter(
+    (el) =>
+      !el.classList.contains('overlay-hidden') &&
+      (el as { presented?: boolean }).presented === false,
+  );
+  if (leaving.length === 0) return Promise.resolve();
+  return Promise.race([
+    Promise.all(leaving.map((el) => el.onDidDismiss())),
+    new Promise((resolve) => setTimeout(resolve, LEAVE_LIMIT_MS)),
+  ]);
+}
+
 /** One overlay element, from its creation to its removal. */
 class Overlay {
   private element?: HTMLIonLoadingElement;
@@ -40,6 +65,7 @@ class Overlay {
   close(): Promise<void> {
     this.closed = true;
     return this.shown
+      .then(othersLeft)
       .then(() => this.element?.dismiss())
       .then(
         () => undefined,
