@@ -12,7 +12,8 @@ const LEAVE_LIMIT_MS = 100;
 
 /**
  * What the page saw, in ms of the page's clock: when answers of the server reached the app, when
- * a loading overlay left the page, the long tasks that kept the page busy and the frames drawn.
+ * a loading overlay left the page, the spans it could not leave in (long tasks, another overlay
+ * leaving) and the frames drawn.
  */
 interface Timeline {
   open: number;
@@ -57,6 +58,18 @@ async function watchOverlays(page: Page) {
       for (const t of list.getEntries())
         timeline.busy.push([t.startTime, t.startTime + t.duration]);
     }).observe({ type: 'longtask', buffered: true });
+    // Another overlay on its way out (a date picker closing): the loading overlay waits for it.
+    const leavingSince = new Map<EventTarget, number>();
+    for (const kind of ['Modal', 'Popover', 'Alert', 'ActionSheet']) {
+      document.addEventListener(`ion${kind}WillDismiss`, (e) =>
+        leavingSince.set(e.target!, performance.now()),
+      );
+      document.addEventListener(`ion${kind}DidDismiss`, (e) => {
+        const since = leavingSince.get(e.target!);
+        if (since !== undefined) timeline.busy.push([since, performance.now()]);
+        leavingSince.delete(e.target!);
+      });
+    }
     const frame = () => {
       timeline.frames.push(performance.now());
       requestAnimationFrame(frame);
@@ -74,7 +87,7 @@ const FRAME_MS = 1000 / 60;
 /**
  * For each overlay that left after an answer: ms from that answer to the overlay's leaving, less
  * the time the page could not run (long tasks, such as drawing what the answer brought, and
- * frames that came late on a busy machine), which no overlay can leave during.
+ * frames that came late on a busy machine) and the time another overlay was leaving.
  */
 function lateness({ answers, gone, busy, frames }: Timeline): number[] {
   const stalls = frames.flatMap((at, i): [number, number][] => {
