@@ -42,9 +42,13 @@ export async function pickDay(
   await row.click();
   const [y, m, d] = day.split('-').map(Number);
   const picker = page.locator('ion-datetime');
-  await picker
-    .locator(`button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`)
-    .click();
+  const cell = picker.locator(
+    `button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
+  );
+  // A tap without scrolling: scrolling a cell of the last week into view swipes the calendar on
+  // to the next month, and the tap then lands on the day in the same place there.
+  await cell.dispatchEvent('click');
+  await expect(cell).toHaveClass(/calendar-day-active/);
   await picker.getByRole('button', { name: 'ตกลง' }).click();
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
 }
