@@ -27,8 +27,8 @@ const appURL = `http://127.0.0.1:${serverPort + 1}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  // Per server port, so runs on different ports do not clear each other's results.
-  outputDir: `test-results/e2e-${serverPort}`,
+  // Per server port (and chosen day), so runs do not clear each other's results.
+  outputDir: `test-results/e2e-${serverPort}${process.env['TEST_TODAY'] ? `-${process.env['TEST_TODAY']}` : ''}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

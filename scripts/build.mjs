@@ -1,9 +1,13 @@
 // Production web build into www/. The settings are fixed here, at build time: API_URL,
 // LINE_LINK_URL, PORTAL_HOST, ACCOUNT_DELETION_URL and PRIVACY_POLICY_URL from the environment,
 // else the stand-in server's.
+import './node24.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { applyContentSecurityPolicy } from './csp.mjs';
+import { installStep } from './ionic-deep-imports.mjs';
+import { isMain } from './is-main.mjs';
 
 export function buildSettings(env = process.env) {
   const apiURL = env.API_URL || 'http://127.0.0.1:3000/';
@@ -20,13 +24,17 @@ export function buildSettings(env = process.env) {
 }
 
 export function build({ env = process.env, outputPath, extra = [] } = {}) {
+  // The install step again (a no-op once done): `npm ci --ignore-scripts` skips it.
+  installStep();
   const defines = Object.entries(buildSettings(env)).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
   const args = ['ng', 'build', ...defines, ...(outputPath ? ['--output-path', outputPath] : []), ...extra];
   const result = spawnSync('npx', args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
   // A command-line output path gets the builder's "browser" sub-folder.
   const folder = outputPath ?? 'www';
-  return existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
+  const web = existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
+  applyContentSecurityPolicy(web, buildSettings(env));
+  return web;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) build({ extra: process.argv.slice(2) });
+if (isMain(import.meta.url)) build({ extra: process.argv.slice(2) });

@@ -74,6 +74,8 @@ const files = {
   'system-time.png': icon('#6366f1', 'clock'),
   'home.png': icon('#22c55e', 'house'),
   'logo.png': icon('#1d4ed8', 'badge'),
+  'student-list.png': icon('#0891b2', 'person'),
+  'conduct-score.png': icon('#e11d48', 'badge'),
   'students.png': (x, y) => ((x - 0.5) ** 2 + (y - 0.36) ** 2 < 0.03 || (y > 0.6 && Math.abs(x - 0.5) < 0.32 - (1 - y) * 0.2) ? hex('#94a3b8') : hex('#e2e8f0')),
 };
 mkdirSync('src/assets/imgs', { recursive: true });

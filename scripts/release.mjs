@@ -11,6 +11,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import ipaddr from 'ipaddr.js';
 import plist from 'plist';
 import { build, buildSettings } from './build.mjs';
+import { isMain } from './is-main.mjs';
 
 export const RELEASE_MARKER = 'release-build.json';
 const PLATFORMS = ['android', 'ios'];
@@ -176,4 +177,4 @@ function main(args) {
   console.log(`Release build ready for ${chosen.join(' and ')}: ${JSON.stringify(made)}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) main(process.argv.slice(2));
+if (isMain(import.meta.url)) main(process.argv.slice(2));

@@ -1,4 +1,5 @@
 // npm start: builds the app, starts the stand-in school server and serves the app.
+import './node24.mjs';
 import { spawn } from 'node:child_process';
 import { build } from './build.mjs';
 import { serveStatic } from './static-server.mjs';

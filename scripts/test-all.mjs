@@ -1,7 +1,9 @@
 // npm test: lint, type check, unit, server and end-to-end tests, then the phone projects' sync,
 // in that order. Exits non-zero on any failure and ends with one line of totals: "N passed, N failed".
+import './node24.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { installStep } from './ionic-deep-imports.mjs';
 
 const steps = [
   { name: 'lint', cmd: 'npm run -s lint' },
@@ -12,6 +14,23 @@ const steps = [
   // The phone projects take a fresh web build, offline.
   { name: 'phone projects', cmd: 'npm run -s cap:sync' },
 ];
+
+// The unit tests build the app too: the install step again, in case the install skipped it.
+installStep();
+
+// E2E_SECOND_DAY=yyyy-MM-dd (CI sets a year's last day) runs the tests whose screens depend on
+// the day once more, with the app and the stand-in server on that day.
+const secondDay = process.env.E2E_SECOND_DAY;
+if (secondDay) {
+  const dated = 'e2e/attendance e2e/student_affairs e2e/schedules e2e/assessments e2e/profile';
+  steps.splice(steps.length - 1, 0, {
+    name: `end-to-end on ${secondDay}`,
+    cmd: `npx playwright test ${dated} --reporter=list,json`,
+    env: { TEST_TODAY: secondDay, PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e-second-day.json' },
+    report: 'test-results/e2e-second-day.json',
+    kind: 'playwright',
+  });
+}
 
 mkdirSync('test-results', { recursive: true });
 let passed = 0;

@@ -1,21 +1,76 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Area, Teacher } from './area.ts';
 import { contract, nullable, obj } from './contract.ts';
+import { endSessions } from './tokens.ts';
 import type { Db, Row } from './db.ts';
+import { addressKey, Throttle, userKey } from './throttle.ts';
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+/** Cost of a new hash: N = 2^17, r = 8, p = 1. */
+const COST = { log2N: 17, r: 8, p: 1 };
+/** Hashes written before the cost was stored in them used scrypt's defaults. */
+const LEGACY = { log2N: 14, r: 8, p: 1 };
+
+function derive(password: string, salt: Buffer, cost: typeof COST, length: number) {
+  const options: ScryptOptions = {
+    N: 2 ** cost.log2N,
+    r: cost.r,
+    p: cost.p,
+    // scrypt needs 128 · N · r bytes; the default ceiling (32 MiB) is below that for N = 2^17.
+    maxmem: 256 * cost.r * 2 ** cost.log2N,
+  };
+  return new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
-  return timingSafeEqual(actual, expected);
+/** "scrypt$log2N$r$p$salt$hash", hex. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await derive(password, salt, COST, 32);
+  return `scrypt$${COST.log2N}$${COST.r}$${COST.p}$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+function parseHash(stored: string) {
+  const parts = stored.split('$');
+  if (parts[0] !== 'scrypt') return undefined;
+  const [saltHex, hashHex] = parts.length === 3 ? parts.slice(1) : parts.slice(4);
+  const cost =
+    parts.length === 3
+      ? LEGACY
+      : { log2N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
+  const valid =
+    saltHex &&
+    hashHex &&
+    [cost.log2N, cost.r, cost.p].every((n) => Number.isInteger(n) && n > 0) &&
+    cost.log2N <= 20;
+  return valid
+    ? { cost, salt: Buffer.from(saltHex, 'hex'), hash: Buffer.from(hashHex, 'hex') }
+    : undefined;
+}
+
+/** Whether the password matches, and whether the stored hash was made at an older cost. */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+): Promise<{ ok: boolean; stale: boolean }> {
+  const parsed = parseHash(stored);
+  if (!parsed) return { ok: false, stale: false };
+  const actual = await derive(password, parsed.salt, parsed.cost, parsed.hash.length);
+  const stale = (Object.keys(COST) as (keyof typeof COST)[]).some(
+    (k) => parsed.cost[k] !== COST[k],
+  );
+  return { ok: timingSafeEqual(actual, parsed.hash), stale };
+}
+
+let decoy: Promise<string> | undefined;
+/**
+ * Checks a password against a hash nobody owns, at the current cost, so that an unknown user
+ * name takes as long to refuse as a wrong password.
+ */
+export async function verifyNobody(password: string): Promise<void> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await decoy);
 }
 
 export const accountsSchema = `
@@ -28,9 +83,16 @@ CREATE TABLE IF NOT EXISTS teachers (
   ssn TEXT NOT NULL DEFAULT '',
   registration_token TEXT
 );
+CREATE TABLE IF NOT EXISTS token_families (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+  started_at INTEGER NOT NULL,
+  ended INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE IF NOT EXISTS tokens (
-  token TEXT PRIMARY KEY,
+  hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL,
+  family_id INTEGER NOT NULL REFERENCES token_families(id) ON DELETE CASCADE,
   teacher_id INTEGER NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
@@ -85,9 +147,11 @@ export const accountsArea: Area = {
           return { status: false, message: 'รหัสผ่านไม่ตรงกัน' };
         }
         db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(
-          hashPassword(body.Password),
+          await hashPassword(body.Password),
           request.teacher.id,
         );
+        // Whoever knew the old password may hold a session: every one of them ends now.
+        endSessions(db, request.teacher.id);
         return { status: true, message: 'เปลี่ยนรหัสผ่านเรียบร้อยแล้ว' };
       },
     );
@@ -108,7 +172,12 @@ export const accountsArea: Area = {
 };
 
 /** Registration needs no sign-in. */
-export function registerRoute(app: FastifyInstance, db: Db, onCreated: (t: Teacher) => void) {
+export function registerRoute(
+  app: FastifyInstance,
+  db: Db,
+  onCreated: (t: Teacher) => void,
+  throttle: Throttle,
+) {
   app.post(
     '/api/Account/Register',
     {
@@ -121,7 +190,7 @@ export function registerRoute(app: FastifyInstance, db: Db, onCreated: (t: Teach
         ]),
       ),
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body as {
         username: string;
         email: string;
@@ -129,6 +198,16 @@ export function registerRoute(app: FastifyInstance, db: Db, onCreated: (t: Teach
         confirm: string;
       };
       const username = body.username.trim();
+      // Every attempt counts, not only refused ones: accounts must not be made in bulk either.
+      const keys = [userKey(username), addressKey(request.ip)];
+      const wait = throttle.waitSeconds(keys);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(wait))
+          .send({ status: false, message: 'ลองใหม่อีกครั้งภายหลัง' });
+      }
+      throttle.count(keys);
       if (!/^[A-Za-z0-9._-]{3,32}$/.test(username)) {
         return { status: false, message: 'Username ต้องเป็นตัวอักษรภาษาอังกฤษหรือตัวเลข 3-32 ตัว' };
       }
@@ -142,7 +221,7 @@ export function registerRoute(app: FastifyInstance, db: Db, onCreated: (t: Teach
         .prepare(
           'INSERT INTO teachers (username, password_hash, email, fullname) VALUES (?, ?, ?, ?) RETURNING id',
         )
-        .get(username, hashPassword(body.password), body.email, username) as Row;
+        .get(username, await hashPassword(body.password), body.email, username) as Row;
       onCreated(teacherById(db, Number(row['id']))!);
       return { status: true, message: 'ลงทะเบียนเรียบร้อยแล้ว' };
     },

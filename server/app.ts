@@ -3,10 +3,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { accountsSchema, registerRoute, teacherById } from './accounts.ts';
 import type { Area } from './area.ts';
 import { areas as allAreas } from './areas/index.ts';
-import type { Db } from './db.ts';
+import type { Db, Row } from './db.ts';
 import { seedAll, seedTeacher } from './seed.ts';
 import { TestHooks, type LoggedRequest } from './test-hooks.ts';
-import { ownerOfToken, teacherOfAccessToken, tokenRoute } from './tokens.ts';
+import { SignedLinks } from './signed-links.ts';
+import { Throttle } from './throttle.ts';
+import { bearerToken, ownerOfToken, teacherOfAccessToken, tokenRoute } from './tokens.ts';
 
 export interface ServerOptions {
   db: Db;
@@ -17,7 +19,14 @@ export interface ServerOptions {
   /** Adds the /__test hooks. */
   testHooks?: boolean;
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void };
   areas?: Area[];
+  /**
+   * The address the outside world reaches this server by, ending in "/": the base of the
+   * signed photo links. Never taken from a request's Host header, which a client sets.
+   */
+  publicURL?: string;
 }
 
 declare module 'fastify' {
@@ -29,12 +38,16 @@ declare module 'fastify' {
 
 const PUBLIC_API = new Set(['/api/Account/Register']);
 
-function bearer(request: FastifyRequest): string | undefined {
-  const h = request.headers.authorization;
-  return h?.startsWith('Bearer ') ? h.slice(7) : undefined;
-}
+/** The path without its query: a query may carry secrets, so it is never logged or echoed. */
+const pathOf = (url: string) => url.split('?')[0]!;
+
+/** The route a request was matched to, however its path was spelt ("/%61pi/Account"). */
+const routeOf = (request: FastifyRequest) => request.routeOptions.url ?? '';
 
 export function createSchema(db: Db, areas: Area[]) {
+  // Stores made before tokens were kept as digests hold them in the clear: those go.
+  const columns = db.prepare("SELECT name FROM pragma_table_info('tokens')").all() as Row[];
+  if (columns.some((c) => c['name'] === 'token')) db.exec('DROP TABLE tokens');
   db.exec(accountsSchema);
   for (const area of areas) if (area.schema) db.exec(area.schema);
 }
@@ -66,18 +79,30 @@ export function prepareDb(db: Db, areas: Area[] = allAreas) {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db } = opts;
   const areas = opts.areas ?? allAreas;
+  const log = opts.logger ?? opts.logStream !== undefined;
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: log && {
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      serializers: {
+        req: (req: FastifyRequest) => ({
+          method: req.method,
+          url: pathOf(req.url),
+          remoteAddress: req.ip,
+        }),
+      },
+    },
     bodyLimit: 2 * 1024 * 1024,
     // A malformed URL (bad percent-encoding) is refused before routing; Fastify's own answer
     // would be 400, which the app reads as an ended session.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply)
         .code(422)
-        .send({ type: 'about:blank', title: error.message, status: 422 });
+        .send({ type: 'about:blank', title: 'Malformed request', status: 422 });
     },
   });
   const hooks = opts.testHooks ? new TestHooks() : undefined;
+  const limits = { signIn: new Throttle(), register: new Throttle() };
+  app.decorate('links', new SignedLinks(opts.publicURL ?? 'http://127.0.0.1:3000/'));
 
   await app.register(cors, {
     origin: opts.origins,
@@ -110,26 +135,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler(
     (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
       let status = error.statusCode ?? 500;
-      if (status === 400 && request.url !== '/token') status = 422;
+      if (status === 400 && routeOf(request) !== '/token') status = 422;
+      if (status < 400 || status > 599) status = 500;
       if (status >= 500) request.log.error(error);
-      else request.log.warn({ url: request.url, err: error.message }, 'rejected request');
-      return reply.code(status).send({ type: 'about:blank', title: error.message, status });
+      else request.log.warn({ url: pathOf(request.url), err: error.message }, 'rejected request');
+      // What went wrong inside stays in the log.
+      const title = status >= 500 ? 'Internal Server Error' : error.message;
+      return reply.code(status).send({ type: 'about:blank', title, status });
     },
+  );
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ type: 'about:blank', title: 'Not Found', status: 404 }),
   );
 
   app.addHook('preValidation', async (request, reply) => {
-    const path = request.url.split('?')[0]!;
-    if (path.startsWith('/__test/')) return;
+    const path = pathOf(request.url);
+    const route = routeOf(request);
+    if (route.startsWith('/__test/')) return;
     if (hooks) {
       let username: string | undefined;
-      const token = bearer(request);
+      const token = bearerToken(request);
       if (token) username = ownerOfToken(db, token)?.username;
       if (!username && request.body instanceof URLSearchParams) {
         username = request.body.get('username') ?? undefined;
         const refresh = request.body.get('refresh_token');
         if (!username && refresh) username = ownerOfToken(db, refresh)?.username;
       }
-      if (!username && path === '/api/Account/Register') username = '(register)';
+      if (!username && route === '/api/Account/Register') username = '(register)';
       if (username) {
         request.logged = {
           at: Date.now(),
@@ -154,13 +186,31 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       }
     }
-    if (path.startsWith('/api/') && !PUBLIC_API.has(path)) {
-      const token = bearer(request);
+    if (route.startsWith('/api/') && !PUBLIC_API.has(route)) {
+      const token = bearerToken(request);
       const teacher = token ? teacherOfAccessToken(db, token) : undefined;
-      if (!teacher)
-        return reply.code(401).send({ Message: 'Authorization has been denied for this request.' });
+      if (!teacher) {
+        // RFC 6750 §3: no error code when no token came, invalid_token for a bad or expired one.
+        const challenge = request.headers.authorization
+          ? 'Bearer realm="api", error="invalid_token"'
+          : 'Bearer realm="api"';
+        return reply
+          .code(401)
+          .header('www-authenticate', challenge)
+          .send({ Message: 'Authorization has been denied for this request.' });
+      }
       request.teacher = teacher;
     }
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Answers about students and teachers are kept by no cache on the way.
+    if (
+      pathOf(request.url).toLowerCase().startsWith('/api/') ||
+      routeOf(request).startsWith('/api/')
+    )
+      reply.header('cache-control', 'no-store');
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -170,10 +220,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   tokenRoute(app, db, {
     accessTtlSeconds: opts.accessTtlSeconds ?? 3600,
     refreshTtlSeconds: opts.refreshTtlSeconds ?? 14 * 24 * 3600,
+    throttle: limits.signIn,
   });
-  registerRoute(app, db, (teacher) => seedTeacher(db, areas, teacher));
+  registerRoute(app, db, (teacher) => seedTeacher(db, areas, teacher), limits.register);
   for (const area of areas) area.routes(app, db);
-  hooks?.register(app, db, areas);
+  hooks?.register(app, db, areas, limits);
   app.get('/health', async () => ({ ok: true }));
 
   return app;

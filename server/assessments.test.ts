@@ -2,6 +2,11 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { buildServer, prepareDb } from './app.ts';
 import { openDb } from './db.ts';
+import { schoolYearOf, today } from './today.ts';
+
+/** The school year of today (the one assessed) and the one before, as the server writes them. */
+const thisYear = String(schoolYearOf(today()));
+const lastYear = String(schoolYearOf(today()) - 1);
 
 type App = Awaited<ReturnType<typeof buildServer>>;
 type Json = Record<string, unknown>;
@@ -63,7 +68,7 @@ describe('SDQ questionnaire', () => {
     const cls = await sdqClass();
     const { status, json } = await form(cls.Students[29].Id);
     assert.equal(status, 200);
-    assert.equal(json.year, '2568');
+    assert.equal(json.year, thisYear);
     assert.deepEqual(Object.keys(json.student), ['code', 'name']);
     assert.equal(partOne(json.Questions).length, 25);
     const parts = new Set(json.Questions.map((q: Json) => JSON.stringify(q['Part'] ?? null)));
@@ -174,7 +179,7 @@ describe('SDQ results', () => {
   it('scores each version and the summary for every student of the class', async () => {
     for (const type of [1, 2, 3, -1]) {
       const { json } = await call('/api/SDQ/StudentResult', { YearId: 7, Type: type });
-      assert.deepEqual([json.Classroom, json.year], ['ม.2/1', '2568']);
+      assert.deepEqual([json.Classroom, json.year], ['ม.2/1', thisYear]);
       assert.equal(json.Students.length, 45, `type ${type}`);
       const keys = [
         'NO',
@@ -203,8 +208,8 @@ describe('SDQ results', () => {
 
   it('an earlier year or an unknown type lists no students', async () => {
     for (const [YearId, Type, year] of [
-      [6, 1, '2567'],
-      [7, 9, '2568'],
+      [6, 1, lastYear],
+      [7, 9, thisYear],
       [99, 1, ''],
     ] as const) {
       const { status, json } = await call('/api/SDQ/StudentResult', { YearId, Type });

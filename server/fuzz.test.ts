@@ -235,7 +235,7 @@ function urlOf(e: Endpoint, params: Record<string, string> = {}, query = ''): st
   return query ? `${url}?${query}` : url;
 }
 
-function send(
+async function send(
   app: FastifyInstance,
   e: Endpoint,
   token: string | undefined,
@@ -246,13 +246,19 @@ function send(
   const headers: Record<string, string> = {};
   if (token) headers['authorization'] = `Bearer ${token}`;
   if (payload !== undefined) headers['content-type'] = contentType;
-  return app.inject({
+  const res = await app.inject({
     method: e.method,
     url: url ?? urlOf(e),
     headers,
     ...(payload !== undefined ? { payload } : {}),
   });
+  // A password change ends the teacher's sessions; the run goes on with a new one.
+  if (token && (safeJson(res.body) as { status?: unknown } | null)?.status === true)
+    if (e.route === '/api/Account/ChangePassword') await passwordChanged?.(app, token);
+  return res;
 }
+
+let passwordChanged: ((app: FastifyInstance, token: string) => Promise<void>) | undefined;
 
 /** A path segment; a lone surrogate (which encodeURIComponent refuses) goes out as its raw bytes. */
 function segment(value: string): string {
@@ -611,6 +617,8 @@ describe('the server under malformed and hostile requests', { concurrency: false
   let probe: FastifyInstance;
   let endpoints: Endpoint[];
   let access: string;
+  /** Sessions begun anew after an accepted password change ended the one in use. */
+  let renewed = 0;
   let A: number;
   let B: number;
   let bSnapshot: string;
@@ -631,6 +639,16 @@ describe('the server under malformed and hostile requests', { concurrency: false
     figures.endpoints = endpoints.length;
     access = (await signIn(app, 't002')).access_token;
     A = teacherId(db, 't002');
+    const seeded = db.prepare('SELECT password_hash FROM teachers WHERE id = ?').get(A) as Row;
+    passwordChanged = async (server, token) => {
+      if (server !== app || token !== access) return;
+      db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(
+        seeded['password_hash'] as string,
+        A,
+      );
+      access = (await signIn(app, 't002')).access_token;
+      renewed++;
+    };
     B = teacherId(db, 't003');
     const probeToken = (await signIn(probe, 't002')).access_token;
     const bodied = endpoints.filter(hasBody);
@@ -658,7 +676,8 @@ describe('the server under malformed and hostile requests', { concurrency: false
         console.log(`# not learnt: ${name} ${JSON.stringify(c.template)} → ${c.last}`);
     console.log(
       `# fuzz (seed ${SEED}): ${figures.endpoints} endpoints, ${total} hostile requests; ` +
-        `${learnt} of ${contracts.size} body contracts learnt to an accepted body\n# ${lines.join('\n# ')}`,
+        `${learnt} of ${contracts.size} body contracts learnt to an accepted body; ` +
+        `${renewed} password changes accepted\n# ${lines.join('\n# ')}`,
     );
     await app?.close();
     await probe?.close();
@@ -851,25 +870,30 @@ describe('the server under malformed and hostile requests', { concurrency: false
       forms.push(f.toString());
     }
     const before = fingerprint(db, [A, B]);
+    // From an address of its own: its failed sign-ins slow down that address only.
+    const post = (payload: string, contentType: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/token',
+        remoteAddress: '192.0.2.1',
+        headers: { 'content-type': contentType },
+        payload,
+      });
     for (const form of forms) {
-      const res = await send(
-        app,
-        e,
-        undefined,
-        form,
-        undefined,
-        'application/x-www-form-urlencoded',
-      );
+      const res = await post(form, 'application/x-www-form-urlencoded');
       count(e);
-      assert.equal(res.statusCode, 400, `token ${form.slice(0, 80)}: ${res.statusCode}`);
+      // Once 5 sign-ins have failed, the address waits: 429, with the time to wait.
+      const throttled = res.statusCode === 429 && Number(res.headers['retry-after']) > 0;
+      if (!throttled)
+        assert.equal(res.statusCode, 400, `token ${form.slice(0, 80)}: ${res.statusCode}`);
       assert.equal(typeof (safeJson(res.body) as { error?: unknown } | null)?.error, 'string');
     }
     for (const body of malformedBodies()) {
-      const res = await send(app, e, undefined, body.payload, undefined, body.contentType);
+      const res = await post(body.payload, body.contentType ?? 'application/json');
       count(e);
       survived(problems, e, res, body.what);
       assert.ok(
-        [400, 413, 415, 422].includes(res.statusCode),
+        [400, 413, 415, 422, 429].includes(res.statusCode),
         `token ${body.what}: ${res.statusCode}`,
       );
     }
@@ -877,7 +901,7 @@ describe('the server under malformed and hostile requests', { concurrency: false
     assert.deepEqual(problems, []);
   });
 
-  it('a replayed refresh token is refused and signs nothing in', async () => {
+  it('a replayed refresh token is refused, signs nothing in and ends its sign-in', async () => {
     const first = await signIn(app, 't004');
     const refresh = (token: string, bearer?: string) =>
       app.inject({
@@ -906,8 +930,13 @@ describe('the server under malformed and hostile requests', { concurrency: false
       [400, 400],
     );
     assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM tokens').get(), tokensBefore);
-    // The rotated token still works once.
-    assert.equal((await refresh(second.json().refresh_token)).statusCode, 200);
+    // The replay ended the whole sign-in: the rotated token and its access token are refused too.
+    assert.equal((await refresh(second.json().refresh_token)).statusCode, 400);
+    const account = await app.inject({
+      url: '/api/Account',
+      headers: { authorization: `Bearer ${second.json().access_token}` },
+    });
+    assert.equal(account.statusCode, 401);
   });
 
   it("a teacher's token never reads or changes another teacher's class", async () => {

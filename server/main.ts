@@ -1,5 +1,5 @@
 // The stand-in school server: node server/main.ts [--port 3000] [--db .data/school.db] [--reset]
-//   [--origin http://127.0.0.1:8100] [--test] [--access-ttl 3600]
+//   [--origin http://127.0.0.1:8100] [--test] [--access-ttl 3600] [--public-url http://127.0.0.1:3000/]
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { buildServer, prepareDb } from './app.ts';
@@ -15,6 +15,8 @@ const { values } = parseArgs({
     test: { type: 'boolean', default: false },
     'access-ttl': { type: 'string', default: '3600' },
     quiet: { type: 'boolean', default: false },
+    // The address clients reach this server by, the base of the photo links it signs.
+    'public-url': { type: 'string' },
   },
 });
 
@@ -41,6 +43,7 @@ const app = await buildServer({
   testHooks: values.test,
   accessTtlSeconds: Number(values['access-ttl']),
   logger: !values.quiet,
+  publicURL: values['public-url'] ?? `http://127.0.0.1:${port}/`,
 });
 await app.listen({ host: '127.0.0.1', port });
 console.log(

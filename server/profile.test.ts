@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, prepareDb } from './app.ts';
-import { insideVisitPeriod, schoolYear } from './areas/profile.ts';
+import { insideVisitPeriod } from './areas/profile.ts';
 import { type Db, openDb } from './db.ts';
 import { DEMO_USER } from './seed.ts';
+import { schoolYearOf, today } from './today.ts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -124,16 +125,10 @@ describe('home visit', () => {
       assert.equal(answer.canInsert, canInsert);
       assert.equal(answer.Classroom, 'ม.2/1');
       assert.equal(typeof answer.ClassroomId, 'number');
-      assert.equal(answer.Year, String(schoolYear(new Date())));
+      assert.equal(answer.Year, String(schoolYearOf(today())));
     }
     assert.notEqual(inside.TeacherId, outside.TeacherId);
     assert.notEqual(inside.ClassroomId, outside.ClassroomId);
-  });
-
-  test('the school year turns in May, in the Buddhist era', () => {
-    assert.equal(schoolYear(new Date(2026, 3, 30)), 2568);
-    assert.equal(schoolYear(new Date(2026, 4, 1)), 2569);
-    assert.equal(schoolYear(new Date(2026, 11, 23)), 2569);
   });
 });
 

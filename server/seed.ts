@@ -1,9 +1,16 @@
-import { hashPassword, teacherById } from './accounts.ts';
+import { teacherById } from './accounts.ts';
 import type { Area, Teacher } from './area.ts';
 import { tx, type Db, type Row } from './db.ts';
 
 /** The demo account named in the README. */
 export const DEMO_USER = { username: 't001', password: 'demo1234', fullname: 'ครูสมศรี ใจดี' };
+/**
+ * The demo password's hash, made once at the full cost (server/accounts.ts), so that seeding 40
+ * teachers and resetting one costs no hashing. Every demo teacher shares it, as they share the
+ * password.
+ */
+const DEMO_HASH =
+  'scrypt$17$8$1$ba0c776089eee61498c2e321a36991bb$19203b774ff32a73b7f7865bcf1e3d12087ffc61fa4271db165e4da207f0a782';
 /** Accounts t002 … t040 share the demo password; the end-to-end tests give one to each worker. */
 export const TEST_TEACHERS = 40;
 
@@ -43,19 +50,18 @@ export function seedTeacher(db: Db, areas: Area[], teacher: Teacher) {
 /** Puts a teacher's account back as seeded: password, push id, tokens. */
 export function resetAccount(db: Db, teacher: Teacher) {
   db.prepare('UPDATE teachers SET password_hash = ?, registration_token = NULL WHERE id = ?').run(
-    hashPassword(DEMO_USER.password),
+    DEMO_HASH,
     teacher.id,
   );
-  db.prepare('DELETE FROM tokens WHERE teacher_id = ?').run(teacher.id);
+  db.prepare('DELETE FROM token_families WHERE teacher_id = ?').run(teacher.id);
 }
 
 export function seedAll(db: Db, areas: Area[]) {
-  const hash = hashPassword(DEMO_USER.password);
   const insert = db.prepare(
     'INSERT INTO teachers (username, password_hash, email, fullname, ssn) VALUES (?, ?, ?, ?, ?) RETURNING id',
   );
   for (const a of accountList()) {
-    const row = insert.get(a.username, hash, a.email, a.fullname, a.ssn) as Row;
+    const row = insert.get(a.username, DEMO_HASH, a.email, a.fullname, a.ssn) as Row;
     seedTeacher(db, areas, teacherById(db, Number(row['id']))!);
   }
 }

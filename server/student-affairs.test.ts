@@ -5,6 +5,7 @@ import { accountsArea } from './accounts.ts';
 import { buildServer, prepareDb } from './app.ts';
 import { schoolDay, studentAffairsArea } from './areas/student-affairs.ts';
 import { openDb, type Db } from './db.ts';
+import { SignedLinks } from './signed-links.ts';
 import { passwordGrant } from './test-support.ts';
 import { schoolArea } from './school.ts';
 
@@ -16,7 +17,13 @@ const tokens = new Map<string, string>();
 before(async () => {
   db = openDb(':memory:');
   prepareDb(db, areas);
-  app = await buildServer({ db, origins: [], testHooks: true, areas });
+  app = await buildServer({
+    db,
+    origins: [],
+    testHooks: true,
+    areas,
+    publicURL: 'https://school.example/',
+  });
 });
 
 async function as(username: string) {
@@ -93,7 +100,7 @@ describe('bodies are checked against the contract, never with 400', () => {
 });
 
 describe('leave entries', () => {
-  it('saves ticks for the day, drops unticked advisor entries and leaves the office’s alone', async () => {
+  it('gives the chosen type to the newly ticked, keeps the still ticked, drops the unticked, leaves the office’s alone', async () => {
     await reset('t003');
     const t = await as('t003');
     const list = (await t.get(`/api/RecordStudentLeave?date=${today}`)).json() as {
@@ -120,22 +127,25 @@ describe('leave entries', () => {
     const saved = await t.post('/api/RecordStudentLeave', {
       Id: list.room.Id,
       Date: today,
-      LeaveType_Id: 2,
+      LeaveType_Id: 3,
       students,
     });
     assert.equal(saved.statusCode, 200);
     const after = (await t.get(`/api/RecordStudentLeave?date=${today}`)).json() as {
-      students: { NO: number; LeaveType: string }[];
+      students: { NO: number; LeaveType: string; LeaveId: number }[];
     };
     assert.deepEqual(
       after.students.map((s) => [s.NO, s.LeaveType]),
       [
-        [1, 'ลากิจ'],
+        [1, 'ไปราชการ/กิจกรรมของโรงเรียน'],
         [3, 'ลาป่วย'],
         [8, 'ลากิจ'],
         [20, 'ไปราชการ/กิจกรรมของโรงเรียน'],
       ],
     );
+    // The still ticked keeps the very record it had.
+    const eight = (entries: { NO: number; LeaveId: number }[]) => entries.find((s) => s.NO === 8);
+    assert.equal(eight(after.students)?.LeaveId, eight(list.students)?.LeaveId);
     const office = list.students.find((s) => s.StudentAffairs)!;
     assert.equal((await t.del(`/api/RecordStudentLeave/${office.LeaveId}`)).statusCode, 403);
   });
@@ -352,9 +362,14 @@ describe('roster lookups', () => {
     ).json() as { Image: string }[];
     assert.equal(roster.length, 45);
     assert.ok(roster.some((s) => s.Image === ''));
-    assert.ok(
-      roster.some((s) => /^http:\/\/localhost(:\d+)?\/photos\/(boy|girl)\.png$/.test(s.Image)),
-    );
+    // Signed links on the configured address, whatever Host the request named.
+    const photos = roster.filter((s) => s.Image !== '');
+    assert.ok(photos.length > 0);
+    for (const s of photos)
+      assert.match(
+        s.Image,
+        /^https:\/\/school\.example\/photos\/(boy|girl)\.png\?expires=\d+&sig=[\w-]{43}$/,
+      );
     // A room of another level, or no number at all, gives an empty list.
     assert.deepEqual(
       (await t.get(`/api/Students/GetStudents?levelid=${levels[0]!.Id}&roomid=${room.Id}`)).json(),
@@ -399,13 +414,54 @@ describe('roster lookups', () => {
     assert.deepEqual(bad, { Atteandance: [] });
   });
 
-  it('serves the two portraits as PNG and nothing else under /photos', async () => {
-    const boy = await app.inject({ method: 'GET', url: '/photos/boy.png' });
+  it('serves a photo only through a signed, unexpired link, privately cached', async () => {
+    const t = await as('t002');
+    const level = (
+      (await t.get('/api/Master/StudyLevel')).json() as {
+        Id: number;
+        Classrooms: { Id: number }[];
+      }[]
+    )[1]!;
+    const roster = (
+      await t.get(`/api/Students/GetStudents?levelid=${level.Id}&roomid=${level.Classrooms[0]!.Id}`)
+    ).json() as { Image: string }[];
+    const link = new URL(roster.find((s) => s.Image.includes('boy.png'))!.Image);
+    const signed = `${link.pathname}${link.search}`;
+    const boy = await app.inject({ method: 'GET', url: signed });
     assert.equal(boy.statusCode, 200);
     assert.equal(boy.headers['content-type'], 'image/png');
+    assert.match(String(boy.headers['cache-control']), /^private, max-age=\d+$/);
     assert.deepEqual([...boy.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
-    for (const url of ['/photos/nobody.png', '/photos/..%2Fschool.db', '/photos/constructor']) {
-      assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404, url);
+    const sig = link.searchParams.get('sig')!;
+    const expires = link.searchParams.get('expires')!;
+    for (const url of [
+      '/photos/boy.png',
+      `/photos/boy.png?expires=${expires}`,
+      `/photos/girl.png${link.search}`,
+      `/photos/boy.png?expires=${Number(expires) + 3600}&sig=${sig}`,
+      `/photos/boy.png?expires=${expires}&sig=${sig.slice(0, -1)}A`,
+      `/photos/..%2Fschool.db${link.search}`,
+    ]) {
+      assert.equal((await app.inject({ method: 'GET', url })).statusCode, 403, url);
     }
+  });
+});
+
+describe('signed links', () => {
+  it('expire, and name the same address within a minute', () => {
+    let now = Date.UTC(2027, 1, 28, 23, 59, 30);
+    const links = new SignedLinks('https://school.example/', 120, () => now);
+    const first = new URL(links.link('photos/boy.png'));
+    now += 20_000;
+    assert.equal(links.link('photos/boy.png'), first.href);
+    const left = () =>
+      links.secondsLeft(
+        'photos/boy.png',
+        first.searchParams.get('expires'),
+        first.searchParams.get('sig'),
+      );
+    assert.ok(left() > 100 && left() <= 150, String(left()));
+    now += 200_000;
+    assert.equal(left(), 0);
   });
 });

@@ -6,6 +6,7 @@ import { teacherByName } from './accounts.ts';
 import type { Area } from './area.ts';
 import type { Db } from './db.ts';
 import { resetAccount, seedTeacher } from './seed.ts';
+import { userKey, type Throttle } from './throttle.ts';
 
 export interface LoggedRequest {
   at: number;
@@ -53,7 +54,7 @@ export class TestHooks {
     return fault;
   }
 
-  register(app: FastifyInstance, db: Db, areas: Area[]) {
+  register(app: FastifyInstance, db: Db, areas: Area[], limits: Record<string, Throttle>) {
     const user = (request: FastifyRequest) => {
       const q = request.query as Record<string, string | undefined>;
       const b = (request.body ?? {}) as Record<string, unknown>;
@@ -64,6 +65,7 @@ export class TestHooks {
       if (!teacher) return reply.code(404).send({ error: 'unknown teacher' });
       resetAccount(db, teacher);
       seedTeacher(db, areas, teacher);
+      for (const throttle of Object.values(limits)) throttle.clear(userKey(teacher.username));
       this.log.delete(teacher.username);
       this.faults.delete(teacher.username);
       return { ok: true };

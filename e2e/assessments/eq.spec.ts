@@ -108,10 +108,10 @@ function expectedSummary(r: Record<string, unknown>) {
 const resultSheet = (page: Page) => page.locator('ion-modal:has(.eq-result)');
 const summarySheet = (page: Page) => page.locator('ion-modal:has(.eq-summary)');
 /**
- * The sheets come from the shared sheet component, whose dialog has no accessible name and whose
- * scrolling body takes no focus; both are reported for that component and left out here.
+ * The sheets come from the shared sheet component, whose dialog (inside the toolkit's modal) has
+ * no accessible name; that is reported for that component and left out here.
  */
-const SHARED_SHEET_RULES = /^(aria-dialog-name|scrollable-region-focusable):/;
+const SHARED_SHEET_RULES = /^aria-dialog-name:/;
 const sheetViolations = async (page: Page) =>
   (await seriousA11yViolations(page)).filter((v) => !SHARED_SHEET_RULES.test(v));
 /** The sheet's text once it is laid out (before that, its text runs together without breaks). */

@@ -6,6 +6,7 @@ import {
   screenshot,
   seriousA11yViolations,
   test,
+  thaiSchoolYear,
   type ServerControl,
 } from '../fixtures';
 import { answerOf, squeeze } from './helpers';
@@ -195,7 +196,7 @@ test.describe('SDQ result menu and lists', () => {
 
     // The summary of a year without results: the headings only.
     await page.goto(`/sdqstudentresult?type=-1&yearid=6`);
-    await expect(heading(page)).toContainText('ประจำปีการศึกษา 2567');
+    await expect(heading(page)).toContainText(`ประจำปีการศึกษา ${thaiSchoolYear() - 1}`);
     await expectNoOverlay(page);
     await expect(cards(page)).toHaveCount(0);
     await expect(searchbar(page)).toHaveCount(0);
@@ -233,7 +234,7 @@ test.describe('SDQ result menu and lists', () => {
     server,
   }) => {
     await page.goto(`/sdqstudentresult?type=9&yearid=${YEAR_ID}`);
-    await expect(heading(page)).toContainText('ประจำปีการศึกษา 2568');
+    await expect(heading(page)).toContainText(`ประจำปีการศึกษา ${thaiSchoolYear()}`);
     await expect(title(page)).toHaveText('');
     await expect(cards(page)).toHaveCount(0);
     expect((await server.requests('/api/SDQ/StudentResult')).map((r) => r.body)).toEqual([

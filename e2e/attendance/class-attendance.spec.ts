@@ -38,7 +38,7 @@ async function choose(page: Page, label: string, option: string) {
 /** Opens the screen on the demo school day, once its subject list was asked for. */
 async function open(page: Page, server: ServerControl) {
   await openTile(page, 'เช็คชื่อรายวิชา');
-  if (realToday() !== today) await pickDay(page, today, realToday());
+  if (realToday() !== today) await pickDay(page, today);
   await expect
     .poll(async () => (await server.requests(`${BASE}SubjectTeacher`)).length)
     .toBeGreaterThan(0);
@@ -203,7 +203,7 @@ test.describe('subject period roll call', () => {
     await textArea(page, 'เรื่อง/กิจกรรม').fill('ไม่ได้บันทึก');
     await server.clearRequests();
     const before = previousSchoolDay(today);
-    await pickDay(page, before, today);
+    await pickDay(page, before);
     await expect(rows(page)).toHaveCount(45);
     await expect(banner(page)).toHaveText('ยังไม่ได้เช็คชื่อ');
     await expect(textArea(page, 'เรื่อง/กิจกรรม')).toHaveValue('');

@@ -72,7 +72,7 @@ test.describe('flag ceremony roll call', () => {
   }) => {
     await open(page);
     await server.fault({ path: LIST, status: 500, body: { Message: 'down' } });
-    await pickDay(page, previousSchoolDay(today), today);
+    await pickDay(page, previousSchoolDay(today));
     await expect.poll(async () => (await server.requests(LIST)).at(-1)?.status).toBe(500);
     await expectNoLoading(page);
     await expect(rows(page)).toHaveCount(45);
@@ -91,7 +91,7 @@ test.describe('flag ceremony roll call', () => {
       .toBe(1);
     await expect(rows(page)).toHaveCount(0);
     await expect(saveButton(page)).toHaveCount(0);
-    await pickDay(page, previousSchoolDay(today), realToday());
+    await pickDay(page, previousSchoolDay(today));
     await expect.poll(async () => (await server.requests(LIST)).length).toBe(1);
     expect((await server.requests(LIST))[0]!.body).toBe(
       `{"date":"${stamp(previousSchoolDay(today))}"}`,
@@ -197,7 +197,7 @@ for (const m of meetings) {
     }) => {
       const record = await open(page);
       const saturday = nextSaturday(today);
-      await pickDay(page, saturday, today);
+      await pickDay(page, saturday);
       await expect
         .poll(async () => (await server.requests(m.path)).at(-1)?.query)
         .toBe(`?date=${dmy(saturday)}`);

@@ -1,6 +1,8 @@
 // Days, the date picker and the roll-call list, as the attendance tests use them.
 import { expect, type Page } from '@playwright/test';
-import { openTile } from '../fixtures';
+import { openTile, pickDay, tapWhenStill, testToday } from '../fixtures';
+
+export { pickDay };
 
 const iso = (d: Date) => d.toISOString().slice(0, 10);
 const utc = (day: string) => new Date(`${day}T00:00:00Z`);
@@ -13,8 +15,7 @@ export function addDays(day: string, n: number): string {
 }
 
 /** Today on the phone (the tests run in Bangkok time). */
-export const realToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(new Date());
+export const realToday = () => testToday();
 
 /** The day the demo data is written around: today in Bangkok, or the Friday before a weekend. */
 export function schoolDay(): string {
@@ -50,47 +51,10 @@ export async function openOnSchoolDay<T>(page: Page, tile: string, listPath: str
   let list = (await (await first).json()) as T;
   if (realToday() !== schoolDay()) {
     const again = answer();
-    await pickDay(page, schoolDay(), realToday());
+    await pickDay(page, schoolDay());
     list = (await (await again).json()) as T;
   }
   return list;
-}
-
-/**
- * Opens the date row's picker (which starts on `from`), moves to the day's month and confirms
- * the day with "ตกลง". `underOverlay` taps the row while a load's overlay is up.
- */
-export async function pickDay(
-  page: Page,
-  day: string,
-  from: string,
-  opts: { underOverlay?: boolean } = {},
-) {
-  const row = page.locator('app-date-row ion-item').first();
-  // A tap that lands while a loading overlay is still coming up reaches the row beneath it.
-  if (opts.underOverlay) await row.dispatchEvent('click');
-  else await row.click();
-  const picker = page.locator('ion-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  const months = (d: string) => Number(d.slice(0, 4)) * 12 + Number(d.slice(5, 7));
-  const step = months(day) - months(from);
-  const arrows = picker.locator('.calendar-next-prev ion-button');
-  for (let i = 0; i < Math.abs(step); i++) {
-    await (step < 0 ? arrows.first() : arrows.last()).click();
-    await page.waitForTimeout(500);
-  }
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const cell = picker.locator(
-    `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`,
-  );
-  const ok = picker.getByRole('button', { name: 'ตกลง' });
-  // A click without scrolling: scrolling a cell at the week's end into view swipes the calendar
-  // on to the next month.
-  await cell.dispatchEvent('click');
-  await expect(cell).toHaveClass(/calendar-day-active/);
-  if (opts.underOverlay) await ok.dispatchEvent('click');
-  else await ok.click();
-  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
 }
 
 export const rows = (page: Page) => page.locator('app-roll-call-list button.row');
@@ -99,7 +63,7 @@ export const saveButton = (page: Page) => page.locator('app-roll-call-save-bar i
 
 /** Picks a status for the row with the given index from the shared popover. */
 export async function chooseStatus(page: Page, index: number, name: string) {
-  await rows(page).nth(index).click();
+  await tapWhenStill(rows(page).nth(index));
   const popover = page.locator('ion-popover');
   await popover.locator('ion-radio', { hasText: name }).click();
   await expect(page.locator('ion-popover ion-radio')).toHaveCount(0);

@@ -130,7 +130,7 @@ test.describe('homeroom roll call', () => {
     await openHomeroom(page);
     const before = previousSchoolDay(today);
     await server.clearRequests();
-    await pickDay(page, before, today);
+    await pickDay(page, before);
     await expect(textArea(page, 'เรื่อง/เนื้อหา โฮมรูม')).toHaveValue(
       'ทบทวนกฎระเบียบการแต่งกายของโรงเรียน',
     );
@@ -160,7 +160,7 @@ test.describe('homeroom roll call', () => {
       '',
     );
 
-    await pickDay(page, previousSchoolDay(today), realToday());
+    await pickDay(page, previousSchoolDay(today));
     await expect.poll(async () => (await server.requests(LIST)).length).toBe(1);
     const [list] = await server.requests(LIST);
     expect(list!.body).toBe(`{"classroom_id":-1,"date":"${stamp(previousSchoolDay(today))}"}`);
@@ -181,7 +181,7 @@ test.describe('homeroom roll call', () => {
         topic: 'ไม่ควรแสดง',
       },
     });
-    await pickDay(page, previousSchoolDay(today), today);
+    await pickDay(page, previousSchoolDay(today));
     await expect(rows(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
     await expect(saveButton(page)).toHaveCount(0);

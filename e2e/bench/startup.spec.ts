@@ -15,6 +15,13 @@ function scriptLog(page: Page): string[] {
 }
 
 /**
+ * Held far longer than a step may take on a busy machine, so "it came without waiting for code"
+ * and "it waited for code" never overlap.
+ */
+const HOLD_MS = 30_000;
+const STEP_MS = 10_000;
+
+/**
  * From now on every script the page asks for arrives only after `ms`: a step that still
  * needs code then visibly waits that long, while code fetched ahead of need just lands later.
  */
@@ -109,9 +116,9 @@ test('signed out, screens are fetched only once the teacher starts on the form, 
     'the tab shell and the home menu are fetched while the teacher types',
   ).toBeGreaterThan(beforeTouch);
 
-  await holdScripts(page, 6_000);
+  await holdScripts(page, HOLD_MS);
   await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.locator('app-tab1 .tile')).toHaveCount(17, { timeout: 3_000 });
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17, { timeout: STEP_MS });
 });
 
 test('signed in, every screen is fetched once the home menu shows, so a tile opens without waiting for code', async ({
@@ -121,14 +128,14 @@ test('signed in, every screen is fetched once the home menu shows, so a tile ope
   await expect(page.locator('#splash')).toHaveCount(0);
   await scriptsSettled(scripts);
   expect(scripts.length, 'screens fetched ahead of the taps').toBeGreaterThan(10);
-  await holdScripts(page, 6_000);
+  await holdScripts(page, HOLD_MS);
   for (const [label, title] of [
     ['เช็คชื่อโฮมรูม', 'เช็คชื่อโฮมรูม'],
     ['ปฎิทินวิชาการ', 'ปฏิทินวิชาการ'],
   ] as const) {
     await openTile(page, label);
     await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible({
-      timeout: 3_000,
+      timeout: STEP_MS,
     });
     await page.locator('ion-back-button:visible').click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);

@@ -1,6 +1,6 @@
 // Every request of every screen, answered in turn with every fault of a misbehaving server.
 // The cases come from two tables: REQUESTS (requests.ts) × FAULTS (faults.ts).
-import { expect, screenshot, test } from '../fixtures';
+import { expect, screenshot, test, testNow } from '../fixtures';
 import { FAULTS } from './faults';
 import {
   TIME_LIMIT_MS,
@@ -28,7 +28,7 @@ for (const c of REQUESTS) {
         const rejections: string[] = [];
         await watchRejections(page, rejections);
         // The clock is faked only to move time on while a request is held; otherwise it runs on.
-        if (fault.never || fault.holdMs) await page.clock.install();
+        if (fault.never || fault.holdMs) await page.clock.install({ time: testNow() });
         const armed = await arm(page, c, fault);
         if (!c.screen.signedOut) await signIn(page, server, teacher);
         await c.setup?.(server);

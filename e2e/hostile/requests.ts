@@ -258,7 +258,7 @@ async function confirmIn(page: Page, header: string, answer: string) {
 }
 
 async function onSchoolDay(page: Page) {
-  if (realToday() !== schoolDay()) await pickDay(page, schoolDay(), realToday());
+  if (realToday() !== schoolDay()) await pickDay(page, schoolDay());
 }
 
 /** Picks from a select that opens as a dialog list, by the select's label. */

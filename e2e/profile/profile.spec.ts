@@ -269,20 +269,31 @@ test.describe('password change', () => {
   }) => {
     await openChangePassword(page);
     await type(page, 'ใหม่ 99&x', 'ใหม่ 99&x');
+    // The page notes when the toast comes and when the login screen takes over, by its own
+    // clock, so the test's own pauses on a busy machine do not count.
+    await page.evaluate(() => {
+      const w = window as unknown as { toastAt?: number; loginAt?: number };
+      new MutationObserver(() => {
+        if (w.toastAt === undefined && document.querySelector('ion-toast'))
+          w.toastAt = performance.now();
+        if (w.loginAt === undefined && location.pathname === '/login')
+          w.loginAt = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
     await saveButton(page).click();
     await expect(toast(page)).toHaveText('บันทึกสำเร็จ กรุณาเข้าระบบใหม่');
-    const shownAt = Date.now();
     await expect(page.locator('ion-loading', { hasText: 'กำลังดำเนินการเข้าระบบใหม่' })).toBeVisible();
     const [request] = await server.requests('/api/Account/ChangePassword');
     expect(request!.method).toBe('POST');
     expect(request!.contentType).toContain('application/json');
     expect(request!.body).toBe('{"Password":"ใหม่ 99&x","ConfirmPassword":"ใหม่ 99&x"}');
-    await page.waitForTimeout(2000);
-    await expect(page).toHaveURL(/\/tabs\/tab3\/changepassword$/);
-    await expect(page).toHaveURL(/\/login$/, { timeout: 4000 });
-    const elapsed = Date.now() - shownAt;
-    expect(elapsed).toBeGreaterThan(2500);
-    expect(elapsed).toBeLessThan(4500);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    const { toastAt, loginAt } = await page.evaluate(() => {
+      const w = window as unknown as { toastAt: number; loginAt: number };
+      return { toastAt: w.toastAt, loginAt: w.loginAt };
+    });
+    expect(loginAt - toastAt).toBeGreaterThan(2900);
+    expect(loginAt - toastAt).toBeLessThan(5000);
     await expectNoOverlay(page);
     expect(await storedAccessToken(page)).toBeNull();
 

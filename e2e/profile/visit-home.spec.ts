@@ -6,6 +6,7 @@ import {
   seriousA11yViolations,
   screenshot,
   test,
+  testToday,
 } from '../fixtures';
 import { openedWindows, portalHost, recordOpenedWindows } from './helpers';
 
@@ -53,7 +54,7 @@ test.describe('home-visit hand-off', () => {
        JOIN visit_home_periods v ON v.teacher_id = t.id WHERE t.username = ?`,
       [teacher],
     );
-    const today = new Date().toISOString().slice(0, 10);
+    const today = testToday();
     const inside = store!.starts <= today && today <= store!.ends;
     await openVisitHome(page);
     await expect(screen(page).locator('.classroom')).toHaveText(`ห้อง ${store!.name}`);

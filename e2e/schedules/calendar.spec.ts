@@ -110,6 +110,15 @@ test.describe('academic calendar', () => {
     // Timed entries show no time in the grid.
     const training = entries(page).filter({ hasText: 'อบรมครูเรื่องการวัดผล' }).first();
     await expect(training).toHaveText('อบรมครูเรื่องการวัดผล');
+    // Each title is drawn whole in its block at phone width, wrapped rather than cut.
+    const cut = await view(page)
+      .locator('.mv-event-title')
+      .evaluateAll((titles) =>
+        titles
+          .filter((t) => t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1)
+          .map((t) => t.textContent),
+      );
+    expect(cut).toEqual([]);
 
     await expect(panel(page)).toHaveCount(0);
     await screenshot(page, 'schedules-calendar');

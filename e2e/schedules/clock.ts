@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, testToday } from '../fixtures';
 
 /** Reopens the home menu with the browser's clock starting at a given moment and running on. */
 export async function startAt(page: Page, moment: Date) {
@@ -10,7 +10,7 @@ export async function startAt(page: Page, moment: Date) {
 
 /** Today in Thailand ("yyyy-MM-dd"), the day the stand-in server files a check-in under. */
 export function thaiToday(): string {
-  return new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
+  return testToday();
 }
 
 /** A Thai wall-clock time on a Thai day, as a moment. */

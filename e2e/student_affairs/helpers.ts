@@ -1,11 +1,12 @@
 // Helpers shared by the student-affairs end-to-end tests.
 import type { Locator, Page } from '@playwright/test';
-import { ServerControl, expect, storeSignIn } from '../fixtures';
+import { ServerControl, expect, pickDay, storeSignIn, testToday } from '../fixtures';
+
+export { pickDay };
 
 /** Today in the school's time zone (the browser runs in Asia/Bangkok), "yyyy-MM-dd". */
 export function today(offsetDays = 0): string {
-  const moment = new Date(Date.now() + offsetDays * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(moment);
+  return testToday(offsetDays);
 }
 
 /** Another day of this month: yesterday, or tomorrow on the first. */
@@ -31,26 +32,6 @@ export async function optionsOf(page: Page, select: Locator): Promise<string[]> 
   await alert.locator('button.alert-button', { hasText: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);
   return texts.map((t) => t.trim());
-}
-
-/** Opens the date row's picker, taps a day of the shown month and confirms with "ตกลง". */
-export async function pickDay(
-  page: Page,
-  day: string,
-  row: Locator = page.locator('app-date-row ion-item'),
-) {
-  await row.click();
-  const [y, m, d] = day.split('-').map(Number);
-  const picker = page.locator('ion-datetime');
-  const cell = picker.locator(
-    `button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
-  );
-  // A tap without scrolling: scrolling a cell of the last week into view swipes the calendar on
-  // to the next month, and the tap then lands on the day in the same place there.
-  await cell.dispatchEvent('click');
-  await expect(cell).toHaveClass(/calendar-day-active/);
-  await picker.getByRole('button', { name: 'ตกลง' }).click();
-  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
 }
 
 /** The Thai date text a date row shows for a day. */

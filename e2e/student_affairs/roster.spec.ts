@@ -50,9 +50,20 @@ test.describe('student-affairs menu', () => {
     await expect(page.locator('ion-title', { hasText: 'กิจการนักเรียน' })).toBeVisible();
     const tiles = page.locator('app-student-affair a.tile');
     await expect(tiles).toHaveText(['บัญชีรายชื่อนักเรียน', 'คะแนนความประพฤติ', 'เวลามา/กลับของนักเรียน']);
-    expect(
-      await tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
-    ).toEqual([FALLBACK, FALLBACK, 'assets/imgs/school-icon.png']);
+    // Pictures of their own, drawn, not the photo fallback.
+    await expect
+      .poll(() =>
+        tiles
+          .locator('img')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).map((i) => `${i.getAttribute('src')} ${i.naturalWidth}`),
+          ),
+      )
+      .toEqual([
+        'assets/imgs/student-list.png 128',
+        'assets/imgs/conduct-score.png 128',
+        'assets/imgs/school-icon.png 128',
+      ]);
     await screenshot(page, 'student-affair');
     expect(await seriousA11yViolations(page)).toEqual([]);
     for (const [label, route, title] of [
@@ -110,7 +121,11 @@ test.describe('class roster', () => {
         [own.room],
       );
       expect(photos.filter((p) => p.photo === null).length).toBeGreaterThan(0);
-      expect(sources).toEqual(photos.map((p) => (p.photo ? `${serverURL}/${p.photo}` : FALLBACK)));
+      // The server signs each photo's address, and the signed address loads.
+      expect(sources.map((s) => s.replace(/\?expires=\d+&sig=[\w-]{43}$/, ''))).toEqual(
+        photos.map((p) => (p.photo ? `${serverURL}/${p.photo}` : FALLBACK)),
+      );
+      expect(sources.filter((s) => s.startsWith(serverURL) && !s.includes('&sig='))).toEqual([]);
       await screenshot(page, 'student');
       expect(await seriousA11yViolations(page)).toEqual([]);
 
@@ -128,6 +143,14 @@ test.describe('class roster', () => {
     signedIn: page,
     server,
   }) => {
+    const own = await ids(server, 'ม.2/1');
+    const roster = await fetch(
+      `${serverURL}/api/Students/GetStudents?levelid=${own.level}&roomid=${own.room}`,
+      { headers: { authorization: `Bearer ${(await server.tokens()).access_token}` } },
+    );
+    const signed = ((await roster.json()) as { Image: string }[]).find((s) =>
+      s.Image.includes('girl.png'),
+    )!.Image;
     await server.fault({
       path: '/api/Master/StudyLevel',
       body: [
@@ -146,10 +169,11 @@ test.describe('class roster', () => {
     await server.fault({
       path: '/api/Students/GetStudents',
       body: [
-        student('1', `${serverURL}/photos/girl.png`),
+        student('1', signed),
         student('2', ''),
         student('3'),
-        student('4', `${serverURL}/photos/nobody.png`),
+        // Without its signature the server refuses the photo.
+        student('4', `${serverURL}/photos/girl.png`),
         student('5', null),
         'not a student',
       ],
@@ -163,13 +187,7 @@ test.describe('class roster', () => {
     await choose(page, levelSelect(page), 'ม.1');
     await choose(page, roomSelect(page), 'ม.1/1');
     await expect(cards(page)).toHaveCount(5);
-    expect(await photoSources(page)).toEqual([
-      `${serverURL}/photos/girl.png`,
-      FALLBACK,
-      FALLBACK,
-      FALLBACK,
-      FALLBACK,
-    ]);
+    expect(await photoSources(page)).toEqual([signed, FALLBACK, FALLBACK, FALLBACK, FALLBACK]);
 
     await server.fault({ path: '/api/Students/GetStudents', status: 500 });
     await choose(page, levelSelect(page), 'ปวช.1');

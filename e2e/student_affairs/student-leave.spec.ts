@@ -119,6 +119,53 @@ test.describe('student leave', () => {
     expect(saved[0]!.n).toBe(4);
   });
 
+  test('a save keeps the type of those already on leave and still ticked; the ticked show it', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await page.goto('/tabs/tab1/studentleave');
+    await expect(page.locator('ion-card.leave-card')).toHaveCount(4);
+    await page.locator('ion-header').getByRole('button', { name: 'บันทึกนักเรียนลา' }).click();
+    const editor = sheet(page);
+    const row = (no: number) =>
+      editor.locator('ion-list.candidates ion-checkbox', {
+        hasText: new RegExp(`เลขที่ ${no}\\s*$`),
+      });
+    const recorded = (no: number) => row(no).locator('.recorded-type');
+    // The day's list has 8 (ลากิจ) and 12 (ลาป่วย), both ticked by the server; 1 has no leave.
+    await expect(recorded(8)).toHaveText('(ลากิจ)');
+    await expect(recorded(12)).toHaveText('(ลาป่วย)');
+    await expect(recorded(1)).toHaveCount(0);
+    await screenshot(page, 'student-leave-editor-recorded');
+    await row(1).click();
+    await expect(recorded(1)).toHaveCount(0);
+    await row(12).click();
+    await expect(recorded(12)).toHaveCount(0);
+    await choose(page, editor.locator('ion-select.leave-type'), 'ไปราชการ/กิจกรรมของโรงเรียน');
+    await server.clearRequests();
+    await editor.getByRole('button', { name: 'บันทึก' }).click();
+    await expect(toast(page)).toHaveText('บันทึกสำเร็จ');
+
+    const [body] = await server.bodies<{
+      LeaveType_Id: number;
+      students: Record<string, unknown>[];
+    }>(LIST);
+    expect(body!.LeaveType_Id).toBe(3);
+    expect(body!.students.filter((s) => s['Checked'] === true).map((s) => s['NO'])).toEqual([1, 8]);
+    // The newly ticked gets the chosen type, 8 keeps its own, 12 is gone, the office's stay.
+    const cards = page.locator('ion-card.leave-card');
+    const shown = async () =>
+      (await cards.allInnerTexts()).map((t) =>
+        /เลขที่ (\d+)\s+ประเภทการลา : (\S+)/.exec(t)?.slice(1),
+      );
+    await expect.poll(shown).toEqual([
+      ['1', 'ไปราชการ/กิจกรรมของโรงเรียน'],
+      ['3', 'ลาป่วย'],
+      ['8', 'ลากิจ'],
+      ['20', 'ไปราชการ/กิจกรรมของโรงเรียน'],
+    ]);
+  });
+
   test('a failed save keeps the editor with its choice and ticks; Close does not reload', async ({
     signedIn: page,
     server,

@@ -6,6 +6,7 @@ import type { Area, Teacher } from '../area.ts';
 import { arr, check, contract, obj, type Shape } from '../contract.ts';
 import { tx, type Db, type Row } from '../db.ts';
 import { fullName, ownClassroom, studentById, studentsOf, type Student } from '../school.ts';
+import { schoolYearOf, today } from '../today.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS sdq_answers (
@@ -18,9 +19,17 @@ CREATE TABLE IF NOT EXISTS sdq_answers (
 );
 `;
 
-/** The school years the server knows; the current one is the one assessed. */
-export const YEARS: Record<number, string> = { 6: '2567', 7: '2568' };
 export const CURRENT_YEAR_ID = 7;
+/**
+ * The school years the server knows, by id: the current one (today's, the one assessed) and the
+ * one before it.
+ */
+export function yearText(id: number): string | undefined {
+  const current = schoolYearOf(today());
+  return id === CURRENT_YEAR_ID || id === CURRENT_YEAR_ID - 1
+    ? String(current - (CURRENT_YEAR_ID - id))
+    : undefined;
+}
 
 // ---------------------------------------------------------------------------------------------
 // SDQ form
@@ -487,7 +496,7 @@ function routes(app: FastifyInstance, db: Db) {
       const body = request.body as { YearId: number; StudentId: number };
       const s = ownStudent(t.id, body.StudentId);
       // Only the current year is assessed.
-      const year = body.YearId === CURRENT_YEAR_ID ? YEARS[body.YearId] : undefined;
+      const year = body.YearId === CURRENT_YEAR_ID ? yearText(body.YearId) : undefined;
       if (!s || year === undefined) return notFound(reply);
       const answers = answersOf(db, t.id, s.id, body.YearId);
       const Questions = formRows().map((row) => {
@@ -566,7 +575,7 @@ function routes(app: FastifyInstance, db: Db) {
       const t = request.teacher;
       const body = request.body as { YearId: number; Type: number };
       const room = ownClassroom(db, t.id);
-      const year = YEARS[body.YearId];
+      const year = yearText(body.YearId);
       // Results exist for the current year only; an earlier year lists no students.
       const known = body.YearId === CURRENT_YEAR_ID && [1, 2, 3, -1].includes(body.Type);
       const students = room && known ? studentsOf(db, t.id, room.id) : [];

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Area, Teacher } from '../area.ts';
 import { arr, contract, nullable, obj, type Shape } from '../contract.ts';
 import type { Db, Row } from '../db.ts';
+import { nowMs, schoolYearOf, semesterOf } from '../today.ts';
 import {
   HOUSE_COLORS,
   classroomById,
@@ -154,7 +155,7 @@ function bangkokToday(now: Date): string {
 }
 
 /** The school day the demo data is written around: today, or the Friday before a weekend. */
-export function currentSchoolDay(now = new Date()): string {
+export function currentSchoolDay(now = new Date(nowMs())): string {
   let day = bangkokToday(now);
   while (!isSchoolDay(day)) day = addDays(day, -1);
   return day;
@@ -879,9 +880,10 @@ function seed(db: Db, t: Teacher) {
   );
   const subject = (code: string, name: string) =>
     Number((addSubject.get(t.id, code, name) as Row)['id']);
-  const shared = subject('ค22102|2/2569|0', 'คณิตศาสตร์พื้นฐาน 4');
-  const extra = subject(`ค22202|2/2569|${own.id}`, `คณิตศาสตร์เพิ่มเติม 2 ${own.name}`);
-  const club = subject(`ก22904|2/2569|${level[1]!.id}`, `ชุมนุมคณิตคิดสนุก ${level[1]!.name}`);
+  const term = `${semesterOf(today)}/${schoolYearOf(today)}`;
+  const shared = subject(`ค22102|${term}|0`, 'คณิตศาสตร์พื้นฐาน 4');
+  const extra = subject(`ค22202|${term}|${own.id}`, `คณิตศาสตร์เพิ่มเติม 2 ${own.name}`);
+  const club = subject(`ก22904|${term}|${level[1]!.id}`, `ชุมนุมคณิตคิดสนุก ${level[1]!.name}`);
   for (let wd = 1; wd <= 5; wd++) {
     // ม.2/1 and ม.2/2 every day; ม.2/3 only on Mondays, so it has no period on other days.
     addPeriod.run(t.id, shared, wd, level[0]!.id, 1);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, Teacher } from '../area.ts';
 import type { Db, Row } from '../db.ts';
 import { ownClassroom } from '../school.ts';
+import { nowMs, schoolYearOf, today as serverToday } from '../today.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS messages (
@@ -49,13 +50,8 @@ export function insideVisitPeriod(username: string): boolean {
   return !Number.isFinite(n) || n % 2 === 1;
 }
 
-/** The Thai school year (Buddhist era) of a day: it starts in May. */
-export function schoolYear(now: Date): number {
-  return now.getFullYear() + (now.getMonth() >= 4 ? 543 : 542);
-}
-
 function seed(db: Db, teacher: Teacher) {
-  const now = Date.now();
+  const now = nowMs();
   const insert = db.prepare(
     'INSERT INTO messages (teacher_id, title, message, is_read, sent_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -146,13 +142,13 @@ function routes(app: FastifyInstance, db: Db) {
     const period = db
       .prepare('SELECT starts, ends FROM visit_home_periods WHERE teacher_id = ?')
       .get(teacher.id) as { starts: string; ends: string } | undefined;
-    const today = day(Date.now());
+    const today = serverToday();
     return {
       status: true,
       message: '',
       ClassroomId: room.id,
       Classroom: room.name,
-      Year: String(schoolYear(new Date())),
+      Year: String(schoolYearOf(today)),
       TeacherId: teacher.id,
       canInsert: !!period && period.starts <= today && today <= period.ends,
       VisitStart: period?.starts ?? null,

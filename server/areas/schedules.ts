@@ -5,6 +5,7 @@ import type { Area, Teacher } from '../area.ts';
 import { contract, obj } from '../contract.ts';
 import type { Db, Row } from '../db.ts';
 import { ownClassroom } from '../school.ts';
+import { schoolYearOf, semesterOf, today as serverToday } from '../today.ts';
 
 export const schedulesSchema = `
 CREATE TABLE IF NOT EXISTS sched_calendar (
@@ -304,7 +305,7 @@ function seedTimetables(db: Db, teacher: Teacher, semesterIds: number[]) {
 }
 
 function seed(db: Db, teacher: Teacher) {
-  const today = thaiDay(Date.now());
+  const today = serverToday();
   const insertEntry = db.prepare(
     'INSERT INTO sched_calendar (teacher_id, kind, first_day, last_day, record) VALUES (?, ?, ?, ?, ?) RETURNING id',
   );
@@ -321,15 +322,23 @@ function seed(db: Db, teacher: Teacher) {
     }
   }
 
-  const year = Number(today.slice(0, 4)) + 543;
-  const schoolYear = Number(today.slice(5, 7)) >= 5 ? year : year - 1;
+  const schoolYear = schoolYearOf(today);
+  const current = semesterOf(today);
   const semester = db.prepare(
     'INSERT INTO sched_semesters (teacher_id, id, ord, name_thai, semester, year, selected) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const ids = [1, 2, 3].map((no) => teacher.id * 10 + no);
-  semester.run(teacher.id, ids[0]!, 1, `ภาคเรียนที่ 1/${schoolYear}`, 1, schoolYear, 0);
-  semester.run(teacher.id, ids[1]!, 2, `ภาคเรียนที่ 2/${schoolYear}`, 2, schoolYear, 1);
-  semester.run(teacher.id, ids[2]!, 3, `ภาคฤดูร้อน/${schoolYear}`, 3, schoolYear, 0);
+  const named = (no: number) => (no === 3 ? 'ภาคฤดูร้อน' : `ภาคเรียนที่ ${no}`);
+  for (const no of [1, 2, 3])
+    semester.run(
+      teacher.id,
+      ids[no - 1]!,
+      no,
+      `${named(no)}/${schoolYear}`,
+      no,
+      schoolYear,
+      +(no === current),
+    );
   seedTimetables(db, teacher, ids);
 }
 
@@ -460,7 +469,7 @@ function routes(app: FastifyInstance, db: Db) {
 
   // The day's record is the server's today; the times are the moments the phone sent.
   app.post('/api/Attendance/Get', { preHandler: contract(obj([])) }, async (request) => {
-    const row = attendanceOf(db, request.teacher.id, thaiDay(Date.now()));
+    const row = attendanceOf(db, request.teacher.id, serverToday());
     const checkedIn = Boolean(row?.check_in);
     return {
       TimeCheckIn: row?.check_in ?? '',
@@ -505,7 +514,7 @@ function routes(app: FastifyInstance, db: Db) {
           DisplayMessage: `ไม่พบข้อมูลบุคลากรรหัส ${body.EmpNo} กรุณาติดต่อฝ่ายบุคคล`,
         };
       }
-      const day = thaiDay(Date.now());
+      const day = serverToday();
       const time = thaiTime(moment);
       const row = attendanceOf(db, teacher.id, day);
       if (!row?.check_in) {

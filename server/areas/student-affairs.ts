@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, Teacher } from '../area.ts';
 import { arr, contract, nullable, obj } from '../contract.ts';
 import { tx, type Db, type Row } from '../db.ts';
+import { nowMs } from '../today.ts';
 import {
   classroomById,
   classroomsOf,
@@ -138,7 +139,7 @@ const CRITERIA: Record<Kind, [string, [string, number][]][]> = {
 };
 
 /** The school's calendar day (Bangkok), "yyyy-MM-dd", some days from today. */
-export function schoolDay(offsetDays = 0, now = new Date()): string {
+export function schoolDay(offsetDays = 0, now = new Date(nowMs())): string {
   const moment = new Date(now.getTime() + offsetDays * 86_400_000);
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(moment);
 }
@@ -226,10 +227,10 @@ const PHOTOS = new Map<string, Buffer>([
   ['girl.png', portrait([248, 220, 232], [190, 70, 120])],
 ]);
 
-/** The photo address of a student, as the app uses it: absolute, or "" when there is none. */
+/** The photo address of a student, as the app uses it: absolute and signed, or "" when none. */
 function photoURL(request: FastifyRequest, student: Student): string {
   if (!student.photo) return '';
-  return `${request.protocol}://${request.host}/${student.photo}`;
+  return request.server.links.link(student.photo);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -875,13 +876,16 @@ function leaveRoutes(app: FastifyInstance, db: Db) {
         const add = db.prepare(
           'INSERT INTO sa_leaves (teacher_id, student_id, day, leave_type_id, by_office) VALUES (?, ?, ?, ?, 0)',
         );
-        const office = db.prepare(
-          'SELECT 1 FROM sa_leaves WHERE teacher_id = ? AND student_id = ? AND day = ? AND by_office = 1',
+        const recorded = db.prepare(
+          'SELECT by_office FROM sa_leaves WHERE teacher_id = ? AND student_id = ? AND day = ?',
         );
+        // The chosen type goes to the newly ticked only: a student already on leave that day and
+        // still ticked keeps the recorded type, the unticked lose the advisor's record.
         for (const [sid, checked] of ticks) {
-          if (office.get(t, sid, day)) continue;
-          drop.run(t, sid, day);
-          if (checked) add.run(t, sid, day, type);
+          const entry = recorded.get(t, sid, day) as Row | undefined;
+          if (entry && Number(entry['by_office']) === 1) continue;
+          if (checked && !entry) add.run(t, sid, day, type);
+          if (!checked && entry) drop.run(t, sid, day);
         }
       });
       return { Status: true };
@@ -918,9 +922,16 @@ export const studentAffairsArea: Area = {
   seed,
   routes(app, db) {
     app.get('/photos/:file', async (request, reply) => {
-      const photo = PHOTOS.get((request.params as { file: string }).file);
+      const file = (request.params as { file: string }).file;
+      const { expires, sig } = request.query as Record<string, unknown>;
+      const left = app.links.secondsLeft(`photos/${file}`, expires, sig);
+      if (left === 0) return reply.code(403).send({ Message: 'ไม่มีสิทธิ์ดูรูปภาพนี้' });
+      const photo = PHOTOS.get(file);
       if (!photo) return reply.code(404).send({ Message: 'ไม่พบรูปภาพ' });
-      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(photo);
+      return reply
+        .type('image/png')
+        .header('cache-control', `private, max-age=${left}`)
+        .send(photo);
     });
     leaveRoutes(app, db);
     conductRoutes(app, db, 'bad');

@@ -1,6 +1,7 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Route } from '@angular/router';
-import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { IdlePreloading } from './app.preloading';
 import { markFirstScreen } from './shell/idle';
 import { routes } from './app.routes';
@@ -14,9 +15,7 @@ const calendar = tabs
 
 function strategy(signedIn: boolean | null) {
   TestBed.configureTestingModule({
-    providers: [
-      { provide: AuthService, useValue: { isAuthenticated: new BehaviorSubject(signedIn) } },
-    ],
+    providers: [{ provide: AuthService, useValue: { isAuthenticated: signal(signedIn) } }],
   });
   return TestBed.inject(IdlePreloading);
 }

@@ -19,7 +19,7 @@ export class IdlePreloading implements PreloadingStrategy {
   private readonly auth = inject(AuthService);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const signedIn = this.auth.isAuthenticated.value === true;
+    const signedIn = this.auth.isAuthenticated() === true;
     // The router may hold copies of the declared routes: compare what they load.
     const signInOpens = [tabsRoute?.loadComponent, homeMenuRoute?.loadComponent];
     if (!signedIn && !signInOpens.includes(route.loadComponent)) return of(null);

@@ -64,9 +64,9 @@ describe('AuthService', () => {
     [{ 'my-access-token': 'abc' }, true, 'abc'],
   ])('start-up read of %o makes the flag %s', async (stored, flag, token) => {
     const auth = create(stored);
-    expect(auth.isAuthenticated.value).toBeNull();
+    expect(auth.isAuthenticated()).toBeNull();
     await settle();
-    expect(auth.isAuthenticated.value).toBe(flag);
+    expect(auth.isAuthenticated()).toBe(flag);
     expect(auth.currentAccessToken).toBe(token);
   });
 
@@ -96,7 +96,7 @@ describe('AuthService', () => {
       req.flush({ access_token: 'A', refresh_token: 'R', other: 1 });
       await settle();
       expect(done).toBe(true);
-      expect(auth.isAuthenticated.value).toBe(true);
+      expect(auth.isAuthenticated()).toBe(true);
       expect(auth.currentAccessToken).toBe('A');
       expect(tokens.data.get('my-access-token')).toBe('A');
       expect(tokens.data.get('my-refresh-token')).toBe('R');
@@ -114,7 +114,7 @@ describe('AuthService', () => {
       .flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad' });
     await settle();
     expect(failed).toBe(true);
-    expect(auth.isAuthenticated.value).toBe(false);
+    expect(auth.isAuthenticated()).toBe(false);
     expect(tokens.data.size + prefs.data.size).toBe(0);
   });
 
@@ -123,6 +123,8 @@ describe('AuthService', () => {
     ['a list', [{ access_token: 'A', refresh_token: 'R' }]],
     ['numbers for the tokens', { access_token: 1, refresh_token: 2 }],
     ['an empty access token', { access_token: '', refresh_token: 'R' }],
+    ['no access token', { refresh_token: 'R' }],
+    ['a refresh token that is not text', { access_token: 'A', refresh_token: 7 }],
   ])('a token answer of %s fails the login and stores nothing', async (_n, answer) => {
     const auth = create();
     await settle();
@@ -131,9 +133,41 @@ describe('AuthService', () => {
     backend.expectOne(tokenEndpoint).flush(answer);
     await settle();
     expect(failed).toBe(true);
-    expect(auth.isAuthenticated.value).toBe(false);
+    expect(auth.isAuthenticated()).toBe(false);
     expect(auth.currentAccessToken).toBeNull();
     expect(tokens.data.size + prefs.data.size).toBe(0);
+  });
+
+  it.each([
+    ['an empty refresh token', { access_token: 'A', refresh_token: '' }, null],
+    ['no refresh token', { access_token: 'A', token_type: 'bearer' }, null],
+    [
+      'any token_type, expires_in and extra keys',
+      {
+        access_token: 'A',
+        token_type: 'BeArEr',
+        expires_in: '3599',
+        refresh_token: 'R',
+        scope: 'all',
+        '.issued': 'Thu, 24 Dec 2026 10:00:00 GMT',
+        userName: 'u',
+      },
+      'R',
+    ],
+  ])('a sign-in answer with %s signs in', async (_n, answer, refresh) => {
+    const auth = create({ 'my-refresh-token': 'left over' });
+    await settle();
+    let done = false;
+    auth.login({ username: 'u', password: 'p' }, null).subscribe(() => (done = true));
+    backend.expectOne(tokenEndpoint).flush(answer);
+    await settle();
+    expect(done).toBe(true);
+    expect(auth.isAuthenticated()).toBe(true);
+    expect(auth.currentAccessToken).toBe('A');
+    expect(tokens.data.get('my-access-token')).toBe('A');
+    expect(tokens.data.get('my-refresh-token') ?? null).toBe(refresh);
+    // Without a refresh token, a later 401 finds none and sends nothing.
+    if (refresh === null) expect(await firstValueFrom(auth.getNewAccessToken())).toBeNull();
   });
 
   it('logout drops only the tokens, replaces the history entry with /login', async () => {
@@ -145,7 +179,7 @@ describe('AuthService', () => {
     });
     await settle();
     auth.logout();
-    expect(auth.isAuthenticated.value).toBe(false);
+    expect(auth.isAuthenticated()).toBe(false);
     expect(auth.currentAccessToken).toBeNull();
     expect(navigations).toEqual([['/login', { replaceUrl: true }]]);
     await settle();
@@ -153,14 +187,20 @@ describe('AuthService', () => {
     expect([...prefs.data.keys()].sort()).toEqual(['registrationid', 'user-info']);
   });
 
-  it('a store read that started before a sign-out cannot sign the teacher back in', async () => {
-    const auth = create({ 'my-access-token': 'A' });
+  it.each([
+    ['a sign-out', (auth: AuthService) => auth.logout(), false, null],
+    [
+      'a sign-in',
+      (auth: AuthService) => void auth.storeTokens({ accessToken: 'B', refreshToken: 'S' }),
+      true,
+      'B',
+    ],
+  ])('the start-up read cannot undo %s made while it ran', async (_n, change, flag, token) => {
+    const auth = create({ 'my-access-token': 'A' }); // the read of "A" has started ...
+    change(auth); // ... and the teacher acts before it ends
     await settle();
-    const read = auth.loadToken(); // reads "A" ...
-    auth.logout(); // ... while the teacher signs out
-    await read;
-    expect(auth.isAuthenticated.value).toBe(false);
-    expect(auth.currentAccessToken).toBeNull();
+    expect(auth.isAuthenticated()).toBe(flag);
+    expect(auth.currentAccessToken).toBe(token);
   });
 
   it('refresh: no stored refresh token gives an empty answer without a request', async () => {
@@ -168,16 +208,44 @@ describe('AuthService', () => {
     expect(await firstValueFrom(auth.getNewAccessToken())).toBeNull();
   });
 
-  it('refresh: form body in order, bearer of the refused token', async () => {
-    const auth = create({ 'my-access-token': 'A', 'my-refresh-token': 'R 1' });
+  it.each([
+    ['a new pair', { access_token: 'B', refresh_token: 'S' }, 'S'],
+    ['no refresh token: the one sent is kept', { access_token: 'B', token_type: 'Bearer' }, 'R 1'],
+    ['an empty refresh token, kept likewise', { access_token: 'B', refresh_token: '' }, 'R 1'],
+  ])(
+    'refresh answered with %s: form body in order, bearer of the refused token',
+    async (_n, answer, refresh) => {
+      const auth = create({ 'my-access-token': 'A', 'my-refresh-token': 'R 1' });
+      await settle();
+      const pair = firstValueFrom(auth.getNewAccessToken());
+      await settle();
+      const req = backend.expectOne(tokenEndpoint);
+      expect(req.request.body).toBe('refresh_token=R+1&grant_type=refresh_token&client_id=teacher');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer A');
+      req.flush(answer);
+      expect(await pair).toEqual({ accessToken: 'B', refreshToken: refresh });
+      await auth.storeTokens((await pair)!);
+      expect(auth.currentAccessToken).toBe('B');
+      expect(Object.fromEntries(tokens.data)).toEqual({
+        'my-access-token': 'B',
+        'my-refresh-token': refresh,
+      });
+    },
+  );
+
+  it.each([
+    [{ access_token: 12345, refresh_token: 12345 }],
+    [{ access_token: 'new', refresh_token: null }],
+    [{ access_token: '', refresh_token: 'r2' }],
+    [['new', 'r2']],
+    ['new'],
+    [null],
+  ])('a refresh answer of %j cannot be read: it fails like a lost connection', async (answer) => {
+    const auth = create({ 'my-access-token': 'A', 'my-refresh-token': 'R' });
+    const pair = firstValueFrom(auth.getNewAccessToken());
     await settle();
-    const answer = firstValueFrom(auth.getNewAccessToken());
-    await settle();
-    const req = backend.expectOne(tokenEndpoint);
-    expect(req.request.body).toBe('refresh_token=R+1&grant_type=refresh_token&client_id=teacher');
-    expect(req.request.headers.get('Authorization')).toBe('Bearer A');
-    req.flush({ access_token: 'B', refresh_token: 'S' });
-    expect(await answer).toEqual({ access_token: 'B', refresh_token: 'S' });
+    backend.expectOne(tokenEndpoint).flush(answer);
+    await expect(pair).rejects.toMatchObject({ status: 0 });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject, Observable, from, of, switchMap, throwError } from 'rxjs';
+import { Observable, from, map, of, switchMap, throwError } from 'rxjs';
 import { AppConstants, tokenEndpoint } from './app-constants';
 import { PreferenceStore } from './device/preference-store';
 import { TokenStore } from './device/token-store';
@@ -12,10 +12,13 @@ export interface Credentials {
   password: string;
 }
 
-/** The token endpoint's answer; other fields are not read. */
-export interface TokenAnswer {
-  access_token: string;
-  refresh_token: string;
+/**
+ * A token endpoint answer as the app keeps it. `refreshToken` is null when the session has none
+ * (a sign-in answer without one): a later 401 then ends quietly.
+ */
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string | null;
 }
 
 export interface RegisterForm {
@@ -35,22 +38,23 @@ export interface AccountRecord {
   SSN: unknown;
 }
 
-/** Two non-empty texts: anything else from the token endpoint is not a usable pair. */
-export function isTokenPair(answer: unknown): answer is TokenAnswer {
-  const a = answer as Partial<Record<keyof TokenAnswer, unknown>> | null;
-  return (
-    typeof a?.access_token === 'string' &&
-    a.access_token !== '' &&
-    typeof a.refresh_token === 'string' &&
-    a.refresh_token !== ''
-  );
+/**
+ * Reads a token endpoint answer as RFC 6749 writes it (section 5.1): a non-empty `access_token`
+ * text; `refresh_token` may be missing or empty (no refresh token) but, when given, is text;
+ * `token_type`, `expires_in` and every other key are not read. Null for anything else.
+ */
+export function readTokenAnswer(answer: unknown): TokenPair | null {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+  const { access_token: access, refresh_token: refresh } = answer as Record<string, unknown>;
+  if (!hasValue(access) || !(refresh === undefined || typeof refresh === 'string')) return null;
+  return { accessToken: access, refreshToken: hasValue(refresh) ? refresh : null };
 }
 
-/** The failure of a token answer that is not a pair: like a lost connection, nothing stored. */
-export const unreadableTokenAnswer = () =>
+/** The failure of a token answer that cannot be read: like a lost connection, nothing stored. */
+const unreadableTokenAnswer = () =>
   new HttpErrorResponse({ status: 0, statusText: 'Unreadable token answer', url: tokenEndpoint });
 
-function hasValue(v: string | null | undefined): v is string {
+function hasValue(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
 
@@ -71,27 +75,30 @@ export class AuthService {
   private readonly prefs = inject(PreferenceStore);
   private readonly tokens = inject(TokenStore);
 
-  /** Sign-in flag: null until the start-up read of the stored token has finished. */
-  readonly isAuthenticated = new BehaviorSubject<boolean | null>(null);
-  currentAccessToken: string | null = null;
+  /** Signed in or not; null until the start-up read of the stored access token has finished. */
+  private readonly signedIn = signal<boolean | null>(null);
+  readonly isAuthenticated = this.signedIn.asReadonly();
+  /** The access token that requests carry; the store holds the same, written only here. */
+  private accessToken: string | null = null;
+  private readonly startupRead = this.loadToken();
   readonly url = AppConstants.apiURL;
-  /** Bumped by every sign-in, refresh and sign-out, so a store read started earlier cannot undo them. */
-  private tokenVersion = 0;
 
-  constructor() {
-    void this.loadToken();
+  get currentAccessToken(): string | null {
+    return this.accessToken;
   }
 
-  async loadToken(): Promise<void> {
-    const version = this.tokenVersion;
+  /** Whether a teacher is signed in, once the start-up read has told. */
+  async signInKnown(): Promise<boolean> {
+    await this.startupRead;
+    return this.signedIn() === true;
+  }
+
+  private async loadToken(): Promise<void> {
     const token = await this.tokens.get(AppConstants.ACCESS_TOKEN_KEY);
-    if (version !== this.tokenVersion) return;
-    if (hasValue(token)) {
-      this.currentAccessToken = token;
-      this.isAuthenticated.next(true);
-    } else {
-      this.isAuthenticated.next(false);
-    }
+    // A sign-out, sign-in or refresh made while the store was read has the last word.
+    if (this.signedIn() !== null) return;
+    if (this.accessToken === null && hasValue(token)) this.accessToken = token;
+    this.signedIn.set(this.accessToken !== null);
   }
 
   login(credentials: Credentials, registrationId: string | null): Observable<void> {
@@ -102,68 +109,73 @@ export class AuthService {
       ['client_id', AppConstants.clientID],
     ];
     if (hasValue(registrationId)) fields.push(['token', registrationId]);
-    return this.http
-      .post<TokenAnswer>(tokenEndpoint, formBody(fields), { headers: new HttpHeaders(formHeaders) })
-      .pipe(
-        switchMap((answer) => {
-          // A garbled answer must not be stored: the next request would sign the teacher out.
-          if (!isTokenPair(answer)) return throwError(unreadableTokenAnswer);
-          this.tokenVersion++;
-          this.currentAccessToken = answer.access_token;
-          return from(
-            Promise.all([
-              this.tokens.set(AppConstants.ACCESS_TOKEN_KEY, answer.access_token),
-              this.tokens.set(AppConstants.REFRESH_TOKEN_KEY, answer.refresh_token),
-              this.prefs.set(
-                AppConstants.userInfo,
-                JSON.stringify({ username: credentials.username }),
-              ),
-            ]).then(() => {
-              this.isAuthenticated.next(true);
-            }),
-          );
-        }),
-      );
+    return this.requestTokens(fields, {}).pipe(
+      switchMap((pair) =>
+        Promise.all([
+          this.storeTokens(pair),
+          this.prefs.set(AppConstants.userInfo, JSON.stringify({ username: credentials.username })),
+        ]),
+      ),
+      map(() => this.signedIn.set(true)),
+    );
   }
 
   logout(): void {
-    this.tokenVersion++;
-    this.currentAccessToken = null;
+    this.accessToken = null;
     void Promise.all([
       this.tokens.remove(AppConstants.ACCESS_TOKEN_KEY),
       this.tokens.remove(AppConstants.REFRESH_TOKEN_KEY),
     ]);
-    this.isAuthenticated.next(false);
+    this.signedIn.set(false);
     void this.router.navigateByUrl('/login', { replaceUrl: true });
   }
 
-  /** Refresh grant; emits null without a request when no refresh token is stored. */
-  getNewAccessToken(): Observable<TokenAnswer | null> {
+  /**
+   * Refresh grant; emits null without a request when no refresh token is stored. An answer
+   * without a refresh token keeps the one that was sent (RFC 6749 section 6).
+   */
+  getNewAccessToken(): Observable<TokenPair | null> {
     return from(this.tokens.get(AppConstants.REFRESH_TOKEN_KEY)).pipe(
       switchMap((refreshToken) => {
         if (!hasValue(refreshToken)) return of(null);
-        const body = formBody([
+        const fields: [string, string][] = [
           ['refresh_token', refreshToken],
           ['grant_type', 'refresh_token'],
           ['client_id', AppConstants.clientID],
-        ]);
-        return this.http.post<TokenAnswer>(tokenEndpoint, body, {
-          headers: new HttpHeaders({
-            Authorization: `Bearer ${this.currentAccessToken}`,
-            ...formHeaders,
-          }),
-        });
+        ];
+        return this.requestTokens(fields, { Authorization: `Bearer ${this.accessToken}` }).pipe(
+          map((pair) => ({ ...pair, refreshToken: pair.refreshToken ?? refreshToken })),
+        );
       }),
     );
   }
 
-  async storeAccessToken(answer: TokenAnswer): Promise<void> {
-    this.tokenVersion++;
-    this.currentAccessToken = answer.access_token;
+  /** The one writer of the token keys; done when both writes have finished. */
+  async storeTokens({ accessToken, refreshToken }: TokenPair): Promise<void> {
+    this.accessToken = accessToken;
     await Promise.all([
-      this.tokens.set(AppConstants.ACCESS_TOKEN_KEY, answer.access_token),
-      this.tokens.set(AppConstants.REFRESH_TOKEN_KEY, answer.refresh_token),
+      this.tokens.set(AppConstants.ACCESS_TOKEN_KEY, accessToken),
+      refreshToken === null
+        ? this.tokens.remove(AppConstants.REFRESH_TOKEN_KEY)
+        : this.tokens.set(AppConstants.REFRESH_TOKEN_KEY, refreshToken),
     ]);
+  }
+
+  /** A grant at the token endpoint; an answer that cannot be read fails, so nothing is stored. */
+  private requestTokens(
+    fields: [string, string][],
+    headers: Record<string, string>,
+  ): Observable<TokenPair> {
+    return this.http
+      .post<unknown>(tokenEndpoint, formBody(fields), {
+        headers: new HttpHeaders({ ...headers, ...formHeaders }),
+      })
+      .pipe(
+        switchMap((answer) => {
+          const pair = readTokenAnswer(answer);
+          return pair ? of(pair) : throwError(unreadableTokenAnswer);
+        }),
+      );
   }
 
   Account(): Observable<AccountRecord> {

@@ -1,19 +1,35 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { AuthService } from './auth.service';
 import { AuthGuard, AutoLoginGuard } from './guards';
 
 describe('guards', () => {
-  let flag: BehaviorSubject<boolean | null>;
+  /** The sign-in state as the start-up read leaves it; the guards wait for the read. */
+  let signedIn: boolean;
+  let startupReadDone: () => void;
+  let readDone: boolean;
   let navigations: [string, unknown][];
 
   beforeEach(() => {
-    flag = new BehaviorSubject<boolean | null>(null);
+    signedIn = false;
+    readDone = false;
+    const startupRead = new Promise<void>(
+      (r) =>
+        (startupReadDone = () => {
+          readDone = true;
+          r();
+        }),
+    );
     navigations = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: AuthService, useValue: { isAuthenticated: flag } },
+        {
+          provide: AuthService,
+          useValue: {
+            isAuthenticated: () => (readDone ? signedIn : null),
+            signInKnown: () => startupRead.then(() => signedIn),
+          },
+        },
         {
           provide: Router,
           useValue: {
@@ -31,27 +47,29 @@ describe('guards', () => {
     ['AuthGuard', AuthGuard, false, false, [['/login', undefined]]],
   ] as const)(
     '%s waits for the flag; signed in %s → %s',
-    async (_n, guard, signedIn, allowed, nav) => {
-      const instance: { canLoad(): ReturnType<AuthGuard['canLoad']> } = TestBed.inject<
+    async (_n, guard, known, allowed, nav) => {
+      const instance: { canLoad(): boolean | Promise<boolean> } = TestBed.inject<
         AuthGuard | AutoLoginGuard
       >(guard);
-      const result = firstValueFrom(instance.canLoad());
+      const result = Promise.resolve(instance.canLoad());
       let settled = false;
       void result.then(() => (settled = true));
       await new Promise((r) => setTimeout(r, 0));
       expect(settled).toBe(false); // still waiting while the flag is unknown
-      flag.next(signedIn);
+      signedIn = known;
+      startupReadDone();
       expect(await result).toBe(allowed);
       expect(navigations).toEqual(nav);
     },
   );
 
-  it('takes only the first known value', async () => {
-    flag.next(true);
+  it('each entry asks afresh: a sign-out after the first entry stops the next', async () => {
+    signedIn = true;
+    startupReadDone();
     const guard = TestBed.inject(AuthGuard);
-    const seen: boolean[] = [];
-    guard.canLoad().subscribe((v) => seen.push(v));
-    flag.next(false);
-    expect(seen).toEqual([true]);
+    expect(await guard.canLoad()).toBe(true);
+    signedIn = false;
+    expect(await guard.canLoad()).toBe(false);
+    expect(navigations).toEqual([['/login', undefined]]);
   });
 });

@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivateChildFn, CanActivateFn, Router } from '@angular/router';
-import { Observable, filter, map, take } from 'rxjs';
 import { AuthService } from './auth.service';
 import { nextTask } from './next-task';
 
-function knownSignIn(auth: AuthService): Observable<boolean> {
-  return auth.isAuthenticated.pipe(
-    filter((v): v is boolean => v !== null),
-    take(1),
-  );
+/** Decides at once once the sign-in state is known, else when the start-up read ends. */
+function whenKnown(auth: AuthService, decide: (signedIn: boolean) => boolean) {
+  const known = auth.isAuthenticated();
+  return known === null ? auth.signInKnown().then(decide) : decide(known);
 }
 
 /** Keeps a signed-in teacher off the login screen. */
@@ -17,14 +15,12 @@ export class AutoLoginGuard {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
-  canLoad(): Observable<boolean> {
-    return knownSignIn(this.auth).pipe(
-      map((signedIn) => {
-        if (!signedIn) return true;
-        void this.router.navigateByUrl('/tabs', { replaceUrl: true });
-        return false;
-      }),
-    );
+  canLoad(): boolean | Promise<boolean> {
+    return whenKnown(this.auth, (signedIn) => {
+      if (!signedIn) return true;
+      void this.router.navigateByUrl('/tabs', { replaceUrl: true });
+      return false;
+    });
   }
 }
 
@@ -34,14 +30,12 @@ export class AuthGuard {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
-  canLoad(): Observable<boolean> {
-    return knownSignIn(this.auth).pipe(
-      map((signedIn) => {
-        if (signedIn) return true;
-        void this.router.navigateByUrl('/login');
-        return false;
-      }),
-    );
+  canLoad(): boolean | Promise<boolean> {
+    return whenKnown(this.auth, (signedIn) => {
+      if (signedIn) return true;
+      void this.router.navigateByUrl('/login');
+      return false;
+    });
   }
 }
 

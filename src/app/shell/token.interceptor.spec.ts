@@ -9,24 +9,25 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ToastService } from '../ui/toast.service';
 import { tokenEndpoint } from './app-constants';
-import { AuthService, TokenAnswer } from './auth.service';
+import { AuthService, TokenPair } from './auth.service';
 import { REQUEST_TIME_LIMIT_MS, TokenInterceptor, tokenInterceptor } from './token.interceptor';
 import { api } from './rest';
+import { PreferenceStore } from './device/preference-store';
+import { TokenStore } from './device/token-store';
 
 /** An AuthService stand-in whose refreshes the test answers by hand. */
 class FakeAuth {
   currentAccessToken: string | null = 'old';
-  refreshes: Subject<TokenAnswer | null>[] = [];
+  refreshes: Subject<TokenPair | null>[] = [];
   logouts = 0;
-  loadToken = vi.fn(async () => undefined);
   getNewAccessToken() {
-    const answer = new Subject<TokenAnswer | null>();
+    const answer = new Subject<TokenPair | null>();
     this.refreshes.push(answer);
     return answer.asObservable();
   }
-  async storeAccessToken(t: TokenAnswer) {
-    this.currentAccessToken = t.access_token;
-  }
+  storeTokens = vi.fn(async (t: TokenPair) => {
+    this.currentAccessToken = t.accessToken;
+  });
   logout() {
     this.currentAccessToken = null;
     this.logouts++;
@@ -75,16 +76,15 @@ describe('TokenInterceptor', () => {
   const flushMicrotasks = () => new Promise((r) => setTimeout(r, 0));
   const refuse = (path: string, status = 401) =>
     backend.expectOne(api(path)).flush({}, { status, statusText: 'x' });
-  const newPair: TokenAnswer = { access_token: 'new', refresh_token: 'r2' };
+  const newPair: TokenPair = { accessToken: 'new', refreshToken: 'r2' };
 
-  it('decorates: bearer when a token is held, JSON content type and Accept; loadToken started', () => {
+  it('decorates: bearer when a token is held, JSON content type and Accept', () => {
     get('api/A');
     const sent = backend.expectOne(api('api/A'));
     const req = sent.request;
     expect(req.headers.get('Authorization')).toBe('Bearer old');
     expect(req.headers.get('content-type')).toBe('application/json');
     expect(req.headers.get('Accept')).toBe('application/json');
-    expect(auth.loadToken).toHaveBeenCalledTimes(1);
     sent.flush([]);
   });
 
@@ -209,28 +209,6 @@ describe('TokenInterceptor', () => {
     expect(waiting).toEqual({ values: [], completed: true });
   });
 
-  it('a refresh answer that is not a pair of texts is a failed refresh; nothing is stored', () => {
-    for (const answer of [
-      { access_token: 12345, refresh_token: 12345 },
-      { access_token: 'new', refresh_token: null },
-      { access_token: '', refresh_token: 'r2' },
-      ['new', 'r2'],
-      'new',
-    ]) {
-      const store = vi.spyOn(auth, 'storeAccessToken');
-      const first = get('api/A');
-      const waiting = get('api/B');
-      refuse('api/A');
-      refuse('api/B');
-      auth.refreshes.at(-1)!.next(answer as unknown as TokenAnswer);
-      expect((first.error as HttpErrorResponse).status).toBe(0);
-      expect((waiting.error as HttpErrorResponse).status).toBe(0);
-      expect(store).not.toHaveBeenCalled();
-      expect(auth.logouts).toBe(0);
-      expect(TestBed.inject(TokenInterceptor).isRefreshingToken).toBe(false);
-    }
-  });
-
   it('no stored refresh token: the requests complete without an answer', () => {
     const first = get('api/A');
     const waiting = get('api/B');
@@ -278,5 +256,56 @@ describe('TokenInterceptor', () => {
     expect(interceptor.isInBlockedList(tokenEndpoint)).toBe(true);
     expect(interceptor.isInBlockedList(`${tokenEndpoint}?x=1`)).toBe(false);
     expect(interceptor.isInBlockedList(api('api/token'))).toBe(false);
+  });
+});
+
+describe('TokenInterceptor with the real AuthService', () => {
+  it('reads the store once at start-up, never per request; a refresh stores the pair once', async () => {
+    const store = new Map([
+      ['my-access-token', 'A'],
+      ['my-refresh-token', 'R'],
+    ]);
+    const tokens = {
+      get: vi.fn(async (k: string) => store.get(k) ?? null),
+      set: vi.fn(async (k: string, v: string) => void store.set(k, v)),
+      remove: vi.fn(async (k: string) => void store.delete(k)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([tokenInterceptor])),
+        provideHttpClientTesting(),
+        { provide: TokenStore, useValue: tokens },
+        { provide: PreferenceStore, useValue: {} },
+        { provide: ToastService, useValue: {} },
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    expect(await auth.signInKnown()).toBe(true);
+    const http = TestBed.inject(HttpClient);
+    const backend = TestBed.inject(HttpTestingController);
+    const answers: unknown[] = [];
+    for (const path of ['api/A', 'api/B']) http.get(api(path)).subscribe((v) => answers.push(v));
+    for (const path of ['api/A', 'api/B']) {
+      const req = backend.expectOne(api(path));
+      expect(req.request.headers.get('Authorization')).toBe('Bearer A');
+      req.flush({}, { status: 401, statusText: 'x' });
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    backend.expectOne(tokenEndpoint).flush({ access_token: 'B', token_type: 'bearer' });
+    await new Promise((r) => setTimeout(r, 0));
+    for (const path of ['api/A', 'api/B']) {
+      const req = backend.expectOne(api(path));
+      expect(req.request.headers.get('Authorization')).toBe('Bearer B');
+      req.flush(path);
+    }
+    expect(answers).toEqual(['api/A', 'api/B']);
+    // One read of the access token at start-up, one of the refresh token for the refresh.
+    expect(tokens.get.mock.calls).toEqual([['my-access-token'], ['my-refresh-token']]);
+    expect(tokens.set.mock.calls).toEqual([
+      ['my-access-token', 'B'],
+      ['my-refresh-token', 'R'],
+    ]);
+    expect(Object.fromEntries(store)).toEqual({ 'my-access-token': 'B', 'my-refresh-token': 'R' });
+    backend.verify();
   });
 });

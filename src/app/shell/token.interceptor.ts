@@ -7,16 +7,12 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
-  BehaviorSubject,
   EMPTY,
   Observable,
-  Subject,
+  ReplaySubject,
   catchError,
-  filter,
   finalize,
   from,
-  map,
-  merge,
   switchMap,
   take,
   throwError,
@@ -24,31 +20,35 @@ import {
 } from 'rxjs';
 import { ToastService } from '../ui/toast.service';
 import { tokenEndpoint } from './app-constants';
-import { AuthService, isTokenPair, unreadableTokenAnswer } from './auth.service';
+import { AuthService } from './auth.service';
 
 /** A request that never answers fails like a lost connection after this long. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
-/** How a refresh ended for the requests that waited on it, when it brought no token. */
-type RefreshEnd = { failed: true; error: unknown } | { failed: false };
+/** How a refresh ended for the requests refused while it ran. */
+type RefreshOutcome =
+  { kind: 'token'; accessToken: string } | { kind: 'failed'; error: unknown } | { kind: 'none' };
 
 @Injectable({ providedIn: 'root' })
 export class TokenInterceptor {
   private readonly auth = inject(AuthService);
   private readonly toast = inject(ToastService);
 
-  isRefreshingToken = false;
-  readonly tokenSubject = new BehaviorSubject<string | null>(null);
-  /** Emits once per refresh that ends without delivering a token, so waiters end too. */
-  private readonly refreshEnded = new Subject<RefreshEnd>();
+  /**
+   * The refresh in flight, from the first 401 until that request's resend has ended: what it
+   * delivers, given at once to a request that is refused after it delivered. Null when idle.
+   */
+  private refreshInFlight: ReplaySubject<RefreshOutcome> | null = null;
+
+  get isRefreshingToken(): boolean {
+    return this.refreshInFlight !== null;
+  }
 
   isInBlockedList(url: string): boolean {
     return url === tokenEndpoint;
   }
 
-  addToken(req: HttpRequest<unknown>): HttpRequest<unknown> {
-    const token = this.auth.currentAccessToken;
-    void this.auth.loadToken();
+  addToken(req: HttpRequest<unknown>, token = this.auth.currentAccessToken): HttpRequest<unknown> {
     let headers = req.headers;
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     if (!headers.has('Content-Type')) headers = headers.set('content-type', 'application/json');
@@ -89,57 +89,51 @@ export class TokenInterceptor {
   }
 
   handle401Error(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    if (this.isRefreshingToken) return this.waitForRefresh(req, next);
+    if (this.refreshInFlight) return this.waitForRefresh(this.refreshInFlight, req, next);
 
-    this.tokenSubject.next(null);
-    this.isRefreshingToken = true;
-    let delivered = false;
-    let ended: RefreshEnd = { failed: false };
+    const refresh = new ReplaySubject<RefreshOutcome>(1);
+    this.refreshInFlight = refresh;
+    let outcome: RefreshOutcome = { kind: 'none' };
 
     return this.auth.getNewAccessToken().pipe(
-      switchMap((answer) => {
-        if (answer === null || answer === undefined) return EMPTY;
-        // Anything but two non-empty texts is not a token pair: storing it would replace a
-        // good refresh token with junk, so it fails like any other broken refresh answer.
-        if (!isTokenPair(answer)) {
-          return throwError(unreadableTokenAnswer);
-        }
-        return from(this.auth.storeAccessToken(answer)).pipe(
+      switchMap((pair) => {
+        if (pair === null) return EMPTY;
+        return from(this.auth.storeTokens(pair)).pipe(
           switchMap(() => {
-            delivered = true;
-            this.tokenSubject.next(answer.access_token);
-            return this.send(this.addToken(req), next);
+            outcome = { kind: 'token', accessToken: pair.accessToken };
+            refresh.next(outcome);
+            return this.send(this.addToken(req, pair.accessToken), next);
           }),
         );
       }),
       catchError((error: unknown) => {
-        if (!delivered) ended = { failed: true, error };
         if (error instanceof HttpErrorResponse && error.status === 400) {
-          ended = { failed: false };
+          if (outcome.kind !== 'token') outcome = { kind: 'none' };
           return this.handle400Error();
         }
+        if (outcome.kind !== 'token') outcome = { kind: 'failed', error };
         return throwError(() => error);
       }),
       finalize(() => {
-        this.isRefreshingToken = false;
-        if (!delivered) this.refreshEnded.next(ended);
+        this.refreshInFlight = null;
+        if (outcome.kind !== 'token') refresh.next(outcome);
+        refresh.complete();
       }),
     );
   }
 
+  /** A request refused while a refresh runs: resent with its token, or ended as the refresh ended. */
   private waitForRefresh(
+    refresh: Observable<RefreshOutcome>,
     req: HttpRequest<unknown>,
     next: HttpHandlerFn,
   ): Observable<HttpEvent<unknown>> {
-    const token$ = this.tokenSubject.pipe(
-      filter((t): t is string => t !== null),
-      map((): RefreshEnd | null => null),
-    );
-    return merge(token$, this.refreshEnded).pipe(
+    return refresh.pipe(
       take(1),
-      switchMap((end) => {
-        if (end === null) return this.send(this.addToken(req), next);
-        return end.failed ? throwError(() => end.error) : EMPTY;
+      switchMap((outcome) => {
+        if (outcome.kind === 'token')
+          return this.send(this.addToken(req, outcome.accessToken), next);
+        return outcome.kind === 'failed' ? throwError(() => outcome.error) : EMPTY;
       }),
     );
   }

@@ -1,10 +1,57 @@
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  inject,
+  input,
+  model,
+  output,
+} from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { SheetComponent } from './sheet.component';
 import { DayValue } from './dates';
+
+/**
+ * Mends what the toolkit's calendar tells assistive technology: a day button carries
+ * `aria-selected`, which a button may not have (its pressed state says the same), and the
+ * month-and-year button is named "Show year picker", a name that leaves out the month and year
+ * it shows. The calendar renders again on every move, so the mending follows its changes.
+ */
+@Directive({ selector: 'ion-datetime[appCalendarNames]' })
+export class CalendarNamesDirective {
+  constructor() {
+    // The toolkit's element has its shadow root from its creation on.
+    const root = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.shadowRoot;
+    if (!root) return;
+    const observer = new MutationObserver(() => mend());
+    const mend = () => {
+      observer.disconnect();
+      for (const day of root.querySelectorAll('button.calendar-day')) {
+        const selected = day.getAttribute('aria-selected');
+        if (selected !== null) day.removeAttribute('aria-selected');
+        if (selected !== null || day.hasAttribute('aria-pressed'))
+          day.setAttribute('aria-pressed', String(selected === 'true'));
+      }
+      const toggle = root.querySelector('.calendar-month-year-toggle');
+      const shown = toggle?.textContent?.trim();
+      if (toggle && shown && !toggle.getAttribute('aria-label')?.startsWith(shown))
+        toggle.setAttribute('aria-label', `${shown}, เลือกเดือนและปี`);
+      observer.observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    };
+    mend();
+    inject(DestroyRef).onDestroy(() => observer.disconnect());
+  }
+}
 
 /**
  * The date row of a dated screen and its date-picker sheet. A tap on the row flips
@@ -14,7 +61,7 @@ import { DayValue } from './dates';
 @Component({
   selector: 'app-date-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonNote, IonDatetime, SheetComponent],
+  imports: [IonItem, IonLabel, IonNote, IonDatetime, SheetComponent, CalendarNamesDirective],
   template: `
     <ion-item button="true" detail="false" (click)="showPicker.set(!showPicker())" class="date-row">
       <ion-label>{{ label() }}</ion-label>
@@ -28,6 +75,7 @@ import { DayValue } from './dates';
     >
       @if (showPicker()) {
         <ion-datetime
+          appCalendarNames
           presentation="date"
           locale="th-TH"
           [firstDayOfWeek]="1"
@@ -43,6 +91,10 @@ import { DayValue } from './dates';
     </app-sheet>
   `,
   styles: `
+    ion-datetime {
+      /* The weekday names: the toolkit's grey is too light to read on white. */
+      --ion-color-step-500: #666666;
+    }
     .date-text {
       color: var(--ion-color-dark);
       font-size: 0.95rem;

@@ -31,7 +31,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           </ion-toolbar>
         </ion-header>
         <ion-content [class.ion-padding]="padded()">
-          <ng-content />
+          <!-- The body is reachable by keyboard, so a sheet of text alone can be scrolled. -->
+          <div class="sheet-body" tabindex="0" role="region" [attr.aria-label]="title() || label()">
+            <ng-content />
+          </div>
         </ion-content>
       </ng-template>
     </ion-modal>

@@ -8,8 +8,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TileGridComponent } from '../../ui/tile-grid.component';
 
 export const STUDENT_AFFAIR_TILES = [
-  { label: 'บัญชีรายชื่อนักเรียน', image: 'assets/imgs/students.png', route: 'student' },
-  { label: 'คะแนนความประพฤติ', image: 'assets/imgs/students.png', route: 'summarystudentbehaviour' },
+  { label: 'บัญชีรายชื่อนักเรียน', image: 'assets/imgs/student-list.png', route: 'student' },
+  {
+    label: 'คะแนนความประพฤติ',
+    image: 'assets/imgs/conduct-score.png',
+    route: 'summarystudentbehaviour',
+  },
   {
     label: 'เวลามา/กลับของนักเรียน',
     image: 'assets/imgs/school-icon.png',

@@ -86,6 +86,10 @@ export class StudentLeavePage implements OnInit {
   readonly isSelectAll = signal(false);
   /** The save button shows while at least one candidate is ticked, the server's ticks included. */
   readonly button = computed(() => this.candidates().some((c) => c['Checked'] === true));
+  /** The leave type the day's list holds for a student code, shown beside a ticked candidate. */
+  readonly recordedType = computed(
+    () => new Map(this.students().map((e) => [asText(e['Code']), asText(e['LeaveType'])])),
+  );
 
   protected readonly text = asText;
   protected readonly isTrue = asBool;

@@ -49,6 +49,8 @@ const MORE_ROWS = 50;
       </div>
     }
     <ion-popover
+      role="dialog"
+      aria-label="สถานะ"
       [isOpen]="choosing() !== null"
       [event]="anchor"
       side="bottom"
@@ -56,7 +58,7 @@ const MORE_ROWS = 50;
       (didDismiss)="closeStatus()"
     >
       <ng-template>
-        <ion-list class="status-list">
+        <ion-list class="status-list" role="none">
           <ion-radio-group [value]="chosen()" (ionChange)="chooseStatus($event.detail.value)">
             @for (item of option(); track $index) {
               <ion-item lines="none">

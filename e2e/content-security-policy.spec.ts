@@ -1,0 +1,49 @@
+import { expect, serverURL, test } from './fixtures';
+
+test.describe('the web build under its Content-Security-Policy', () => {
+  test('the policy is in the page and refuses what the app does not need', async ({
+    signedIn: page,
+    consoleErrors,
+  }) => {
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    const directives = new Map(
+      policy!.split(';').map((d) => {
+        const [name, ...sources] = d.trim().split(/\s+/);
+        return [name!, sources];
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(directives.get('script-src')).not.toContain("'unsafe-eval'");
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', serverURL]);
+    expect(directives.get('connect-src')).toEqual(["'self'", serverURL]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+
+    // What an injected script or a foreign picture would try is refused and reported.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.body.append(script);
+      const img = document.createElement('img');
+      img.src = 'https://elsewhere.example/pixel.png';
+      document.body.append(img);
+    });
+    await expect
+      .poll(() => consoleErrors.filter((e) => e.startsWith('CSP violation')).sort())
+      .toEqual([
+        'CSP violation: img-src https://elsewhere.example/pixel.png',
+        'CSP violation: script-src-elem inline',
+      ]);
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+    // Those two were this test's own doing; anything else still fails it.
+    consoleErrors.splice(
+      0,
+      consoleErrors.length,
+      ...consoleErrors.filter(
+        (e) => !/CSP violation|violates the following Content Security Policy/.test(e),
+      ),
+    );
+  });
+});

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { applyContentSecurityPolicy, contentSecurityPolicy } from './csp.mjs';
+
+const settings = {
+  __API_URL__: 'https://api.school.example/v1/',
+  __LINE_LINK_URL__: 'https://line.example/link/',
+  __PORTAL_HOST__: 'portal.school.example',
+};
+const sha = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+describe('the web build Content-Security-Policy', () => {
+  it('hashes each inline script and names the origins of the settings', () => {
+    const html =
+      '<head><script src="main.js" type="module"></script><script>one()</script>' +
+      '<script type="text/javascript">\n two();\n</script></head>';
+    const policy = Object.fromEntries(
+      contentSecurityPolicy(settings, html)
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    assert.deepEqual(policy['script-src'], ["'self'", sha('one()'), sha('\n two();\n')]);
+    assert.deepEqual(policy['connect-src'], ["'self'", 'https://api.school.example']);
+    assert.deepEqual(policy['img-src'], ["'self'", 'data:', 'https://api.school.example']);
+    assert.deepEqual(policy['frame-src'], [
+      'https://line.example',
+      'http://portal.school.example',
+      'https://portal.school.example',
+    ]);
+  });
+
+  it('goes first into the head, once however often the build runs, and refuses a page without a charset', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'csp-'));
+    const file = join(folder, 'index.html');
+    writeFileSync(file, '<html><head>\n    <meta charset="utf-8">\n<title>x</title></head></html>');
+    applyContentSecurityPolicy(folder, settings);
+    applyContentSecurityPolicy(folder, settings);
+    const html = readFileSync(file, 'utf8');
+    assert.equal(html.match(/http-equiv="Content-Security-Policy"/g)?.length, 1);
+    assert.ok(html.indexOf('Content-Security-Policy') < html.indexOf('<title>'));
+    writeFileSync(file, '<html><head></head></html>');
+    assert.throws(() => applyContentSecurityPolicy(folder, settings), /no <meta charset>/);
+  });
+});

@@ -1,0 +1,406 @@
+import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { accountsArea } from './accounts.ts';
+import { buildServer, prepareDb } from './app.ts';
+import type { Area } from './area.ts';
+import { openDb, type Db, type Row } from './db.ts';
+import { schoolArea } from './school.ts';
+import { Throttle, SIGN_IN_LIMITS } from './throttle.ts';
+import { FAMILY_LIFETIME_MS } from './tokens.ts';
+
+const broken: Area = {
+  name: 'broken',
+  schema: '',
+  tables: [],
+  seed() {},
+  routes(app) {
+    app.get('/api/Broken', async () => {
+      throw new Error('SELECT secret FROM internals');
+    });
+  },
+};
+
+async function server(log: string[] = []) {
+  const db = openDb(':memory:');
+  const areas = [schoolArea, accountsArea, broken];
+  prepareDb(db, areas);
+  const app = await buildServer({
+    db,
+    origins: [],
+    areas,
+    testHooks: true,
+    logStream: { write: (line) => log.push(line) },
+  });
+  return { app, db, log };
+}
+
+type Form = Record<string, string> | [string, string][];
+function token(
+  app: FastifyInstance,
+  fields: Form,
+  headers: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/token',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+const login = (username: string, password = 'demo1234') => ({
+  username,
+  password,
+  grant_type: 'password',
+  client_id: 'teacher',
+});
+const refreshOf = (refresh_token: string) => ({
+  refresh_token,
+  grant_type: 'refresh_token',
+  client_id: 'teacher',
+});
+const basic = (id: string, secret: string) =>
+  `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}`;
+
+async function signIn(app: FastifyInstance, username = 't002', address = '127.0.0.1') {
+  const res = await token(app, login(username), {}, address);
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json() as { access_token: string; refresh_token: string };
+}
+
+const account = (app: FastifyInstance, access: string, url = '/api/Account') =>
+  app.inject({ url, headers: { authorization: `Bearer ${access}` } });
+
+describe('the bearer check', () => {
+  it('holds for every spelling of an api path, and a 500 tells nothing of the inside', async () => {
+    const { app } = await server();
+    for (const url of ['/api/Account', '/%61pi/Account', '/api/%41ccount', '/%61%70%69/Account']) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 401, url);
+      assert.equal(res.headers['www-authenticate'], 'Bearer realm="api"', url);
+    }
+    const { access_token } = await signIn(app);
+    assert.equal((await account(app, access_token, '/%61pi/Account')).statusCode, 200);
+    const failed = await account(app, access_token, '/api/Broken');
+    assert.equal(failed.statusCode, 500);
+    assert.equal(failed.json().title, 'Internal Server Error');
+    assert.doesNotMatch(failed.body, /secret|internals/);
+  });
+
+  it('takes the scheme in any letter case; a bad or expired token is invalid_token', async () => {
+    const { app } = await server();
+    const { access_token } = await signIn(app);
+    const cases: [string, number][] = [
+      [`Bearer ${access_token}`, 200],
+      [`bearer ${access_token}`, 200],
+      [`BEARER ${access_token}`, 200],
+      [`Bearer ${access_token}x`, 401],
+      ['Bearer', 401],
+      [access_token, 401],
+      [`Basic ${access_token}`, 401],
+    ];
+    for (const [authorization, status] of cases) {
+      const res = await app.inject({ url: '/api/Account', headers: { authorization } });
+      assert.equal(res.statusCode, status, authorization);
+      if (status === 401)
+        assert.equal(res.headers['www-authenticate'], 'Bearer realm="api", error="invalid_token"');
+    }
+    await app.inject({ method: 'POST', url: '/__test/expire', payload: { username: 't002' } });
+    const expired = await account(app, access_token);
+    assert.equal(expired.statusCode, 401);
+    assert.match(String(expired.headers['www-authenticate']), /error="invalid_token"/);
+  });
+
+  it('api answers are kept by no cache and never sniffed', async () => {
+    const { app } = await server();
+    const { access_token } = await signIn(app);
+    for (const res of [
+      await account(app, access_token),
+      await app.inject({ url: '/api/Account' }),
+      await account(app, access_token, '/api/Nothing'),
+    ]) {
+      assert.equal(res.headers['cache-control'], 'no-store', String(res.statusCode));
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    }
+  });
+
+  it('a query string is neither echoed in an answer nor written to the log', async () => {
+    const { app, log } = await server();
+    const secret = 'password=hunter2secret';
+    const answers = [
+      await app.inject({ url: `/nothing?${secret}` }),
+      await app.inject({ url: `/api/Account?${secret}` }),
+      await app.inject({ url: `/%zz?${secret}` }),
+      await app.inject({ method: 'POST', url: `/token?${secret}`, payload: 'x' }),
+      await app.inject({ method: 'POST', url: `/api/Account/Update?${secret}`, payload: '{' }),
+    ];
+    for (const res of answers) assert.doesNotMatch(res.body, /hunter2/, String(res.statusCode));
+    assert.ok(log.length >= answers.length, 'the requests were logged');
+    assert.doesNotMatch(log.join(''), /hunter2/);
+  });
+});
+
+describe('sessions', () => {
+  it('a password change ends every session of that teacher at once', async () => {
+    const { app } = await server();
+    const phone = await signIn(app);
+    const tablet = await signIn(app);
+    const other = await signIn(app, 't003');
+    const change = await app.inject({
+      method: 'POST',
+      url: '/api/Account/ChangePassword',
+      headers: { authorization: `Bearer ${phone.access_token}` },
+      payload: { Password: 'newpass1', ConfirmPassword: 'newpass1' },
+    });
+    assert.equal(change.json().status, true);
+    for (const s of [phone, tablet]) {
+      assert.equal((await account(app, s.access_token)).statusCode, 401);
+      assert.equal((await token(app, refreshOf(s.refresh_token))).statusCode, 400);
+    }
+    assert.equal((await account(app, other.access_token)).statusCode, 200);
+    assert.equal((await token(app, login('t002', 'newpass1'))).statusCode, 200);
+  });
+
+  it('a replayed refresh token ends its whole family, and only that family', async () => {
+    const { app } = await server();
+    const first = await signIn(app);
+    const elsewhere = await signIn(app);
+    const second = (await token(app, refreshOf(first.refresh_token))).json();
+    assert.notEqual(second.refresh_token, first.refresh_token);
+    assert.equal((await account(app, second.access_token)).statusCode, 200);
+
+    const replay = await token(app, refreshOf(first.refresh_token));
+    assert.equal(replay.statusCode, 400);
+    assert.equal(replay.json().error, 'invalid_grant');
+    assert.equal((await account(app, second.access_token)).statusCode, 401);
+    assert.equal((await token(app, refreshOf(second.refresh_token))).statusCode, 400);
+
+    assert.equal((await account(app, elsewhere.access_token)).statusCode, 200);
+    assert.equal((await token(app, refreshOf(elsewhere.refresh_token))).statusCode, 200);
+  });
+
+  it('a family lives 30 days from its sign-in; refreshing does not extend it', async () => {
+    const { app, db } = await server();
+    const first = await signIn(app);
+    const startAt = (ms: number) => db.prepare('UPDATE token_families SET started_at = ?').run(ms);
+    startAt(Date.now() - FAMILY_LIFETIME_MS + 60_000);
+    const renewed = await token(app, refreshOf(first.refresh_token));
+    assert.equal(renewed.statusCode, 200);
+    assert.ok(renewed.json().expires_in <= 60, String(renewed.json().expires_in));
+    const ends = db
+      .prepare(
+        'SELECT MAX(expires_at) AS t FROM (SELECT expires_at FROM tokens ORDER BY rowid DESC LIMIT 2)',
+      )
+      .get() as Row;
+    const started = db.prepare('SELECT started_at AS t FROM token_families').get() as Row;
+    assert.ok(Number(ends['t']) <= Number(started['t']) + FAMILY_LIFETIME_MS);
+
+    startAt(Date.now() - FAMILY_LIFETIME_MS - 1000);
+    assert.equal((await account(app, renewed.json().access_token)).statusCode, 401);
+    assert.equal((await token(app, refreshOf(renewed.json().refresh_token))).statusCode, 400);
+  });
+
+  it('tokens are stored only as digests', async () => {
+    const { app, db } = await server();
+    const pair = await signIn(app);
+    const rotated = (await token(app, refreshOf(pair.refresh_token))).json();
+    const stored = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
+    assert.ok((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as Row)['n'] === 4);
+    for (const t of [pair.access_token, pair.refresh_token, rotated.access_token])
+      assert.ok(!stored.includes(t), 'a token in the clear');
+  });
+
+  it('a store of tokens in the clear is dropped on start', () => {
+    const db = openDb(':memory:');
+    db.exec(`CREATE TABLE tokens (token TEXT PRIMARY KEY, kind TEXT, teacher_id INTEGER,
+      expires_at INTEGER, used INTEGER); INSERT INTO tokens VALUES ('plain', 'access', 1, 9e15, 0);`);
+    prepareDb(db, [schoolArea, accountsArea]);
+    const columns = db.prepare("SELECT name FROM pragma_table_info('tokens')").all() as Row[];
+    assert.ok(!columns.some((c) => c['name'] === 'token'));
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as Row)['n'], 0);
+  });
+});
+
+describe('password guessing', () => {
+  it('5 failures of one user name: 429 with Retry-After, the right password included', async () => {
+    const { app, log } = await server();
+    for (let i = 0; i < 5; i++) {
+      const res = await token(app, login('t002', `guess${i}`), {}, `10.0.0.${i}`);
+      assert.equal(res.statusCode, 400);
+    }
+    const locked = await token(app, login('t002'), {}, '10.0.1.1');
+    assert.equal(locked.statusCode, 429);
+    assert.ok(Number(locked.headers['retry-after']) > 0);
+    assert.equal(locked.headers['cache-control'], 'no-store');
+    assert.equal((await token(app, login('t003'), {}, '10.0.1.1')).statusCode, 200);
+    const lines = log.filter((l) => l.includes('failed sign-in'));
+    assert.equal(lines.length, 5);
+    assert.match(lines[0]!, /"username":"t002"/);
+    assert.match(lines[0]!, /"address":"10\.0\.0\.0"/);
+    assert.doesNotMatch(log.join(''), /guess\d/);
+  });
+
+  it('5 failures from one address, whatever the names: that address waits', async () => {
+    const { app } = await server();
+    for (const name of ['nobody1', 'nobody2', 't004', 'nobody3', 't005'])
+      assert.equal((await token(app, login(name, 'x'), {}, '10.9.9.9')).statusCode, 400);
+    assert.equal((await token(app, login('t003'), {}, '10.9.9.9')).statusCode, 429);
+    assert.equal((await token(app, login('t003'), {}, '10.9.9.8')).statusCode, 200);
+  });
+
+  it('only failures count: many good sign-ins from one address go through', async () => {
+    const { app } = await server();
+    for (let i = 0; i < 8; i++) await signIn(app, `t0${10 + i}`);
+    await token(app, login('t002', 'wrong'));
+    assert.equal((await token(app, login('t002'))).statusCode, 200);
+  });
+
+  it('the wait grows with each further failure and ends with the window', () => {
+    let now = 0;
+    const throttle = new Throttle(SIGN_IN_LIMITS, () => now);
+    const keys = ['user:a', 'address:b'];
+    for (let i = 0; i < 4; i++) throttle.count(keys);
+    assert.equal(throttle.waitSeconds(keys), 0);
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      throttle.count(keys);
+      waits.push(throttle.waitSeconds(keys));
+      now += waits.at(-1)! * 1000;
+      assert.equal(throttle.waitSeconds(keys), 0, 'the wait is over');
+    }
+    assert.deepEqual(waits, [30, 60, 120, 240]);
+    assert.equal(throttle.waitSeconds(['user:a', 'address:elsewhere']), 0);
+    now += SIGN_IN_LIMITS.windowMs;
+    throttle.count(keys);
+    assert.equal(throttle.waitSeconds(keys), 0, 'old failures have left the window');
+  });
+
+  it('registration from one address is limited the same way', async () => {
+    const { app } = await server();
+    const register = (username: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/Account/Register',
+        remoteAddress: '10.7.7.7',
+        payload: { username, email: 'a@b.c', password: 'secret12', confirm: 'secret12' },
+      });
+    for (let i = 0; i < 5; i++) assert.equal((await register(`new${i}`)).json().status, true);
+    const refused = await register('new5');
+    assert.equal(refused.statusCode, 429);
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+  });
+
+  it('an unknown user name takes as long to refuse as a wrong password', async () => {
+    const { app } = await server();
+    const time = async (username: string) => {
+      let best = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const start = performance.now();
+        await token(app, login(username, 'wrong'), {}, `10.5.${username.length}.${i}`);
+        best = Math.min(best, performance.now() - start);
+      }
+      return best;
+    };
+    const known = await time('t006');
+    const unknown = await time('nobody-at-all');
+    assert.ok(unknown > known * 0.5, `unknown ${unknown} ms, known ${known} ms`);
+  });
+});
+
+describe('password hashes', () => {
+  it('an older hash is replaced at the full cost on the next good sign-in only', async () => {
+    const { app, db } = await server();
+    const salt = randomBytes(16);
+    const legacy = `scrypt$${salt.toString('hex')}$${scryptSync('demo1234', salt, 32).toString('hex')}`;
+    db.prepare("UPDATE teachers SET password_hash = ? WHERE username = 't002'").run(legacy);
+    const hash = () =>
+      (db.prepare("SELECT password_hash AS h FROM teachers WHERE username = 't002'").get() as Row)[
+        'h'
+      ];
+    assert.equal((await token(app, login('t002', 'wrong'))).statusCode, 400);
+    assert.equal(hash(), legacy);
+    await signIn(app);
+    assert.match(String(hash()), /^scrypt\$17\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    await signIn(app);
+  });
+});
+
+describe('the token endpoint', () => {
+  it('answers as RFC 6749 asks: client by body or Basic, parameters once, no caching', async () => {
+    const { app } = await server();
+    const { client_id: _c, ...noClient } = login('t002');
+    const cases: [string, Form, Record<string, string>, number, string | null][] = [
+      ['client in the body', login('t002'), {}, 200, null],
+      ['client by Basic', noClient, { authorization: basic('teacher', '') }, 200, null],
+      ['client both ways', login('t002'), { authorization: basic('teacher', '') }, 200, null],
+      [
+        'an unknown client by Basic',
+        noClient,
+        { authorization: basic('other', '') },
+        401,
+        'invalid_client',
+      ],
+      [
+        'a secret by Basic',
+        noClient,
+        { authorization: basic('teacher', 'x') },
+        401,
+        'invalid_client',
+      ],
+      [
+        'an unknown client in the body',
+        { ...noClient, client_id: 'other' },
+        {},
+        400,
+        'invalid_client',
+      ],
+      ['no client', noClient, {}, 400, 'invalid_client'],
+      ['no password', { ...login('t002'), password: '' }, {}, 400, 'invalid_request'],
+      ['no grant type', { ...login('t002'), grant_type: '' }, {}, 400, 'invalid_request'],
+      [
+        'a repeated user name',
+        [...Object.entries(login('t002')), ['username', 't003']],
+        {},
+        400,
+        'invalid_request',
+      ],
+      [
+        'a repeated client',
+        [...Object.entries(login('t002')), ['client_id', 'teacher']],
+        {},
+        400,
+        'invalid_request',
+      ],
+      [
+        'another grant',
+        { grant_type: 'client_credentials', client_id: 'teacher' },
+        {},
+        400,
+        'unsupported_grant_type',
+      ],
+    ];
+    for (const [name, fields, headers, status, error] of cases) {
+      const res = await token(app, fields, headers);
+      assert.equal(res.statusCode, status, name);
+      assert.equal(res.headers['cache-control'], 'no-store', name);
+      assert.equal(res.headers['pragma'], 'no-cache', name);
+      if (error) assert.equal(res.json().error, error, name);
+      else assert.equal(typeof res.json().access_token, 'string', name);
+      if (status === 401) assert.match(String(res.headers['www-authenticate']), /^Basic realm=/);
+      else assert.equal(res.headers['www-authenticate'], undefined, name);
+    }
+  });
+
+  it('a refresh as the app sends it, with the refused access token as Bearer, still works', async () => {
+    const { app } = await server();
+    const pair = await signIn(app);
+    const res = await token(app, refreshOf(pair.refresh_token), {
+      authorization: `Bearer ${pair.access_token}`,
+    });
+    assert.equal(res.statusCode, 200);
+  });
+});
