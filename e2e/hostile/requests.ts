@@ -217,6 +217,8 @@ const loads: Load[] = [
 
 const ROLL_CALL_FAILED = 'เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง';
 
+const TOPIC = 'เรื่อง/เนื้อหา โฮมรูม';
+
 /** A roll call on a school day with one status changed (and the topic typed, where there is one). */
 function rollCallSave(screen: Screen, path: string, topic: boolean): RequestCase {
   return {
@@ -228,14 +230,14 @@ function rollCallSave(screen: Screen, path: string, topic: boolean): RequestCase
       await expect(rows(page).first()).toBeVisible();
       await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
       await chooseStatus(page, 0, 'ขาด');
-      if (topic) await page.locator('ion-textarea textarea').fill('หัวข้อที่ครูพิมพ์ไว้');
+      if (topic) await textArea(page, TOPIC).fill('หัวข้อที่ครูพิมพ์ไว้');
     },
     send: async (page) => {
       await saveButton(page).click();
     },
     kept: async (page) => {
       await expect(rows(page).first().locator('.status')).toHaveText('ขาด');
-      if (topic) await expect(page.locator('ion-textarea textarea')).toHaveValue('หัวข้อที่ครูพิมพ์ไว้');
+      if (topic) await expect(textArea(page, TOPIC)).toHaveValue('หัวข้อที่ครูพิมพ์ไว้');
       await expect(saveButton(page)).toBeEnabled();
     },
     failureText: { text: ROLL_CALL_FAILED, in: 'toast' },

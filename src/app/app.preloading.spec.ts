@@ -2,7 +2,8 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Route } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
-import { IdlePreloading, markFirstScreen } from './app.preloading';
+import { IdlePreloading } from './app.preloading';
+import { markFirstScreen } from './shell/idle';
 import { routes } from './app.routes';
 import { AuthService } from './shell/auth.service';
 

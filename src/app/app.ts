@@ -4,7 +4,7 @@ import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
-import { markFirstScreen } from './app.preloading';
+import { markFirstScreen } from './shell/idle';
 import { DevicePlatform } from './shell/device/device-platform';
 import { StartupHooks } from './shell/startup-hooks';
 

@@ -3,8 +3,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import type { Json } from '../ui/held-record';
-import { asText } from '../ui/server-data';
+import type { Json } from '../shell/held-record';
+import { asText } from '../shell/server-data';
 
 /** A student of the class with the assessment status, as the SDQ and EQ class answers list them. */
 export interface AssessedStudent {

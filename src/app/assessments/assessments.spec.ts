@@ -5,8 +5,7 @@ import { api } from '../shell/rest';
 import { EQService } from './eq/eq.service';
 import { decimal } from './sdq-result/sdq-result.page';
 import { searchResults } from './sdq-student-result/sdq-student-result.page';
-import { partOne } from './sdq-student/sdq-student.page';
-import { SDQService, type SDQItem, type SDQStudentResult } from './sdq/sdq.service';
+import { SDQService, partOne, type SDQItem, type SDQStudentResult } from './sdq/sdq.service';
 
 describe('assessment REST clients', () => {
   let backend: HttpTestingController;
@@ -23,35 +22,80 @@ describe('assessment REST clients', () => {
     const sdq = TestBed.inject(SDQService);
     const eq = TestBed.inject(EQService);
     const item: SDQItem = { Id: 1, Part: 1, Name: 'ข้อ', AnswerId: 102, Extra: [1] };
-    const cases: [() => unknown, string, string, string | null][] = [
-      [() => sdq.Get(), 'GET', 'api/SDQ/Student', null],
-      [() => sdq.StudentSDQ(45, 7), 'POST', 'api/SDQ/StudentSDQ', '{"YearId":7,"StudentId":45}'],
+    const klass = { Classroom: 'ม.2/1', Students: [{ Id: 45, NO: 1 }, 'x'], YearId: 7 };
+    const readClass = { classroom: 'ม.2/1', students: [{ Id: 45, NO: 1 }], yearId: 7 };
+    // Each case: the call, its method, path and body, then an answer and what the screen receives.
+    const cases: [() => unknown, string, string, string | null, unknown, unknown][] = [
+      [() => sdq.Get(), 'GET', 'api/SDQ/Student', null, klass, { ...readClass, classroomId: null }],
+      [
+        () => sdq.StudentSDQ(45, 7),
+        'POST',
+        'api/SDQ/StudentSDQ',
+        '{"YearId":7,"StudentId":45}',
+        {
+          Questions: [item, { ...item, Part: 2 }],
+          Choices: [{ Part: 1, Id: 102, Name: 'ไม่จริง' }],
+          student: { code: '30001', name: 'เด็กชายกิตติ' },
+          year: 2569,
+        },
+        {
+          items: [item],
+          choices: [{ Part: 1, Id: 102, Name: 'ไม่จริง' }],
+          student: '30001 เด็กชายกิตติ',
+          year: '2569',
+        },
+      ],
       [
         () => sdq.StudentPost(45, 7, [item]),
         'POST',
         'api/SDQ/StudentPost',
         '{"YearId":7,"StudentId":45,"SDQs":[{"Id":1,"Part":1,"Name":"ข้อ","AnswerId":102,"Extra":[1]}]}',
+        { anything: true },
+        undefined,
       ],
-      [() => sdq.StudentResult(7, -1), 'POST', 'api/SDQ/StudentResult', '{"YearId":7,"Type":-1}'],
-      [() => eq.Get(), 'GET', 'api/EQ/Student', null],
+      [
+        () => sdq.StudentResult(7, -1),
+        'POST',
+        'api/SDQ/StudentResult',
+        '{"YearId":7,"Type":-1}',
+        { Classroom: 'ม.2/1', year: 2569, Students: null },
+        { classroom: 'ม.2/1', year: '2569', students: [] },
+      ],
+      [
+        () => eq.Get(),
+        'GET',
+        'api/EQ/Student',
+        null,
+        { ...klass, ClassroomId: 3 },
+        { ...readClass, classroomId: 3 },
+      ],
       [
         () => eq.StudentResult(7, 45, 3),
         'POST',
         'api/EQ/StudentResult',
         '{"YearId":7,"StudentId":45,"ClassroomId":3}',
+        { studentEQ: [{ Question: 'ก', Answer: 1, Result: 'ดี' }], studentEQResult: null },
+        { items: [{ Question: 'ก', Answer: 1, Result: 'ดี' }], result: {} },
       ],
-      [() => eq.Summary(7, 3), 'POST', 'api/EQ/Result', '{"YearId":7,"ClassroomId":3}'],
+      [
+        () => eq.Summary(7, 3),
+        'POST',
+        'api/EQ/Result',
+        '{"YearId":7,"ClassroomId":3}',
+        { EQResult: { Male: 10, Extra: [1] } },
+        { Male: 10, Extra: [1] },
+      ],
     ];
-    for (const [send, method, path, body] of cases) {
-      let answer: unknown;
+    for (const [send, method, path, body, sent, received] of cases) {
+      let answer: unknown = 'unset';
       (send() as import('rxjs').Observable<unknown>).subscribe((a) => (answer = a));
       const request = backend.expectOne(api(path));
       expect(request.request.method).toBe(method);
       expect(request.request.body === null ? null : JSON.stringify(request.request.body)).toBe(
         body,
       );
-      request.flush({ ok: path });
-      expect(answer).toEqual({ ok: path });
+      request.flush(sent as object);
+      expect(answer).toEqual(received);
     }
   });
 });

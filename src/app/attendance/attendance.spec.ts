@@ -5,28 +5,12 @@ import { TestBed } from '@angular/core/testing';
 import { api } from '../shell/rest';
 import { DialogService } from '../ui/dialog.service';
 import { LoadingService } from '../ui/loading.service';
+import { CountingLoading } from '../ui/loading.testing';
 import { ToastService } from '../ui/toast.service';
 import { ClassAttendancePage } from './class-attendance/class-attendance.page';
 import { HomeroomAttendancePage } from './homeroom-attendance/homeroom-attendance.page';
 import { pickedTime } from './school-attendance/arrival-record';
 import { SchoolAttendancePage } from './school-attendance/school-attendance.page';
-
-/** Counts overlays still open (a handle may be closed many times; it counts once). */
-class FakeLoading {
-  opened = 0;
-  open = 0;
-  showLoading() {
-    this.opened++;
-    this.open++;
-    let done = false;
-    return {
-      dismiss: () => {
-        if (!done) this.open--;
-        done = true;
-      },
-    };
-  }
-}
 
 const student = (name: string, entry = -1) => ({
   student_id: 1,
@@ -39,11 +23,11 @@ const student = (name: string, entry = -1) => ({
 
 describe('attendance screens', () => {
   let backend: HttpTestingController;
-  let loading: FakeLoading;
+  let loading: CountingLoading;
   let toasts: [string, number][];
 
   function create<T>(make: () => T): T {
-    loading = new FakeLoading();
+    loading = new CountingLoading();
     toasts = [];
     TestBed.configureTestingModule({
       providers: [

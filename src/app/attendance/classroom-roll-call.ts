@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Directive, OnInit, WritableSignal, inject } from '@angular/core';
-import { Observable, finalize } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { api } from '../shell/rest';
 import { dayTimestamp, type DayValue } from '../ui/dates';
 import { CLASS_KEYS, takenOf, type RollCallStudent } from '../ui/roll-call/roll-call';
-import type { JsonObject } from '../ui/held-record';
-import { asObject, asRecords, asText } from '../ui/server-data';
+import type { JsonObject } from '../shell/held-record';
+import { asObject, asRecords, asText } from '../shell/server-data';
 import { DailyRollCall } from './roll-call-screen';
 
 /**
@@ -64,20 +64,14 @@ export abstract class ClassroomRollCall extends DailyRollCall implements OnInit 
   Student(): void {
     this.IsChecked.set([]);
     this.button.set(true);
-    const loading = this.showLoading();
-    this.service
-      .Students(this.selectClassRoom(), this.dateValue())
-      .pipe(finalize(() => loading.dismiss()))
+    this.loadings
+      .during(this.service.Students(this.selectClassRoom(), this.dateValue()))
       .subscribe({
         next: (answer) => this.fill(asObject(answer)),
         error: () => {
-          loading.dismiss();
           if (this.enabledAfterFailedLoad) this.button.set(false);
         },
-        complete: () => {
-          this.button.set(false);
-          loading.dismiss();
-        },
+        complete: () => this.button.set(false),
       });
   }
 

@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Directive, OnInit, inject, signal } from '@angular/core';
-import { Observable, finalize } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { api, queryValue } from '../shell/rest';
 import { dayDMY, type DayValue } from '../ui/dates';
-import { withKeys, type JsonObject } from '../ui/held-record';
+import { withKeys, type JsonObject } from '../shell/held-record';
 import { MEETING_KEYS, takenOf, type RollCallStudent } from '../ui/roll-call/roll-call';
-import { asObject, asRecords, asText } from '../ui/server-data';
+import { asObject, asRecords, asText } from '../shell/server-data';
 import { DailyRollCall, type ThirdRow } from './roll-call-screen';
 
 /** The REST client of a meeting ("api/StudyLevelMeeting", "api/ColorMeeting"). */
@@ -45,18 +45,11 @@ export abstract class MeetingRollCall extends DailyRollCall implements OnInit {
     this.IsChecked.set([]);
     this.button.set(true);
     this.studentAttendance.set({});
-    const loading = this.showLoading();
-    this.service
-      .get(this.dateValue())
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => this.fill(asObject(answer) ?? null),
-        error: () => loading.dismiss(),
-        complete: () => {
-          this.button.set(false);
-          loading.dismiss();
-        },
-      });
+    this.loadings.during(this.service.get(this.dateValue())).subscribe({
+      next: (answer) => this.fill(asObject(answer) ?? null),
+      error: () => undefined,
+      complete: () => this.button.set(false),
+    });
   }
 
   dateChanged(day: DayValue): void {

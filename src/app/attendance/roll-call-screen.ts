@@ -1,7 +1,7 @@
 import { Directive, inject, signal } from '@angular/core';
-import { Observable, finalize } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { dayValue, thaiDateText, type DayValue } from '../ui/dates';
-import { LoadingService, type LoadingHandle } from '../ui/loading.service';
+import { LoadingService } from '../ui/loading.service';
 import type { RollCallKeys, RollCallStudent, StatusOption } from '../ui/roll-call/roll-call';
 import { DAY_SCREEN_IMPORTS, ROLL_CALL_IMPORTS } from './screen-imports';
 import { ToastService, type ToastDuration } from '../ui/toast.service';
@@ -31,10 +31,6 @@ export abstract class RollCallScreen {
   /** The save button is disabled. */
   readonly button = signal(true);
 
-  showLoading(message?: string): LoadingHandle {
-    return this.loadings.showLoading(message);
-  }
-
   /** Takes the picked day and closes the picker; the caller loads for it. */
   protected pickDay(day: DayValue): void {
     this.dateValue.set(day);
@@ -49,15 +45,12 @@ export abstract class RollCallScreen {
    */
   protected send(request: Observable<unknown>, reload: () => void): void {
     this.button.set(true);
-    const loading = this.showLoading();
-    request.pipe(finalize(() => loading.dismiss())).subscribe({
+    this.loadings.during(request).subscribe({
       next: () => {
-        loading.dismiss();
         void this.toasts.show(SAVED, this.savedToast);
         reload();
       },
       error: () => {
-        loading.dismiss();
         void this.toasts.show(SAVE_FAILED, 3000);
         this.button.set(false);
       },

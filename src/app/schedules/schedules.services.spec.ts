@@ -18,13 +18,27 @@ describe('schedule REST clients', () => {
   afterEach(() => backend.verify());
 
   const range = ['2026-11-29T17:00:00.000Z', '2027-01-10T17:00:00.000Z'] as const;
-  const cases: [string, () => Observable<unknown>, string, string, string | null][] = [
+  const entry = { id: 1, title: 'วันเปิดเรียน', start: '2026-12-01', allDay: true };
+  const day = { nameofday: 'จันทร์', period: [{ periodofday: 1, subject: [{ Name: 'คณิต' }] }] };
+  const readDay = { nameofday: 'จันทร์', period: [{ periodofday: '1', subject: [{ Name: 'คณิต' }] }] };
+  // Each case: the call, its method, path and body, then an answer and what the screen receives.
+  const cases: [
+    string,
+    () => Observable<unknown>,
+    string,
+    string,
+    string | null,
+    unknown,
+    unknown,
+  ][] = [
     [
       'Calendar',
       () => TestBed.inject(CalendarService).Calendar(...range),
       'POST',
       'api/Calendar/AcadCalendar',
       `{"start":"${range[0]}","end":"${range[1]}"}`,
+      [entry, null, 'x'],
+      [entry],
     ],
     [
       'CalendarWork',
@@ -32,6 +46,8 @@ describe('schedule REST clients', () => {
       'POST',
       'api/Calendar/CalendarWork',
       `{"start":"${range[0]}","end":"${range[1]}"}`,
+      { title: 'not a list' },
+      [],
     ],
     [
       'Semester',
@@ -39,6 +55,8 @@ describe('schedule REST clients', () => {
       'GET',
       'api/Master/Semester/0',
       null,
+      [{ Id: 21, Name_Thai: '1/2569', selected: true, Extra: 1 }, 7],
+      [{ Id: 21, Name_Thai: '1/2569', selected: true, Extra: 1 }],
     ],
     [
       'Get',
@@ -46,6 +64,8 @@ describe('schedule REST clients', () => {
       'POST',
       'api/TimeTable/TimeTable',
       '{"Semester":42}',
+      [day],
+      [readDay],
     ],
     [
       'GetClassroomTimetable',
@@ -53,14 +73,33 @@ describe('schedule REST clients', () => {
       'GET',
       'api/TimeTable/StudentTimeTable',
       null,
+      { semester: { Semester: 2, Year: 2569 }, timetable: [day], Classroom: 'ม.2/1' },
+      { timetable: [readDay], semester: '2', year: '2569', classroom: 'ม.2/1' },
     ],
-    ['Account', () => TestBed.inject(TimeAttendanceService).Account(), 'GET', 'api/Account', null],
+    [
+      'Account',
+      () => TestBed.inject(TimeAttendanceService).Account(),
+      'GET',
+      'api/Account',
+      null,
+      { Fullname: 'ครู ก', SSN: 3100500123456 },
+      { fullname: 'ครู ก', ssn: 3100500123456 },
+    ],
     [
       'AttendanceDetail',
       () => TestBed.inject(TimeAttendanceService).AttendanceDetail(),
       'POST',
       'api/Attendance/Get',
       '{}',
+      { TimeCheckIn: '07:31', CanCheckIn: 'true', CanCheckOut: true, TimeCanCheckOut: 16 },
+      {
+        timeCheckIn: '07:31',
+        timeCheckOut: '',
+        canCheckIn: false,
+        canCheckOut: true,
+        workType: '',
+        timeCanCheckOut: '16',
+      },
     ],
     [
       'Attendance',
@@ -72,10 +111,12 @@ describe('schedule REST clients', () => {
       'POST',
       'api/Receive/TeacherAttendance',
       '{"CHECKTIME":"2026-12-23T09:30:00.005Z","EmpNo":"3100500123456","EmpGroup":"teacher","CHECKTYPE":"I","IP_Address":"","DeviceName":"z-avovavo"}',
+      { Success: false, DisplayMessage: 'นอกเวลา' },
+      { success: false, displayMessage: 'นอกเวลา' },
     ],
   ];
 
-  it.each(cases)('%s', (_, call, method, path, body) => {
+  it.each(cases)('%s', (_, call, method, path, body, sent, received) => {
     let answer: unknown;
     call().subscribe((a) => (answer = a));
     const req = backend.expectOne(api(path));
@@ -83,7 +124,19 @@ describe('schedule REST clients', () => {
     expect(body === null ? req.request.body : JSON.stringify(req.request.body)).toBe(body);
     // The services leave the auth and JSON headers to the request filter.
     expect(req.request.headers.keys()).toEqual([]);
-    req.flush([{ ok: 1 }]);
-    expect(answer).toEqual([{ ok: 1 }]);
+    req.flush(sent as object);
+    expect(answer).toEqual(received);
   });
+
+  it.each([null, [], 'text'])(
+    'an attendance answer %j that is not an object reads as null',
+    (sent) => {
+      let answer: unknown = 'unset';
+      TestBed.inject(TimeAttendanceService)
+        .Attendance('1', new Date())
+        .subscribe((a) => (answer = a));
+      backend.expectOne(api('api/Receive/TeacherAttendance')).flush(sent);
+      expect(answer).toBeNull();
+    },
+  );
 });

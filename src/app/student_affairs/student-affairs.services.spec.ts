@@ -34,7 +34,9 @@ describe('student-affairs REST clients', () => {
     Students: [],
   };
 
-  const cases: [string, () => Call, string, string, unknown][] = [
+  // Each case: the call, its method, path and body, and, where the client reads its answer, an
+  // answer and what the screen receives (else the answer is handed on as it came).
+  const cases: [string, () => Call, string, string, unknown, [unknown, unknown]?][] = [
     [
       'leave list',
       () => () => leave().RecordStudentLeave(undefined, '2026-12-23'),
@@ -133,13 +135,21 @@ describe('student-affairs REST clients', () => {
       'api/StudentBehaviour/Search',
       { Search: ' ก ข ' },
     ],
-    ['levels', () => () => students().Levels(), 'GET', 'api/Master/StudyLevel', null],
+    [
+      'levels',
+      () => () => students().Levels(),
+      'GET',
+      'api/Master/StudyLevel',
+      null,
+      [[{ Id: 2, Name: 'ม.2', Classrooms: [] }, null], [{ Id: 2, Name: 'ม.2', Classrooms: [] }]],
+    ],
     [
       'roster',
       () => () => students().Students(2, 8),
       'GET',
       'api/Students/GetStudents?levelid=2&roomid=8',
       null,
+      [{ ok: true }, []],
     ],
     [
       'summaries',
@@ -147,6 +157,7 @@ describe('student-affairs REST clients', () => {
       'GET',
       'api/Students/StudentBehaviour?levelid=2&roomid=-1',
       null,
+      [[{ Code: '1', Score: 100 }], [{ Code: '1', Score: 100 }]],
     ],
     [
       'arrival times',
@@ -154,6 +165,7 @@ describe('student-affairs REST clients', () => {
       'GET',
       'api/Students/StudentAttendance?date=2026-12-23&levelid=2&roomid=-1',
       null,
+      [{ Atteandance: [{ Code: '1', TimeIn: '07:31' }, 3] }, [{ Code: '1', TimeIn: '07:31' }]],
     ],
     [
       'a query value cannot add a parameter',
@@ -161,10 +173,18 @@ describe('student-affairs REST clients', () => {
       'GET',
       'api/Students/GetStudents?levelid=2%26roomid%3D1&roomid=8',
       null,
+      [[], []],
     ],
   ];
 
-  for (const [name, make, method, path, body] of cases) {
+  for (const [
+    name,
+    make,
+    method,
+    path,
+    body,
+    [sent, received] = [{ ok: true }, { ok: true }],
+  ] of cases) {
     it(name, () => {
       let answered: unknown;
       make()().subscribe((a) => (answered = a));
@@ -173,8 +193,8 @@ describe('student-affairs REST clients', () => {
       expect(req.request.body).toEqual(body);
       if (body !== null) expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(body));
       expect(req.request.headers.has('Authorization')).toBe(false);
-      req.flush({ ok: true });
-      expect(answered).toEqual({ ok: true });
+      req.flush(sent as object);
+      expect(answered).toEqual(received);
     });
   }
 

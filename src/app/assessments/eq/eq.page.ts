@@ -9,10 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { barChart } from 'ionicons/icons';
-import type { Json, JsonObject } from '../../ui/held-record';
+import type { Json, JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { underOverlay } from '../under-overlay';
-import { asObject, asRecords, asText } from '../../ui/server-data';
+import { asText } from '../../shell/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
 import { EQService, type EQItemResult } from './eq.service';
@@ -250,33 +249,38 @@ export class EQPage implements OnInit {
   }
 
   loadClassroom(): void {
-    underOverlay(this.loading, this.eq.Get(), (answer) => {
-      const record = asObject(answer) ?? {};
-      this.classroom.set(asText(record['Classroom']));
-      this.students.set(asRecords<AssessedStudent>(record['Students']));
-      this.yearId.set(record['YearId'] ?? null);
-      this.classroomId.set(record['ClassroomId'] ?? null);
+    this.loading.during(this.eq.Get()).subscribe({
+      next: (assessed) => {
+        this.classroom.set(assessed.classroom);
+        this.students.set(assessed.students);
+        this.yearId.set(assessed.yearId);
+        this.classroomId.set(assessed.classroomId);
+      },
+      error: () => undefined,
     });
   }
 
   openStudentResult(student: AssessedStudent): void {
     this.studentName.set(asText(student.Name));
-    underOverlay(
-      this.loading,
-      this.eq.StudentResult(this.yearId(), student.Id ?? null, this.classroomId()),
-      (answer) => {
-        const result = asObject(answer) ?? {};
-        this.studentEQ.set(asRecords<EQItemResult>(result['studentEQ']));
-        this.studentEQResult.set(asObject(result['studentEQResult']) ?? {});
-        this.resultOpen.set(true);
-      },
-    );
+    this.loading
+      .during(this.eq.StudentResult(this.yearId(), student.Id ?? null, this.classroomId()))
+      .subscribe({
+        next: (answer) => {
+          this.studentEQ.set(answer.items);
+          this.studentEQResult.set(answer.result);
+          this.resultOpen.set(true);
+        },
+        error: () => undefined,
+      });
   }
 
   openSummary(): void {
-    underOverlay(this.loading, this.eq.Summary(this.yearId(), this.classroomId()), (answer) => {
-      this.EQResult.set(asObject(asObject(answer)?.['EQResult']) ?? {});
-      this.summaryOpen.set(true);
+    this.loading.during(this.eq.Summary(this.yearId(), this.classroomId())).subscribe({
+      next: (summary) => {
+        this.EQResult.set(summary);
+        this.summaryOpen.set(true);
+      },
+      error: () => undefined,
     });
   }
 

@@ -14,8 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { LoadingService } from '../../ui/loading.service';
-import { underOverlay } from '../under-overlay';
-import { asObject, asRecords, asText } from '../../ui/server-data';
+import { asRecords, asText } from '../../shell/server-data';
 import { decimal } from '../sdq-result/sdq-result.page';
 import { SDQService, type SDQStudentResult } from '../sdq/sdq.service';
 
@@ -203,13 +202,14 @@ export class SDQStudentResultPage {
   }
 
   loadResult(): void {
-    underOverlay(this.loading, this.sdq.StudentResult(this.yearId(), this.type()), (answer) => {
-      const result = asObject(answer) ?? {};
-      this.classroom.set(asText(result['Classroom']));
-      this.year.set(asText(result['year']));
-      const students = asRecords<SDQStudentResult>(result['Students']);
-      this.students.set(students);
-      this.shown.set(students);
+    this.loading.during(this.sdq.StudentResult(this.yearId(), this.type())).subscribe({
+      next: (result) => {
+        this.classroom.set(result.classroom);
+        this.year.set(result.year);
+        this.students.set(result.students);
+        this.shown.set(result.students);
+      },
+      error: () => undefined,
     });
   }
 

@@ -19,17 +19,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { clipboard } from 'ionicons/icons';
-import { withKeys, type Json } from '../../ui/held-record';
+import { withKeys, type Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { underOverlay } from '../under-overlay';
-import { asObject, asRecords, asText, isObject } from '../../ui/server-data';
+import { asText, isObject } from '../../shell/server-data';
 import { SDQ_HOME } from '../sdq/sdq.page';
 import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
-
-/** The records of the teacher's part: `Part` is the number 1 (not "1", not absent), in order. */
-export function partOne<T extends { Part?: Json }>(list: unknown): T[] {
-  return asRecords<T>(list).filter((record) => record.Part === 1);
-}
 
 @Component({
   selector: 'app-sdq-student',
@@ -168,13 +162,14 @@ export class SDQStudentPage implements OnInit {
     this.choices.set([]);
     // Without a student (the page opened by its address alone) there is nothing to ask for.
     if (this.studentId == null || this.yearId == null) return;
-    underOverlay(this.loading, this.sdq.StudentSDQ(this.studentId, this.yearId), (answer) => {
-      const form = asObject(answer) ?? {};
-      this.items.set(partOne<SDQItem>(form['Questions']));
-      this.choices.set(partOne<SDQChoice>(form['Choices']));
-      const student = asObject(form['student']) ?? {};
-      this.student.set(`${asText(student['code'])} ${asText(student['name'])}`);
-      this.year.set(asText(form['year']));
+    this.loading.during(this.sdq.StudentSDQ(this.studentId, this.yearId)).subscribe({
+      next: (form) => {
+        this.items.set(form.items);
+        this.choices.set(form.choices);
+        this.student.set(form.student);
+        this.year.set(form.year);
+      },
+      error: () => undefined,
     });
   }
 
@@ -186,12 +181,13 @@ export class SDQStudentPage implements OnInit {
   }
 
   Save(): void {
-    underOverlay(
-      this.loading,
-      this.sdq.StudentPost(this.studentId ?? null, this.yearId ?? null, this.items()),
-      () => {
-        void this.nav.navigateBack(SDQ_HOME);
-      },
-    );
+    this.loading
+      .during(this.sdq.StudentPost(this.studentId ?? null, this.yearId ?? null, this.items()))
+      .subscribe({
+        next: () => {
+          void this.nav.navigateBack(SDQ_HOME);
+        },
+        error: () => undefined,
+      });
   }
 }

@@ -22,10 +22,9 @@ import { addIcons } from 'ionicons';
 import { barChart } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { pathSegment } from '../../shell/rest';
-import type { Json } from '../../ui/held-record';
+import type { Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { underOverlay } from '../under-overlay';
-import { asObject, asRecords, asText } from '../../ui/server-data';
+import { asText } from '../../shell/server-data';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
 import { SDQService } from './sdq.service';
 
@@ -118,11 +117,13 @@ export class SDQPage implements OnInit {
   }
 
   loadClassroom(): void {
-    underOverlay(this.loading, this.sdq.Get(), (answer) => {
-      const record = asObject(answer) ?? {};
-      this.classroom.set(asText(record['Classroom']));
-      this.students.set(asRecords<AssessedStudent>(record['Students']));
-      this.yearId.set(record['YearId'] ?? null);
+    this.loading.during(this.sdq.Get()).subscribe({
+      next: (assessed) => {
+        this.classroom.set(assessed.classroom);
+        this.students.set(assessed.students);
+        this.yearId.set(assessed.yearId);
+      },
+      error: () => undefined,
     });
   }
 

@@ -2,11 +2,10 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { finalize } from 'rxjs';
 import type { DayValue } from '../../ui/dates';
-import type { Json, JsonObject } from '../../ui/held-record';
+import type { Json, JsonObject } from '../../shell/held-record';
 import { SUBJECT_KEYS, takenOf, type RollCallStudent } from '../../ui/roll-call/roll-call';
-import { asObject, asRecords, asText } from '../../ui/server-data';
+import { asObject, asRecords, asText } from '../../shell/server-data';
 import { RollCallScreen } from '../roll-call-screen';
 import { DAY_SCREEN_IMPORTS, ROLL_CALL_IMPORTS } from '../screen-imports';
 import { ClassAttendanceService } from './class-attendance.service';
@@ -132,20 +131,17 @@ export class ClassAttendancePage extends RollCallScreen implements OnInit {
   }
 
   Student(): void {
-    const loading = this.showLoading();
     this.clearModel();
-    if (isUnset(this.selectPeriod()) || isUnset(this.selectSubject())) {
-      loading.dismiss();
-      return;
-    }
-    this.service
-      .StudentSubject(
-        this.selectClassRoom(),
-        this.dateValue(),
-        this.selectPeriod(),
-        this.selectSubject(),
+    if (isUnset(this.selectPeriod()) || isUnset(this.selectSubject())) return;
+    this.loadings
+      .during(
+        this.service.StudentSubject(
+          this.selectClassRoom(),
+          this.dateValue(),
+          this.selectPeriod(),
+          this.selectSubject(),
+        ),
       )
-      .pipe(finalize(() => loading.dismiss()))
       .subscribe({
         next: (answer) => {
           const list = asObject(answer);
@@ -158,9 +154,8 @@ export class ClassAttendancePage extends RollCallScreen implements OnInit {
           this.issue.set(found ? asText(list?.['issue']) : '');
           this.IsChecked.set(takenOf(students, this.keys));
           this.button.set(false);
-          loading.dismiss();
         },
-        error: () => loading.dismiss(),
+        error: () => undefined,
       });
   }
 

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { api } from '../../shell/rest';
 import { dayTimestamp, type DayValue } from '../../ui/dates';
-import type { Json } from '../../ui/held-record';
+import type { Json } from '../../shell/held-record';
 import type { RollCallStudent } from '../../ui/roll-call/roll-call';
 
 /** One period that a subject save covers. */

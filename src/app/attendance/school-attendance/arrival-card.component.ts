@@ -4,7 +4,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { asBool, asText } from '../../ui/server-data';
+import { asBool, asText } from '../../shell/server-data';
 import type { ArrivalRecord } from './arrival-record';
 
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;

@@ -1,4 +1,4 @@
-import type { Held } from '../../ui/held-record';
+import type { Held } from '../../shell/held-record';
 
 /** A student's arrival record as the server sent it, with the screen's `isOpenTime`. */
 export type ArrivalRecord = Held<{ isOpenTime: boolean }>;

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { Observable, finalize } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
-import { withKeys } from '../../ui/held-record';
-import { LoadingService, type LoadingHandle } from '../../ui/loading.service';
-import { asObject, asRecords, asText } from '../../ui/server-data';
+import { withKeys } from '../../shell/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asObject, asRecords, asText } from '../../shell/server-data';
 import { ArrivalCardComponent } from './arrival-card.component';
 import { pickedTime, type ArrivalRecord } from './arrival-record';
 import { DAY_SCREEN_IMPORTS } from '../screen-imports';
@@ -73,10 +73,6 @@ export class SchoolAttendancePage implements OnInit {
     this.loadClassroom();
   }
 
-  showLoading(message?: string): LoadingHandle {
-    return this.loadings.showLoading(message);
-  }
-
   loadClassroom(): void {
     this.service.ClassRoom().subscribe({
       next: (answer) => {
@@ -91,19 +87,15 @@ export class SchoolAttendancePage implements OnInit {
   }
 
   Student(): void {
-    const loading = this.showLoading();
-    this.service
-      .Students(this.classRoomId(), this.dateValue())
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          this.loads++;
-          this.students.set(
-            asRecords<ArrivalRecord>(answer).map((r) => withKeys(r, { isOpenTime: false })),
-          );
-        },
-        error: () => loading.dismiss(),
-      });
+    this.loadings.during(this.service.Students(this.classRoomId(), this.dateValue())).subscribe({
+      next: (answer) => {
+        this.loads++;
+        this.students.set(
+          asRecords<ArrivalRecord>(answer).map((r) => withKeys(r, { isOpenTime: false })),
+        );
+      },
+      error: () => undefined,
+    });
   }
 
   dateChanged(day: DayValue): void {
@@ -153,17 +145,12 @@ export class SchoolAttendancePage implements OnInit {
   ) {
     const record = this.students()[index];
     if (!record || load !== this.loads) return;
-    const loading = this.showLoading('');
-    request(record)
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          loading.dismiss();
-          if (asObject(answer)?.['Status'] === true)
-            this.patch(load, index, { IsRecord: recorded });
-        },
-        error: () => loading.dismiss(),
-      });
+    this.loadings.during(request(record), '').subscribe({
+      next: (answer) => {
+        if (asObject(answer)?.['Status'] === true) this.patch(load, index, { IsRecord: recorded });
+      },
+      error: () => undefined,
+    });
   }
 
   /** Changes one card of the list it was asked for; a newer list is left alone. */

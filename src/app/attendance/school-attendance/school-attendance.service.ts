@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { api } from '../../shell/rest';
 import { dayTimestamp, type DayValue } from '../../ui/dates';
-import type { JsonObject } from '../../ui/held-record';
+import type { JsonObject } from '../../shell/held-record';
 
 @Injectable({ providedIn: 'root' })
 export class SchoolAttendanceService {

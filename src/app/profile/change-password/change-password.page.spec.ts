@@ -7,6 +7,7 @@ import { PreferenceStore } from '../../shell/device/preference-store';
 import { TokenStore } from '../../shell/device/token-store';
 import { api } from '../../shell/rest';
 import { LoadingService } from '../../ui/loading.service';
+import { CountingLoading } from '../../ui/loading.testing';
 import { ToastService } from '../../ui/toast.service';
 import { ChangePasswordPage, SIGN_OUT_DELAY_MS } from './change-password.page';
 
@@ -36,12 +37,7 @@ describe('ChangePasswordPage', () => {
         },
         {
           provide: LoadingService,
-          useValue: {
-            showLoading: (m?: string) => {
-              events.push(`show ${m}`);
-              return { dismiss: () => events.push(`dismiss ${m}`) };
-            },
-          },
+          useValue: new CountingLoading(events),
         },
       ],
     });

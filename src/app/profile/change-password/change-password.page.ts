@@ -22,11 +22,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, person } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { AuthService } from '../../shell/auth.service';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { LoadingService } from '../../ui/loading.service';
-import { asBool, asObject } from '../../ui/server-data';
+import { asBool, asObject } from '../../shell/server-data';
 import { ToastService } from '../../ui/toast.service';
 import { storedUserName } from '../user-info';
 
@@ -113,16 +112,16 @@ export class ChangePasswordPage implements OnInit {
 
   save(): void {
     if (!this.canSave()) return;
-    const loading = this.loading.showLoading('Please wait...');
-    this.auth
-      .ChangePassword(this.newPassword(), this.confirmPassword())
-      .pipe(finalize(() => loading.dismiss()))
+    this.loading
+      .during(
+        this.auth.ChangePassword(this.newPassword(), this.confirmPassword()),
+        'Please wait...',
+      )
       .subscribe({
         next: (answer) => {
-          loading.dismiss();
           if (asBool(asObject(answer)?.['status'])) this.signOutAfterChange();
         },
-        error: () => loading.dismiss(),
+        error: () => undefined,
       });
   }
 

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses } from 'ionicons/icons';
+import { defer, firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../shell/app-constants';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DeviceFileSystem } from '../../shell/device/file-system';
@@ -141,14 +142,18 @@ export class LineNotifyPage implements OnInit {
   async saveAsImage(): Promise<void> {
     const image = this.qrImage();
     if (!image) return;
-    const loading = this.loading.showLoading('saving...');
     try {
-      await this.checkFilePermission();
-      await this.files.saveDocument(QR_FILE, image);
-      loading.dismiss();
+      await firstValueFrom(
+        this.loading.during(
+          defer(async () => {
+            await this.checkFilePermission();
+            await this.files.saveDocument(QR_FILE, image);
+          }),
+          'saving...',
+        ),
+      );
       void this.toasts.show('Save image success', 1500, 'bottom');
     } catch {
-      loading.dismiss();
       void this.toasts.show('บันทึกรูปภาพไม่สำเร็จ', 2000, 'bottom');
     }
   }

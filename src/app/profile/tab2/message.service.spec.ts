@@ -31,7 +31,7 @@ describe('MessageService', () => {
     list.flush([{ Id: 7 }]);
     detail.flush({});
     del.flush(null);
-    expect(seen).toEqual([[{ Id: 7 }], {}, null]);
+    expect(seen).toEqual([[{ Id: 7 }], undefined, undefined]);
   });
 
   it('keeps an id that is not a plain id inside its path segment', () => {

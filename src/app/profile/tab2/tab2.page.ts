@@ -14,21 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { finalize, switchMap } from 'rxjs';
+import { switchMap } from 'rxjs';
 import { DialogService } from '../../ui/dialog.service';
-import { Held, withKeys } from '../../ui/held-record';
+import { withKeys } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asText } from '../../ui/server-data';
+import { asText } from '../../shell/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
-import { MessageService, hasId } from './message.service';
-
-export interface MessageFields {
-  Id: number | string;
-  Title: string;
-  Message: string;
-  IsRead: boolean;
-}
-export type MessageRecord = Held<MessageFields>;
+import { MessageService, hasId, type MessageFields, type MessageRecord } from './message.service';
 
 const noop = () => undefined;
 
@@ -74,17 +66,12 @@ export class Tab2Page implements OnInit {
 
   /** Loads the inbox under an overlay; a failure leaves the list as it was. */
   Get(): void {
-    const loading = this.loading.showLoading();
-    this.service
-      .Message()
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          loading.dismiss();
-          this.takeList(answer);
-        },
-        error: () => loading.dismiss(),
-      });
+    this.loading.during(this.service.Message()).subscribe({
+      next: (answer) => {
+        this.takeList(answer);
+      },
+      error: () => undefined,
+    });
   }
 
   /** Pull to refresh: the gesture ends at once, the overlay covers the wait. */
@@ -120,12 +107,7 @@ export class Tab2Page implements OnInit {
   }
 
   /** Only a list replaces the one on screen; anything else is read as no answer. */
-  private takeList(answer: unknown): void {
-    if (!Array.isArray(answer)) return;
-    this.messages.set(
-      answer.filter(
-        (m): m is MessageRecord => typeof m === 'object' && m !== null && !Array.isArray(m),
-      ),
-    );
+  private takeList(list: MessageRecord[] | null): void {
+    if (list) this.messages.set(list);
   }
 }

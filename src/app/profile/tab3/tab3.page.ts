@@ -24,7 +24,7 @@ import { AppConstants } from '../../shell/app-constants';
 import { AuthService } from '../../shell/auth.service';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DialogService } from '../../ui/dialog.service';
-import { asObject, asText } from '../../ui/server-data';
+import { asObject, asText } from '../../shell/server-data';
 import { AccountDeletion } from './account-deletion';
 
 @Component({

@@ -7,18 +7,19 @@ import { DevicePlatform } from '../../shell/device/device-platform';
 import { api } from '../../shell/rest';
 import { DialogService } from '../../ui/dialog.service';
 import { LoadingService } from '../../ui/loading.service';
+import { CountingLoading } from '../../ui/loading.testing';
 import { VisitHomePage } from './visit-home.page';
 
 describe('VisitHomePage', () => {
   let backend: HttpTestingController;
   let opened: string[];
   let messages: string[];
-  let overlays: { open: number; dismissed: number };
+  let loading: CountingLoading;
 
   function create(platform: string) {
     opened = [];
     messages = [];
-    overlays = { open: 0, dismissed: 0 };
+    loading = new CountingLoading();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -34,12 +35,7 @@ describe('VisitHomePage', () => {
         },
         {
           provide: LoadingService,
-          useValue: {
-            showLoading: () => {
-              overlays.open++;
-              return { dismiss: () => overlays.dismissed++ };
-            },
-          },
+          useValue: loading,
         },
       ],
     });
@@ -71,8 +67,7 @@ describe('VisitHomePage', () => {
       const page = create(platform);
       backend.expectOne({ method: 'GET', url: api('api/VisitHome') }).flush(answer);
       expect(opened).toEqual([`${scheme}://${host}/VED0002/IndexMobile?classroomid=8&teacher=3`]);
-      expect(overlays.open).toBe(1);
-      expect(overlays.dismissed).toBeGreaterThanOrEqual(1);
+      expect([loading.opened, loading.open]).toEqual([1, 0]);
       expect([page.classroom(), page.year(), page.status(), page.canInsert()]).toEqual([
         'ม.2/1',
         '2569',
@@ -110,7 +105,7 @@ describe('VisitHomePage', () => {
   it('a failure only closes the overlay', () => {
     const page = create('android');
     backend.expectOne(api('api/VisitHome')).flush('x', { status: 500, statusText: 'Server Error' });
-    expect(overlays.dismissed).toBeGreaterThanOrEqual(1);
+    expect([loading.opened, loading.open]).toEqual([1, 0]);
     expect(page.status()).toBe(false);
     expect(opened).toEqual([]);
   });

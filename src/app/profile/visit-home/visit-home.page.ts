@@ -6,22 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { finalize } from 'rxjs';
 import { AppConstants } from '../../shell/app-constants';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DevicePlatform } from '../../shell/device/device-platform';
 import { DialogService } from '../../ui/dialog.service';
 import { LoadingService } from '../../ui/loading.service';
-import { asBool, asObject, asText } from '../../ui/server-data';
 import { portalAddress } from '../addresses';
-import { VisitHomeService } from './visit-home.service';
-
-type Id = string | number;
-
-/** An id as the server sent it, when it is one (a number or a text). */
-function idOf(value: unknown): Id | null {
-  return typeof value === 'number' || typeof value === 'string' ? value : null;
-}
+import { VisitHomeService, type HomeVisit, type Id } from './visit-home.service';
 
 @Component({
   selector: 'app-visit-home',
@@ -72,17 +63,12 @@ export class VisitHomePage implements OnInit {
   }
 
   get(): void {
-    const loading = this.loading.showLoading();
-    this.service
-      .Get()
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          loading.dismiss();
-          this.takeAnswer(answer);
-        },
-        error: () => loading.dismiss(),
-      });
+    this.loading.during(this.service.Get()).subscribe({
+      next: (answer) => {
+        this.takeAnswer(answer);
+      },
+      error: () => undefined,
+    });
   }
 
   /** The button: the portal while the visit period is open, else the teacher is told why not. */
@@ -101,15 +87,14 @@ export class VisitHomePage implements OnInit {
     this.browser.openView(url).catch(() => undefined);
   }
 
-  private takeAnswer(answer: unknown): void {
-    const visit = asObject(answer);
-    if (!asBool(visit?.['status'])) return;
-    this.classroomid.set(idOf(visit?.['ClassroomId']) ?? -1);
-    this.classroom.set(asText(visit?.['Classroom']));
-    this.year.set(asText(visit?.['Year']));
-    this.teacherid.set(idOf(visit?.['TeacherId']));
+  private takeAnswer(visit: HomeVisit): void {
+    if (!visit) return;
+    this.classroomid.set(visit.classroomId);
+    this.classroom.set(visit.classroom);
+    this.year.set(visit.year);
+    this.teacherid.set(visit.teacherId);
     this.status.set(true);
-    this.canInsert.set(asBool(visit?.['canInsert']));
+    this.canInsert.set(visit.canInsert);
     if (this.canInsert()) this.openUrl();
   }
 }

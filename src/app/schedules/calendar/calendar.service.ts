@@ -1,18 +1,27 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import type { EventInput } from '@fullcalendar/angular';
+import { Observable, map } from 'rxjs';
 import { api } from '../../shell/rest';
+import { asRecords } from '../../shell/server-data';
+
+/** The entries of a range, as received: the month view reads the keys it knows. */
+export const readEntries = (answer: unknown) => asRecords(answer) as EventInput[];
 
 /** The academic and the work calendar; `start` and `end` are ISO-8601 UTC instants. */
 @Injectable({ providedIn: 'root' })
 export class CalendarService {
   private readonly http = inject(HttpClient);
 
-  Calendar(start: string, end: string): Observable<unknown> {
-    return this.http.post<unknown>(api('api/Calendar/AcadCalendar'), { start, end });
+  Calendar(start: string, end: string): Observable<EventInput[]> {
+    return this.http
+      .post<unknown>(api('api/Calendar/AcadCalendar'), { start, end })
+      .pipe(map(readEntries));
   }
 
-  CalendarWork(start: string, end: string): Observable<unknown> {
-    return this.http.post<unknown>(api('api/Calendar/CalendarWork'), { start, end });
+  CalendarWork(start: string, end: string): Observable<EventInput[]> {
+    return this.http
+      .post<unknown>(api('api/Calendar/CalendarWork'), { start, end })
+      .pipe(map(readEntries));
   }
 }

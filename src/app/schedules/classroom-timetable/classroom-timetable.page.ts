@@ -5,11 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { finalize } from 'rxjs';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asText } from '../../ui/server-data';
 import { TimetableDaysComponent } from '../timetable/timetable-days.component';
-import { type TimetableDay, timetableDays } from '../timetable/timetable-days';
+import type { TimetableDay } from '../timetable/timetable-days';
 import { TimetableService } from '../timetable/timetable.service';
 
 @Component({
@@ -63,20 +61,14 @@ export class ClassroomTimetablePage implements OnInit {
   }
 
   loadTimetable(): void {
-    const loading = this.loading.showLoading();
-    this.timetables
-      .GetClassroomTimetable()
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          const data = asObject(answer);
-          const semester = asObject(data?.['semester']);
-          this.timetable.set(timetableDays(data?.['timetable']));
-          this.Semester.set(asText(semester?.['Semester']));
-          this.Year.set(asText(semester?.['Year']));
-          this.Classroom.set(asText(data?.['Classroom']));
-        },
-        error: () => loading.dismiss(),
-      });
+    this.loading.during(this.timetables.GetClassroomTimetable()).subscribe({
+      next: (answer) => {
+        this.timetable.set(answer.timetable);
+        this.Semester.set(answer.semester);
+        this.Year.set(answer.year);
+        this.Classroom.set(answer.classroom);
+      },
+      error: () => undefined,
+    });
   }
 }

@@ -1,8 +1,10 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { EventInput, EventSourceFuncInfo } from '@fullcalendar/angular';
-import { Subject } from 'rxjs';
+import { Subject, map } from 'rxjs';
+import { readEntries } from '../calendar/calendar.service';
 import { LoadingService } from '../../ui/loading.service';
+import { CountingLoading } from '../../ui/loading.testing';
 import { MonthViewComponent, type RangeSource, tappedEntry } from './month-view.component';
 
 describe('tappedEntry', () => {
@@ -22,33 +24,28 @@ describe('tappedEntry', () => {
 });
 
 describe('MonthViewComponent range loading', () => {
-  let open: number;
+  let loading: CountingLoading;
   let view: MonthViewComponent;
   let answers: Subject<unknown>;
   let asked: [string, string][];
 
   beforeEach(() => {
-    open = 0;
+    loading = new CountingLoading();
     asked = [];
     answers = new Subject();
     TestBed.configureTestingModule({
       providers: [
         {
           provide: LoadingService,
-          useValue: {
-            showLoading: () => {
-              open++;
-              let done = false;
-              return { dismiss: () => (done ? undefined : ((done = true), open--)) };
-            },
-          },
+          useValue: loading,
         },
       ],
     });
     view = runInInjectionContext(TestBed.inject(Injector), () => new MonthViewComponent());
     const source: RangeSource = (start, end) => {
       asked.push([start, end]);
-      return answers;
+      // The answer as the calendar service hands it on, read defensively.
+      return answers.pipe(map(readEntries));
     };
     // The input is read through its signal; hand it the source as a parent would.
     (view as unknown as { source: () => RangeSource }).source = () => source;
@@ -73,14 +70,14 @@ describe('MonthViewComponent range loading', () => {
     expect(asked).toEqual([
       [new Date(2026, 10, 30).toISOString(), new Date(2027, 0, 11).toISOString()],
     ]);
-    expect(open).toBe(1);
+    expect(loading.open).toBe(1);
     answers.next([
       { id: 1, title: 'วันเปิดเรียน', start: '2026-12-01', allDay: true, color: '#1d4ed8' },
       null,
       'x',
     ]);
     answers.complete();
-    expect(open).toBe(0);
+    expect(loading.open).toBe(0);
     expect(calls).toEqual([
       [{ id: 1, title: 'วันเปิดเรียน', start: '2026-12-01', allDay: true, color: '#1d4ed8' }],
     ]);
@@ -97,6 +94,6 @@ describe('MonthViewComponent range loading', () => {
     const calls = load();
     end(answers);
     expect(calls).toEqual([[]]);
-    expect(open).toBe(0);
+    expect(loading.open).toBe(0);
   });
 });

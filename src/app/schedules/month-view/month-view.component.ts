@@ -17,13 +17,13 @@ import type {
 import dayGridPlugin from '@fullcalendar/angular/daygrid';
 import thLocale from 'fullcalendar/locales/th';
 import { Observable, finalize } from 'rxjs';
-import type { JsonObject } from '../../ui/held-record';
+import type { JsonObject } from '../../shell/held-record';
 import { instant, kkmm } from '../../ui/dates';
 import { LoadingService } from '../../ui/loading.service';
-import { asRecords, asText } from '../../ui/server-data';
+import { asText } from '../../shell/server-data';
 
 /** Asks the server for the entries of one displayed range ([start, end), ISO-8601 UTC). */
-export type RangeSource = (start: string, end: string) => Observable<unknown>;
+export type RangeSource = (start: string, end: string) => Observable<EventInput[]>;
 
 const chevron = (points: string) => ({
   html: `<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><polyline points="${points}" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
@@ -122,21 +122,13 @@ export class MonthViewComponent {
 
   /** Fetches one displayed range under the loading overlay; a failure leaves the range empty. */
   loadRange(info: EventSourceFuncInfo, success: (entries: EventInput[]) => void): void {
-    const loading = this.loading.showLoading();
     let entries: EventInput[] = [];
-    this.source()(instant(info.start), instant(info.end))
-      .pipe(
-        finalize(() => {
-          loading.dismiss();
-          if (!this.destroyed) success(entries);
-        }),
-      )
+    this.loading
+      .during(this.source()(instant(info.start), instant(info.end)))
+      .pipe(finalize(() => this.destroyed || success(entries)))
       .subscribe({
-        next: (answer) => (entries = asRecords(answer) as EventInput[]),
-        error: () => {
-          entries = [];
-          loading.dismiss();
-        },
+        next: (answer) => (entries = answer),
+        error: () => (entries = []),
       });
   }
 }

@@ -5,28 +5,12 @@ import { TestBed } from '@angular/core/testing';
 import { api } from '../../shell/rest';
 import { DialogService } from '../../ui/dialog.service';
 import { LoadingService } from '../../ui/loading.service';
+import { CountingLoading } from '../../ui/loading.testing';
 import { TimeAttendancePage, checkOutMoment } from './time-attendance.page';
-
-/** Counts overlays opened and closed (a handle may be closed many times; it counts once). */
-class FakeLoading {
-  opened = 0;
-  open = 0;
-  showLoading() {
-    this.opened++;
-    this.open++;
-    let done = false;
-    return {
-      dismiss: () => {
-        if (!done) this.open--;
-        done = true;
-      },
-    };
-  }
-}
 
 describe('TimeAttendancePage', () => {
   let backend: HttpTestingController;
-  let loading: FakeLoading;
+  let loading: CountingLoading;
   let messages: [string, string | undefined][];
   let page: TimeAttendancePage;
 
@@ -41,7 +25,7 @@ describe('TimeAttendancePage', () => {
 
   function open(now: Date) {
     vi.useFakeTimers({ now, toFake: ['setInterval', 'clearInterval', 'Date'] });
-    loading = new FakeLoading();
+    loading = new CountingLoading();
     messages = [];
     TestBed.configureTestingModule({
       providers: [

@@ -16,12 +16,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUndo, share } from 'ionicons/icons';
-import { finalize } from 'rxjs';
-import type { Json } from '../../ui/held-record';
+import type { Json } from '../../shell/held-record';
 import { clockText } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
-import { type LoadingHandle, LoadingService } from '../../ui/loading.service';
-import { asBool, asObject, asText, isObject } from '../../ui/server-data';
+import { LoadingService } from '../../ui/loading.service';
 import { TimeAttendanceService } from './time-attendance.service';
 
 /** The default earliest check-out time, until the day's detail brings its own. */
@@ -159,67 +157,50 @@ export class TimeAttendancePage implements OnInit, OnDestroy {
   }
 
   loadAccount(): void {
-    const loading = this.loading.showLoading();
-    this.service.Account().subscribe({
-      next: (answer) => {
-        const account = asObject(answer);
-        this.fullname.set(asText(account?.['Fullname']));
-        this.ssn = account?.['SSN'] ?? '';
+    this.loading.during(this.service.Account()).subscribe({
+      next: (account) => {
+        this.fullname.set(account.fullname);
+        this.ssn = account.ssn;
       },
-      error: () => loading.dismiss(),
+      error: () => undefined,
       // With or without an answer, the day's detail follows under the same overlay.
-      complete: () => this.loadDetail(loading),
+      complete: () => this.loadDetail(),
     });
   }
 
-  loadDetail(loading: LoadingHandle): void {
-    this.service
-      .AttendanceDetail()
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          const detail = asObject(answer);
-          this.timeCheckIn.set(asText(detail?.['TimeCheckIn']));
-          this.timeCheckOut.set(asText(detail?.['TimeCheckOut']));
-          this.canCheckIn.set(asBool(detail?.['CanCheckIn']));
-          this.canCheckOut.set(asBool(detail?.['CanCheckOut']));
-          this.workType.set(asText(detail?.['WorkType']));
-          // A missing or unreadable time leaves the one in force.
-          const time = asText(detail?.['TimeCanCheckOut']);
-          if (HH_MM.test(time.trim())) this.timeCanCheckOut.set(time.trim());
-        },
-        error: () => loading.dismiss(),
-      });
+  loadDetail(): void {
+    this.loading.during(this.service.AttendanceDetail()).subscribe({
+      next: (detail) => {
+        this.timeCheckIn.set(detail.timeCheckIn);
+        this.timeCheckOut.set(detail.timeCheckOut);
+        this.canCheckIn.set(detail.canCheckIn);
+        this.canCheckOut.set(detail.canCheckOut);
+        this.workType.set(detail.workType);
+        // A missing or unreadable time leaves the one in force.
+        const time = detail.timeCanCheckOut;
+        if (HH_MM.test(time.trim())) this.timeCanCheckOut.set(time.trim());
+      },
+      error: () => undefined,
+    });
   }
 
   checkIn(): void {
-    const loading = this.loading.showLoading();
-    this.attend(new Date(), loading);
+    this.attend(new Date());
   }
 
   checkOut(): void {
-    const time = new Date();
-    this.attend(time, this.loading.showLoading());
+    this.attend(new Date());
   }
 
   /** Sends the tap's moment; a success reloads the day's detail under the same overlay. */
-  attend(time: Date, loading: LoadingHandle): void {
-    let reloading = false;
-    this.service
-      .Attendance(this.ssn, time)
-      .pipe(finalize(() => reloading || loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          if (!isObject(answer)) return;
-          if (answer['Success'] === true) {
-            reloading = true;
-            this.loadDetail(loading);
-            return;
-          }
-          loading.dismiss();
-          void this.dialogs.message(asText(answer['DisplayMessage']), 'Message');
-        },
-        error: () => loading.dismiss(),
-      });
+  attend(time: Date): void {
+    this.loading.during(this.service.Attendance(this.ssn, time)).subscribe({
+      next: (answer) => {
+        if (!answer) return;
+        if (answer.success) this.loadDetail();
+        else void this.dialogs.message(answer.displayMessage, 'Message');
+      },
+      error: () => undefined,
+    });
   }
 }

@@ -3,7 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { asText } from '../../ui/server-data';
+import { asText } from '../../shell/server-data';
 import type { TimetableDay } from './timetable-days';
 
 /** A timetable laid out by day and period, as the server grouped it. */

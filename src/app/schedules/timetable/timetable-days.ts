@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../ui/held-record';
-import { asRecords, asText } from '../../ui/server-data';
+import type { JsonObject } from '../../shell/held-record';
+import { asRecords, asText } from '../../shell/server-data';
 
 /** One day of a timetable, read defensively: text fields as text, lists as lists. */
 export interface TimetableDay {

@@ -4,29 +4,24 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { api } from '../../shell/rest';
 import { LoadingService } from '../../ui/loading.service';
+import { CountingLoading } from '../../ui/loading.testing';
 import { timetableDays } from './timetable-days';
 import { TimetablePage } from './timetable.page';
 
 describe('TimetablePage', () => {
   let backend: HttpTestingController;
-  let open: number;
+  let loading: CountingLoading;
   let page: TimetablePage;
 
   beforeEach(() => {
-    open = 0;
+    loading = new CountingLoading();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         {
           provide: LoadingService,
-          useValue: {
-            showLoading: () => {
-              open++;
-              let done = false;
-              return { dismiss: () => (done ? undefined : ((done = true), open--)) };
-            },
-          },
+          useValue: loading,
         },
       ],
     });
@@ -51,7 +46,7 @@ describe('TimetablePage', () => {
     first.flush(day);
     expect(page.semester()).toBe(22);
     expect(page.timetable()).toEqual(day);
-    expect(open).toBe(0);
+    expect(loading.open).toBe(0);
 
     page.semesterChanged(22);
     backend.expectNone(api('api/TimeTable/TimeTable'));
@@ -71,7 +66,7 @@ describe('TimetablePage', () => {
     timetable().flush(day);
     page.semesterChanged(22);
     timetable().flush('x', { status: 500, statusText: 'Error' });
-    expect(open).toBe(0);
+    expect(loading.open).toBe(0);
     expect(page.timetable()).toEqual(day);
   });
 });

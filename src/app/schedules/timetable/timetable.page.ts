@@ -9,13 +9,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { finalize } from 'rxjs';
-import type { Json, JsonObject } from '../../ui/held-record';
+import type { Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asRecords, asText } from '../../ui/server-data';
+import { asText } from '../../shell/server-data';
 import { TimetableDaysComponent } from './timetable-days.component';
-import { type TimetableDay, timetableDays } from './timetable-days';
-import { TimetableService } from './timetable.service';
+import type { TimetableDay } from './timetable-days';
+import { TimetableService, type Semester } from './timetable.service';
 
 @Component({
   selector: 'app-timetable',
@@ -68,7 +67,7 @@ export class TimetablePage implements OnInit {
   private readonly timetables = inject(TimetableService);
   private readonly loading = inject(LoadingService);
 
-  readonly semesters = signal<JsonObject[]>([]);
+  readonly semesters = signal<Semester[]>([]);
   /** The chosen semester's `Id`; undefined while nothing is chosen. */
   readonly semester = signal<Json | undefined>(undefined);
   readonly timetable = signal<TimetableDay[]>([]);
@@ -81,8 +80,7 @@ export class TimetablePage implements OnInit {
   /** The semester list; the first one flagged `selected` is shown first. */
   loadSemester(): void {
     this.timetables.Semester().subscribe({
-      next: (answer) => {
-        const list = asRecords(answer);
+      next: (list) => {
         this.semesters.set(list);
         const selected = list.find((s) => s['selected'] === true);
         if (selected && selected['Id'] !== undefined) {
@@ -104,13 +102,9 @@ export class TimetablePage implements OnInit {
   loadTimetable(): void {
     const id = this.semester();
     if (id === undefined) return;
-    const loading = this.loading.showLoading();
-    this.timetables
-      .Get(id)
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => this.timetable.set(timetableDays(answer)),
-        error: () => loading.dismiss(),
-      });
+    this.loading.during(this.timetables.Get(id)).subscribe({
+      next: (days) => this.timetable.set(days),
+      error: () => undefined,
+    });
   }
 }

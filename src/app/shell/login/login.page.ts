@@ -17,7 +17,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { finalize, from, switchMap } from 'rxjs';
 import { AppConstants } from '../app-constants';
 import { AuthService, type Credentials } from '../auth.service';
-import { afterFirstTouch } from '../../app.preloading';
+import { afterFirstTouch } from '../idle';
 import type { DialogService } from '../../ui/dialog.service';
 import type { LoadingHandle, LoadingService } from '../../ui/loading.service';
 import { PreferenceStore } from '../device/preference-store';

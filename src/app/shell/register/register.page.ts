@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { finalize, map } from 'rxjs';
+import { map } from 'rxjs';
 import { LoadingService } from '../../ui/loading.service';
 import { ToastService } from '../../ui/toast.service';
 import { AuthService } from '../auth.service';
@@ -76,17 +76,12 @@ export class RegisterPage {
       void this.toast.show('Passwords do NOT match !', 1500, 'bottom');
       return;
     }
-    const loading = this.loading.showLoading('Please wait...');
-    this.auth
-      .Register(value)
-      .pipe(finalize(() => loading.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          loading.dismiss();
-          void this.toast.show(String(answer?.message ?? ''), 1500, 'bottom');
-          if (answer?.status === true) void this.router.navigateByUrl('/login');
-        },
-        error: () => loading.dismiss(),
-      });
+    this.loading.during(this.auth.Register(value), 'Please wait...').subscribe({
+      next: (answer) => {
+        void this.toast.show(String(answer?.message ?? ''), 1500, 'bottom');
+        if (answer?.status === true) void this.router.navigateByUrl('/login');
+      },
+      error: () => undefined,
+    });
   }
 }

@@ -3,8 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { api } from '../../shell/rest';
 import { DialogService } from '../../ui/dialog.service';
-import type { JsonObject } from '../../ui/held-record';
+import type { JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
+import { CountingLoading } from '../../ui/loading.testing';
 import { StudentBebaviourGoodPage } from '../student-bebaviour-good/student-bebaviour-good.page';
 import { StudentBebaviourPage } from '../student-bebaviour/student-bebaviour.page';
 
@@ -29,11 +30,11 @@ const student = (code: string, extra: JsonObject = {}) => ({
 
 describe('the conduct-records screen', () => {
   let backend: HttpTestingController;
-  let overlays: number;
+  let loading: CountingLoading;
   let messages: string[];
 
   beforeEach(() => {
-    overlays = 0;
+    loading = new CountingLoading();
     messages = [];
     TestBed.configureTestingModule({
       providers: [
@@ -41,19 +42,7 @@ describe('the conduct-records screen', () => {
         provideHttpClientTesting(),
         {
           provide: LoadingService,
-          useValue: {
-            // Counts overlays still open; dismiss may come many times per overlay.
-            showLoading: () => {
-              overlays++;
-              let open = true;
-              return {
-                dismiss: () => {
-                  if (open) overlays--;
-                  open = false;
-                },
-              };
-            },
-          },
+          useValue: loading,
         },
         {
           provide: DialogService,
@@ -102,7 +91,7 @@ describe('the conduct-records screen', () => {
       .expectOne(api('api/StudentBehaviour/Info?id=null'))
       .flush({ permission: all, behaviours: criteria, studentBehaviour: null });
     expect(page.isCreate()).toBe(true);
-    expect(overlays).toBe(0);
+    expect(loading.open).toBe(0);
   });
 
   it('a record answer without Students leaves none from the record before', () => {
@@ -201,6 +190,6 @@ describe('the conduct-records screen', () => {
       .flush({ permission: 'nonsense', behaviours: { not: 'a list' } });
     expect(page.permission()).toEqual({});
     expect(page.behaviours()).toEqual([]);
-    expect(overlays).toBe(0);
+    expect(loading.open).toBe(0);
   });
 });

@@ -35,13 +35,13 @@ import {
   sendOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { concat, ignoreElements } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayTimestamp, dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
-import { withKeys, type Json, type JsonObject } from '../../ui/held-record';
-import { LoadingService, type LoadingHandle } from '../../ui/loading.service';
-import { asBool, asObject, asRecords, asText } from '../../ui/server-data';
+import { withKeys, type Json, type JsonObject } from '../../shell/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asBool, asObject, asRecords, asText } from '../../shell/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
@@ -161,20 +161,16 @@ export abstract class ConductRecordsPage implements OnInit {
     return this.isCreate() ? this.can('canCreate') : this.can('canEdit');
   }
 
-  /** Loads the day's records, under the given overlay (one already up) or a new one. */
-  loadData(overlay: LoadingHandle = this.loading.showLoading()): void {
-    this.service
-      .Get(this.dateValue())
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          const data = asObject(answer);
-          this.permission.set(asObject(data?.['permission']) ?? {});
-          this.behaviours.set(asRecords(data?.['behaviours']));
-        },
-        error: () => overlay.dismiss(),
-      });
+  /** Loads the day's records. */
+  loadData(): void {
+    this.loading.during(this.service.Get(this.dateValue())).subscribe({
+      next: (answer) => {
+        const data = asObject(answer);
+        this.permission.set(asObject(data?.['permission']) ?? {});
+        this.behaviours.set(asRecords(data?.['behaviours']));
+      },
+      error: () => undefined,
+    });
   }
 
   dateChanged(day: DayValue): void {
@@ -208,26 +204,21 @@ export abstract class ConductRecordsPage implements OnInit {
     this.canAdd.set(false);
     this.students.set([]);
 
-    const overlay = this.loading.showLoading();
-    this.service
-      .Info(id)
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          const data = asObject(answer);
-          this.permission.set(asObject(data?.['permission']) ?? {});
-          this.behaviourList.set(asRecords(data?.['behaviours']));
-          const record = asObject(data?.['studentBehaviour']);
-          if (id === undefined || !record) return;
-          this.TypeId.set(record['TypeId']);
-          this.onChangeBehaviour();
-          this.BehaviourType.set(record['BehaviourType']);
-          this.onChangeType();
-          this.students.set(asRecords(record['Students']));
-        },
-        error: () => overlay.dismiss(),
-      });
+    this.loading.during(this.service.Info(id)).subscribe({
+      next: (answer) => {
+        const data = asObject(answer);
+        this.permission.set(asObject(data?.['permission']) ?? {});
+        this.behaviourList.set(asRecords(data?.['behaviours']));
+        const record = asObject(data?.['studentBehaviour']);
+        if (id === undefined || !record) return;
+        this.TypeId.set(record['TypeId']);
+        this.onChangeBehaviour();
+        this.BehaviourType.set(record['BehaviourType']);
+        this.onChangeType();
+        this.students.set(asRecords(record['Students']));
+      },
+      error: () => undefined,
+    });
   }
 
   pickBehaviour(value: Json | undefined): void {
@@ -259,17 +250,10 @@ export abstract class ConductRecordsPage implements OnInit {
     this.studentsSearch.set([]);
     const text = this.search();
     if (text.trim() === '') return;
-    const overlay = this.loading.showLoading();
-    this.service
-      .Search(text)
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          this.studentsSearch.set(asRecords(asObject(answer)?.['students']));
-        },
-        error: () => overlay.dismiss(),
-      });
+    this.loading.during(this.service.Search(text)).subscribe({
+      next: (answer) => this.studentsSearch.set(asRecords(asObject(answer)?.['students'])),
+      error: () => undefined,
+    });
   }
 
   tick(index: number, checked: boolean): void {
@@ -312,8 +296,7 @@ export abstract class ConductRecordsPage implements OnInit {
       await this.dialog.message('กรุณาเลือกข้อมูลให้ครบ ');
       return;
     }
-    const overlay = this.loading.showLoading();
-    this.service
+    const saved = this.service
       .Save({
         BehaviourId: this.BehaviourId() ?? null,
         date: dayTimestamp(this.dateValue()),
@@ -321,15 +304,17 @@ export abstract class ConductRecordsPage implements OnInit {
         BehaviourType: topic?.['Id'] ?? this.BehaviourType() ?? null,
         Students: this.students(),
       })
-      .subscribe({
-        // An ending without an answer counts as done, as an answer does.
-        complete: () =>
-          this.editorClosed.run(
-            () => this.setOpen(false),
-            () => this.loadData(overlay),
-          ),
-        error: () => overlay.dismiss(),
-      });
+      .pipe(ignoreElements());
+    // An ending without an answer counts as done, as an answer does; the sheet goes under the
+    // save's overlay and the reload follows under it.
+    this.loading
+      .during(
+        concat(
+          saved,
+          this.editorClosed.closing(() => this.setOpen(false)),
+        ),
+      )
+      .subscribe({ complete: () => this.loadData(), error: () => undefined });
   }
 
   async delete(record: JsonObject): Promise<void> {
@@ -338,10 +323,9 @@ export abstract class ConductRecordsPage implements OnInit {
       buttons: ['ตกลง', 'ยกเลิก'],
     });
     if (!ok) return;
-    const overlay = this.loading.showLoading();
-    this.service.delete(record['Id'] ?? null).subscribe({
-      complete: () => this.loadData(overlay),
-      error: () => overlay.dismiss(),
+    this.loading.during(this.service.delete(record['Id'] ?? null)).subscribe({
+      complete: () => this.loadData(),
+      error: () => undefined,
     });
   }
 }

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { api, pathSegment, queryValue } from '../../shell/rest';
 import { dayTimestamp, type DayValue } from '../../ui/dates';
-import type { Json } from '../../ui/held-record';
+import type { Json } from '../../shell/held-record';
 
 export interface ConductSaveBody {
   BehaviourId: Json;

@@ -12,8 +12,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import type { JsonObject } from '../../ui/held-record';
-import { asRecords, asText } from '../../ui/server-data';
+import type { JsonObject } from '../../shell/held-record';
+import { asRecords, asText } from '../../shell/server-data';
 import { StudentsService } from '../students.service';
 
 export type ChoiceId = string | number;
@@ -90,7 +90,7 @@ export class LevelClassroomComponent implements OnInit {
 
   loadLevel(): void {
     this.service.Levels().subscribe({
-      next: (answer) => this.levels.set(asRecords<JsonObject>(answer)),
+      next: (levels) => this.levels.set(levels),
       error: () => undefined,
     });
   }

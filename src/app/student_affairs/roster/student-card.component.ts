@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import type { JsonObject } from '../../ui/held-record';
-import { asText } from '../../ui/server-data';
+import type { JsonObject } from '../../shell/held-record';
+import { asText } from '../../shell/server-data';
 import { StudentPhotoDirective } from './student-photo.directive';
 
 /**

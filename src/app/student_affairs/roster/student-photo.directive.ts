@@ -1,5 +1,5 @@
 import { Directive, computed, input, signal } from '@angular/core';
-import { asText } from '../../ui/server-data';
+import { asText } from '../../shell/server-data';
 
 /** The application's own picture, shown where a student's photo is missing or broken. */
 export const STUDENT_PHOTO_FALLBACK = 'assets/imgs/students.png';

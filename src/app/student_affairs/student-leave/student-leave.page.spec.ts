@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { api } from '../../shell/rest';
 import { DialogService } from '../../ui/dialog.service';
 import { LoadingService } from '../../ui/loading.service';
+import { CountingLoading } from '../../ui/loading.testing';
 import { ToastService } from '../../ui/toast.service';
 import { StudentLeavePage } from './student-leave.page';
 
@@ -28,7 +29,7 @@ describe('the leave screen', () => {
         provideHttpClientTesting(),
         {
           provide: LoadingService,
-          useValue: { showLoading: () => ({ dismiss: () => undefined }) },
+          useValue: new CountingLoading(),
         },
         { provide: ToastService, useValue: { show: async (m: string) => void toasts.push(m) } },
         { provide: DialogService, useValue: { confirm: async () => true } },

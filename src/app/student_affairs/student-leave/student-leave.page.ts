@@ -25,13 +25,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { catchError, concatMap, from, ignoreElements } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
-import { withKeys, type Held, type Json, type JsonObject } from '../../ui/held-record';
-import { LoadingService, type LoadingHandle } from '../../ui/loading.service';
-import { asBool, asObject, asRecords, asText } from '../../ui/server-data';
+import { withKeys, type Held, type Json, type JsonObject } from '../../shell/held-record';
+import { LoadingService } from '../../ui/loading.service';
+import { asBool, asObject, asRecords, asText } from '../../shell/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
 import { ToastService } from '../../ui/toast.service';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
@@ -104,24 +104,20 @@ export class StudentLeavePage implements OnInit {
     this.Leave();
   }
 
-  /** Loads the day's entries, under the given overlay (one already up) or a new one. */
-  Leave(overlay: LoadingHandle = this.loading.showLoading()): void {
-    this.service
-      .RecordStudentLeave(undefined, this.dateValue())
-      .pipe(finalize(() => overlay.dismiss()))
-      .subscribe({
-        next: (answer) => {
-          overlay.dismiss();
-          const data = asObject(answer);
-          const room = asObject(data?.['room']);
-          if (room) {
-            this.room.set(room);
-            this.canCreate.set(true);
-          }
-          if (Array.isArray(data?.['students'])) this.students.set(asRecords(data['students']));
-        },
-        error: () => overlay.dismiss(),
-      });
+  /** Loads the day's entries. */
+  Leave(): void {
+    this.loading.during(this.service.RecordStudentLeave(undefined, this.dateValue())).subscribe({
+      next: (answer) => {
+        const data = asObject(answer);
+        const room = asObject(data?.['room']);
+        if (room) {
+          this.room.set(room);
+          this.canCreate.set(true);
+        }
+        if (Array.isArray(data?.['students'])) this.students.set(asRecords(data['students']));
+      },
+      error: () => undefined,
+    });
   }
 
   dateChanged(day: DayValue): void {
@@ -132,28 +128,25 @@ export class StudentLeavePage implements OnInit {
   }
 
   /** Closing reloads the list, under the save's overlay when one is still up. */
-  setOpen(open: boolean, saving?: LoadingHandle): void {
+  setOpen(open: boolean): void {
     this.isModalOpen.set(open);
     this.leaveType.set(undefined);
     if (!open) {
-      this.Leave(saving);
+      this.Leave();
       return;
     }
     // A fresh start, so ticks of an earlier day are never saved under this one.
     this.isSelectAll.set(false);
     this.candidates.set([]);
-    const overlay = this.loading.showLoading();
-    this.service
-      .RecordStudentLeave(this.room()['Id'] ?? null, this.dateValue())
-      .pipe(finalize(() => overlay.dismiss()))
+    this.loading
+      .during(this.service.RecordStudentLeave(this.room()['Id'] ?? null, this.dateValue()))
       .subscribe({
         next: (answer) => {
-          overlay.dismiss();
           const data = asObject(answer);
           this.leaveTypes.set(asRecords(data?.['LeaveTypes']));
           if (Array.isArray(data?.['students'])) this.candidates.set(asRecords(data['students']));
         },
-        error: () => overlay.dismiss(),
+        error: () => undefined,
       });
   }
 
@@ -170,33 +163,25 @@ export class StudentLeavePage implements OnInit {
   }
 
   save(): void {
-    const overlay = this.loading.showLoading();
-    // The overlay closes once the toast is up; an ending without an answer only closes it.
-    let answered = false;
-    this.service
-      .RecordStudentLeaveSave({
-        Id: this.room()['Id'] ?? null,
-        Date: this.dateValue(),
-        LeaveType_Id: this.leaveType() ?? null,
-        students: this.candidates(),
-      })
-      .subscribe({
-        next: () => {
-          answered = true;
-          void this.toast.show('บันทึกสำเร็จ', 2000).finally(() =>
-            this.editorClosed.run(
-              () => this.isModalOpen.set(false),
-              () => this.setOpen(false, overlay),
-            ),
-          );
-        },
-        error: () => {
-          void this.toast.show('เกิดข้อผิดพลาด', 2000).finally(() => overlay.dismiss());
-        },
-        complete: () => {
-          if (!answered) overlay.dismiss();
-        },
-      });
+    const shown = (message: string) => from(this.toast.show(message, 2000).catch(() => undefined));
+    // The overlay stays until the toast is up (and, after a save, the sheet has gone, so the
+    // reload runs under it); an ending without an answer only closes it.
+    this.loading
+      .during(
+        this.service
+          .RecordStudentLeaveSave({
+            Id: this.room()['Id'] ?? null,
+            Date: this.dateValue(),
+            LeaveType_Id: this.leaveType() ?? null,
+            students: this.candidates(),
+          })
+          .pipe(
+            concatMap(() => shown('บันทึกสำเร็จ')),
+            concatMap(() => this.editorClosed.closing(() => this.isModalOpen.set(false))),
+            catchError(() => shown('เกิดข้อผิดพลาด').pipe(ignoreElements())),
+          ),
+      )
+      .subscribe(() => this.setOpen(false));
   }
 
   async confirmDelete(entry: JsonObject): Promise<void> {
@@ -210,17 +195,9 @@ export class StudentLeavePage implements OnInit {
   }
 
   delete(entry: JsonObject): void {
-    const overlay = this.loading.showLoading();
-    let answered = false;
-    this.service.RecordStudentLeaveDelete(entry['LeaveId'] ?? null).subscribe({
-      next: () => {
-        answered = true;
-        this.Leave(overlay);
-      },
-      error: () => overlay.dismiss(),
-      complete: () => {
-        if (!answered) overlay.dismiss();
-      },
+    this.loading.during(this.service.RecordStudentLeaveDelete(entry['LeaveId'] ?? null)).subscribe({
+      next: () => this.Leave(),
+      error: () => undefined,
     });
   }
 }

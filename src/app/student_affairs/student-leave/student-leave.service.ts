@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { api, pathSegment, queryValue } from '../../shell/rest';
-import type { Json } from '../../ui/held-record';
+import type { Json } from '../../shell/held-record';
 
 export interface LeaveSaveBody {
   Id: Json;

@@ -7,9 +7,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
-import type { JsonObject } from '../../ui/held-record';
+import type { JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asText } from '../../ui/server-data';
+import { asText } from '../../shell/server-data';
 import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
 import { StudentCardComponent } from '../roster/student-card.component';
 import { loadStudents } from '../roster/load-students';
@@ -114,7 +114,6 @@ export class StudentSchoolAttendancePage {
       this.loading,
       this.service.StudentAttendance(this.dateValue(), this.level(), this.classroom()),
       this.students,
-      (answer) => asObject(answer)?.['Atteandance'],
     );
   }
 }

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { JsonObject } from '../../ui/held-record';
+import type { JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
 import { StudentCardComponent } from '../roster/student-card.component';

@@ -13,9 +13,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import type { Json } from '../held-record';
-import { withKeys } from '../held-record';
-import { asText } from '../server-data';
+import type { Json } from '../../shell/held-record';
+import { withKeys } from '../../shell/held-record';
+import { asText } from '../../shell/server-data';
 import type { RollCallKeys, RollCallStudent, StatusOption } from './roll-call';
 import { RollCallBannerComponent } from './roll-call-banner.component';
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../held-record';
+import type { JsonObject } from '../../shell/held-record';
 
 /** A roll-call student, held whole as the server sent it. */
 export type RollCallStudent = JsonObject;
