@@ -10,7 +10,9 @@ const out = `.e2e/www-${serverPort}`;
 const folder = build({ env: { ...process.env, API_URL: `http://127.0.0.1:${serverPort}/` }, outputPath: out, extra: ['--configuration', 'production'] });
 const server = spawn(
   process.execPath,
-  ['server/main.ts', '--test', '--quiet', '--db', ':memory:', '--port', String(serverPort), '--origin', `http://127.0.0.1:${appPort}`],
+  ['server/main.ts', '--test', '--quiet', '--db', ':memory:', '--port', String(serverPort), '--origin', `http://127.0.0.1:${appPort}`,
+    // Every test worker signs in and registers from this one address, as a school's teachers may.
+    '--address-limit', '100000'],
   { stdio: 'inherit' },
 );
 server.on('exit', (code) => process.exit(code ?? 1));

@@ -7,7 +7,7 @@ import type { Db, Row } from './db.ts';
 import { seedAll, seedTeacher } from './seed.ts';
 import { TestHooks, type LoggedRequest } from './test-hooks.ts';
 import { SignedLinks } from './signed-links.ts';
-import { Throttle } from './throttle.ts';
+import { SIGN_IN_LIMITS, Throttle } from './throttle.ts';
 import { bearerToken, ownerOfToken, teacherOfAccessToken, tokenRoute } from './tokens.ts';
 
 export interface ServerOptions {
@@ -27,6 +27,8 @@ export interface ServerOptions {
    * signed photo links. Never taken from a request's Host header, which a client sets.
    */
   publicURL?: string;
+  /** Attempts per client address before sign-in and registration wait (default: as per user). */
+  addressLimit?: number;
 }
 
 declare module 'fastify' {
@@ -101,8 +103,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   const hooks = opts.testHooks ? new TestHooks() : undefined;
-  const limits = { signIn: new Throttle(), register: new Throttle() };
+  const throttling = { ...SIGN_IN_LIMITS, addressLimit: opts.addressLimit };
+  const limits = { signIn: new Throttle(throttling), register: new Throttle(throttling) };
   app.decorate('links', new SignedLinks(opts.publicURL ?? 'http://127.0.0.1:3000/'));
+  app.decorate('signInLimits', limits.signIn);
 
   await app.register(cors, {
     origin: opts.origins,

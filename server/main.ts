@@ -1,5 +1,6 @@
 // The stand-in school server: node server/main.ts [--port 3000] [--db .data/school.db] [--reset]
 //   [--origin http://127.0.0.1:8100] [--test] [--access-ttl 3600] [--public-url http://127.0.0.1:3000/]
+//   [--address-limit 5]
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { buildServer, prepareDb } from './app.ts';
@@ -17,6 +18,8 @@ const { values } = parseArgs({
     quiet: { type: 'boolean', default: false },
     // The address clients reach this server by, the base of the photo links it signs.
     'public-url': { type: 'string' },
+    // Failed sign-ins (and registrations) one client address may make before it must wait.
+    'address-limit': { type: 'string' },
   },
 });
 
@@ -44,6 +47,7 @@ const app = await buildServer({
   accessTtlSeconds: Number(values['access-ttl']),
   logger: !values.quiet,
   publicURL: values['public-url'] ?? `http://127.0.0.1:${port}/`,
+  addressLimit: values['address-limit'] ? Number(values['address-limit']) : undefined,
 });
 await app.listen({ host: '127.0.0.1', port });
 console.log(

@@ -173,10 +173,11 @@ describe('outside pages', () => {
 });
 
 describe("the school's account pages", () => {
-  const ask = (fields: Record<string, string>) =>
+  const ask = (fields: Record<string, string>, remoteAddress = '127.0.0.9') =>
     app.inject({
       method: 'POST',
       url: '/account/delete',
+      remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     });
@@ -211,7 +212,7 @@ describe("the school's account pages", () => {
     assert.deepEqual(rows(), []);
 
     for (let i = 0; i < 2; i++) {
-      const res = await ask({ username: 't009', password: DEMO_USER.password });
+      const res = await ask({ username: 't009', password: DEMO_USER.password }, '127.0.0.10');
       assert.equal(res.statusCode, 200);
       assert.match(res.body, /ได้รับคำขอลบบัญชีแล้ว/);
       assert.match(res.body, /t009<\/strong> จะถูกลบภายใน 30 วัน/);
@@ -220,6 +221,20 @@ describe("the school's account pages", () => {
       rows().map((r) => ({ ...r })),
       [{ username: 't009' }],
     );
+  });
+
+  test('password guesses on the deletion page are slowed down like sign-ins', async () => {
+    const guesses = [];
+    for (let i = 0; i < 6; i++)
+      guesses.push(await ask({ username: 't010', password: `guess${i}` }, '127.0.0.11'));
+    assert.deepEqual(
+      guesses.map((r) => r.statusCode),
+      [422, 422, 422, 422, 422, 429],
+    );
+    assert.ok(Number(guesses[5]!.headers['retry-after']) > 0);
+    // The right password waits too, until the wait is over.
+    const right = await ask({ username: 't010', password: DEMO_USER.password }, '127.0.0.12');
+    assert.equal(right.statusCode, 429);
   });
 
   test('the privacy page is the draft policy', async () => {

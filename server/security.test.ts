@@ -279,6 +279,24 @@ describe('password guessing', () => {
     assert.equal(throttle.waitSeconds(keys), 0, 'old failures have left the window');
   });
 
+  it('an address allowance of its own lets many teachers of one address fail apart', () => {
+    const throttle = new Throttle({ ...SIGN_IN_LIMITS, addressLimit: 20 }, () => 0);
+    for (let i = 0; i < 12; i++) throttle.count([`user:t${i}`, 'address:school']);
+    assert.equal(throttle.waitSeconds(['user:t0', 'address:school']), 0);
+    for (let i = 0; i < 4; i++) throttle.count(['user:t0', 'address:school']);
+    assert.equal(
+      throttle.waitSeconds(['user:t0', 'address:school']),
+      30,
+      'the user name still waits',
+    );
+    for (let i = 0; i < 4; i++) throttle.count(['user:other', 'address:school']);
+    assert.equal(
+      throttle.waitSeconds(['user:new', 'address:school']),
+      30,
+      'the address waits at 20',
+    );
+  });
+
   it('registration from one address is limited the same way', async () => {
     const { app } = await server();
     const register = (username: string) =>

@@ -1,3 +1,10 @@
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Failed password checks, wherever a password is checked. */
+    signInLimits: Throttle;
+  }
+}
+
 // Counts attempts per key (a user name, a client address) in a sliding window. Once a key has
 // `limit` attempts in the window it must wait, and each further attempt doubles the wait.
 export interface ThrottleOptions {
@@ -5,6 +12,11 @@ export interface ThrottleOptions {
   windowMs: number;
   firstWaitMs: number;
   maxWaitMs: number;
+  /**
+   * Attempts one client address may make before it waits, when that differs from `limit`: the
+   * teachers of a school (or test workers) may all come from one address.
+   */
+  addressLimit?: number;
 }
 
 export const SIGN_IN_LIMITS: ThrottleOptions = {
@@ -38,9 +50,12 @@ export class Throttle {
     let wait = 0;
     for (const key of keys) {
       const list = this.recent(key);
-      if (list.length < this.opts.limit) continue;
+      const limit = key.startsWith('address:')
+        ? (this.opts.addressLimit ?? this.opts.limit)
+        : this.opts.limit;
+      if (list.length < limit) continue;
       const step = Math.min(
-        this.opts.firstWaitMs * 2 ** (list.length - this.opts.limit),
+        this.opts.firstWaitMs * 2 ** (list.length - limit),
         this.opts.maxWaitMs,
       );
       const left = list[list.length - 1]! + step - this.now();

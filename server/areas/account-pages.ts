@@ -3,9 +3,10 @@
 // there) and the privacy policy.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { teacherByName, verifyPassword } from '../accounts.ts';
+import { teacherByName, verifyNobody, verifyPassword } from '../accounts.ts';
 import type { Area } from '../area.ts';
 import type { Db } from '../db.ts';
+import { addressKey, userKey } from '../throttle.ts';
 import { escapeHtml, htmlPage } from './profile.ts';
 
 /** How long the school takes to act on a request: the page says so. */
@@ -65,9 +66,21 @@ function routes(app: FastifyInstance, db: Db) {
     const form = request.body instanceof URLSearchParams ? request.body : undefined;
     const username = form?.get('username') ?? '';
     const password = form?.get('password') ?? '';
+    // The same limit as sign-in, or this page would be a way round it for guessing passwords.
+    const keys = [userKey(username), addressKey(request.ip)];
+    const wait = app.signInLimits.waitSeconds(keys);
+    if (wait > 0) {
+      reply.code(429).header('retry-after', String(wait));
+      return htmlPage(reply, 'ขอลบบัญชีผู้ใช้', deletionForm(username, 'ลองใหม่อีกครั้งภายหลัง'), STYLE);
+    }
     const teacher = username ? teacherByName(db, username) : undefined;
-    if (!teacher || !verifyPassword(password, teacher.password_hash))
+    const ok = teacher
+      ? (await verifyPassword(password, teacher.password_hash)).ok
+      : await verifyNobody(password).then(() => false);
+    if (!teacher || !ok) {
+      app.signInLimits.count(keys);
       return refused(reply, username);
+    }
     db.prepare(
       'INSERT OR IGNORE INTO account_deletion_requests (teacher_id, requested_at) VALUES (?, ?)',
     ).run(teacher.id, new Date().toISOString());
