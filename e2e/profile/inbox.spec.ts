@@ -67,6 +67,8 @@ async function slideOpen(page: Page, row: Locator) {
   const y = box.y + box.height / 2;
   await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 60, y });
   await expect(row).toHaveClass(/item-sliding-active-options-end/);
+  // The uncovered delete button sits in the list: it must keep the list's structure sound.
+  expect(await seriousA11yViolations(page)).toEqual([]);
 }
 
 test.describe('message inbox', () => {
