@@ -250,6 +250,8 @@ async function send(
     method: e.method,
     url: url ?? urlOf(e),
     headers,
+    // Failed password checks slow their address down; the run's own sign-ins keep theirs free.
+    ...(CHECKS_PASSWORD.has(e.route) ? { remoteAddress: '192.0.2.2' } : {}),
     ...(payload !== undefined ? { payload } : {}),
   });
   // A password change ends the teacher's sessions; the run goes on with a new one.
@@ -259,6 +261,9 @@ async function send(
 }
 
 let passwordChanged: ((app: FastifyInstance, token: string) => Promise<void>) | undefined;
+
+/** Pages outside the api that check a password, and so count failures like a sign-in. */
+const CHECKS_PASSWORD = new Set(['/account/delete']);
 
 /** A path segment; a lone surrogate (which encodeURIComponent refuses) goes out as its raw bytes. */
 function segment(value: string): string {
@@ -751,8 +756,9 @@ describe('the server under malformed and hostile requests', { concurrency: false
         const res = await send(app, e, token, body.payload, undefined, body.contentType);
         count(e);
         survived(problems, e, res, body.what);
+        const throttled = CHECKS_PASSWORD.has(e.route) && res.statusCode === 429;
         assert.ok(
-          [413, 415, 422].includes(res.statusCode),
+          throttled || [413, 415, 422].includes(res.statusCode),
           `${label(e)} ${body.what}: ${res.statusCode} ${res.body.slice(0, 200)}`,
         );
       }
