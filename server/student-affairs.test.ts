@@ -439,7 +439,8 @@ describe('roster lookups', () => {
       `/photos/boy.png?expires=${expires}`,
       `/photos/girl.png${link.search}`,
       `/photos/boy.png?expires=${Number(expires) + 3600}&sig=${sig}`,
-      `/photos/boy.png?expires=${expires}&sig=${sig.slice(0, -1)}A`,
+      // Another last character, whatever the signature ends in.
+      `/photos/boy.png?expires=${expires}&sig=${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`,
       `/photos/..%2Fschool.db${link.search}`,
     ]) {
       assert.equal((await app.inject({ method: 'GET', url })).statusCode, 403, url);
