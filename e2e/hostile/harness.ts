@@ -82,6 +82,20 @@ export async function watchRejections(page: Page, into: string[]) {
   });
 }
 
+/**
+ * Keeps the text of every toast the page presents: a failure toast may have come and gone on a
+ * busy machine before the checks that come first are through.
+ */
+export async function watchToasts(page: Page) {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { toastsShown: shown });
+    document.addEventListener('ionToastWillPresent', (e) => {
+      shown.push(String((e.target as { message?: unknown }).message ?? ''));
+    });
+  });
+}
+
 /** An answer the page received from the server (or from the fault in its place). */
 export interface SeenAnswer {
   method: string;
@@ -169,12 +183,15 @@ export async function expectSurvived(page: Page, c: RequestCase, fault: Fault, a
   }
   const back = page.locator('ion-header ion-back-button:visible');
   await expect(back).toHaveCount(screen.back ? 1 : 0);
-  if (fault.failure && c.failureText) {
-    const where =
-      c.failureText.in === 'toast'
-        ? page.locator('ion-toast .toast-message')
-        : page.locator('ion-alert');
-    await expect(where.last()).toContainText(c.failureText.text);
+  if (fault.failure && c.failureText?.in === 'toast') {
+    const text = c.failureText.text;
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown))
+      .toContainEqual(
+        typeof text === 'string' ? expect.stringContaining(text) : expect.stringMatching(text),
+      );
+  } else if (fault.failure && c.failureText) {
+    await expect(page.locator('ion-alert').last()).toContainText(c.failureText.text);
   }
 }
 

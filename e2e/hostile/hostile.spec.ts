@@ -10,6 +10,7 @@ import {
   matches,
   signIn,
   watchRejections,
+  watchToasts,
 } from './harness';
 import { REQUESTS } from './requests';
 
@@ -27,6 +28,7 @@ for (const c of REQUESTS) {
         test.fail(known !== undefined, known);
         const rejections: string[] = [];
         await watchRejections(page, rejections);
+        await watchToasts(page);
         // The clock is faked only to move time on while a request is held; otherwise it runs on.
         if (fault.never || fault.holdMs) await page.clock.install({ time: testNow() });
         const armed = await arm(page, c, fault);
