@@ -2,7 +2,7 @@
 // in that order. Exits non-zero on any failure and ends with one line of totals: "N passed, N failed".
 import './node24.mjs';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
 import { installStep } from './ionic-deep-imports.mjs';
 
 const steps = [
@@ -35,15 +35,39 @@ if (secondDay) {
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
+const failedSteps = [];
 const failures = [];
 
+/** A step's totals and the names of its failed tests, from its report. */
 function count(step) {
   if (!step.report || !existsSync(step.report)) return null;
   const data = JSON.parse(readFileSync(step.report, 'utf8'));
-  if (step.kind === 'vitest') return { passed: data.numPassedTests ?? 0, failed: data.numFailedTests ?? 0 };
-  if (step.kind === 'node') return data;
+  if (step.kind === 'vitest') {
+    const names = (data.testResults ?? []).flatMap((file) =>
+      (file.assertionResults ?? []).filter((t) => t.status === 'failed').map((t) => t.fullName),
+    );
+    return { passed: data.numPassedTests ?? 0, failed: data.numFailedTests ?? 0, names };
+  }
+  if (step.kind === 'node') return { ...data, names: data.failures ?? [] };
   const s = data.stats ?? {};
-  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0) };
+  return {
+    passed: s.expected ?? 0,
+    failed: (s.unexpected ?? 0) + (s.flaky ?? 0),
+    names: playwrightFailures(data.suites ?? []),
+  };
+}
+
+/** "file:line title" of every Playwright test that did not pass at its first try. */
+function playwrightFailures(suites, titles = []) {
+  return suites.flatMap((suite) => {
+    const path = suite.title && !suite.file?.endsWith(suite.title) ? [...titles, suite.title] : titles;
+    const own = (suite.specs ?? []).flatMap((spec) =>
+      spec.tests
+        .filter((t) => t.status === 'unexpected' || t.status === 'flaky')
+        .map(() => `${spec.file}:${spec.line} ${[...path, spec.title].join(' › ')}`),
+    );
+    return [...own, ...playwrightFailures(suite.suites ?? [], path)];
+  });
 }
 
 for (const step of steps) {
@@ -54,13 +78,19 @@ for (const step of steps) {
   if (c) {
     passed += c.passed;
     failed += c.failed;
+    failures.push(...c.names.map((name) => `${step.name}: ${name}`));
   }
   if (r.status !== 0) {
-    failures.push(step.name);
+    failedSteps.push(step.name);
     if (!c || c.failed === 0) failed += 1; // a step that broke without a counted test still counts
   }
 }
 
-if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failures.length ? 1 : 0);
+const summary = [
+  ...(failedSteps.length ? [`Failed: ${failedSteps.join(', ')}`, ...failures.map((f) => `  ${f}`)] : []),
+  `${passed} passed, ${failed} failed`,
+].join('\n');
+console.log(`\n${summary}`);
+// .ci/run prints it again after the benchmark, so that the end of its output says what failed.
+writeFileSync('test-results/summary.txt', `${summary}\n`);
+process.exit(failedSteps.length ? 1 : 0);
