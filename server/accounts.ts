@@ -130,14 +130,12 @@ export const accountsArea: Area = {
 
     app.post(
       '/api/Account/ChangePassword',
-      {
-        preHandler: contract(
-          obj([
-            ['Password', 'string'],
-            ['ConfirmPassword', 'string'],
-          ]),
-        ),
-      },
+      contract(
+        obj([
+          ['Password', 'string'],
+          ['ConfirmPassword', 'string'],
+        ]),
+      ),
       async (request) => {
         const body = request.body as { Password: string; ConfirmPassword: string };
         if (body.Password.length < 6) {
@@ -158,7 +156,7 @@ export const accountsArea: Area = {
 
     app.post(
       '/api/Account/Update',
-      { preHandler: contract(obj([['token', nullable('string')]])) },
+      contract(obj([['token', nullable('string')]])),
       async (request) => {
         const { token } = request.body as { token: string | null };
         db.prepare('UPDATE teachers SET registration_token = ? WHERE id = ?').run(
@@ -180,16 +178,14 @@ export function registerRoute(
 ) {
   app.post(
     '/api/Account/Register',
-    {
-      preHandler: contract(
-        obj([
-          ['username', 'string'],
-          ['email', 'string'],
-          ['password', 'string'],
-          ['confirm', 'string'],
-        ]),
-      ),
-    },
+    contract(
+      obj([
+        ['username', 'string'],
+        ['email', 'string'],
+        ['password', 'string'],
+        ['confirm', 'string'],
+      ]),
+    ),
     async (request, reply) => {
       const body = request.body as {
         username: string;

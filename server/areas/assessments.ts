@@ -483,14 +483,12 @@ function routes(app: FastifyInstance, db: Db) {
 
   app.post(
     '/api/SDQ/StudentSDQ',
-    {
-      preHandler: contract(
-        obj([
-          ['YearId', 'integer'],
-          ['StudentId', 'integer'],
-        ]),
-      ),
-    },
+    contract(
+      obj([
+        ['YearId', 'integer'],
+        ['StudentId', 'integer'],
+      ]),
+    ),
     async (request, reply) => {
       const t = request.teacher;
       const body = request.body as { YearId: number; StudentId: number };
@@ -520,7 +518,7 @@ function routes(app: FastifyInstance, db: Db) {
     },
   );
 
-  app.post('/api/SDQ/StudentPost', { preHandler: contract(postShape) }, async (request, reply) => {
+  app.post('/api/SDQ/StudentPost', contract(postShape), async (request, reply) => {
     const t = request.teacher;
     const body = request.body as { YearId: number; StudentId: number; SDQs: Row[] };
     for (let i = 0; i < body.SDQs.length; i++) {
@@ -563,14 +561,12 @@ function routes(app: FastifyInstance, db: Db) {
 
   app.post(
     '/api/SDQ/StudentResult',
-    {
-      preHandler: contract(
-        obj([
-          ['YearId', 'integer'],
-          ['Type', 'integer'],
-        ]),
-      ),
-    },
+    contract(
+      obj([
+        ['YearId', 'integer'],
+        ['Type', 'integer'],
+      ]),
+    ),
     async (request) => {
       const t = request.teacher;
       const body = request.body as { YearId: number; Type: number };
@@ -619,15 +615,13 @@ function routes(app: FastifyInstance, db: Db) {
 
   app.post(
     '/api/EQ/StudentResult',
-    {
-      preHandler: contract(
-        obj([
-          ['YearId', 'integer'],
-          ['StudentId', 'integer'],
-          ['ClassroomId', 'integer'],
-        ]),
-      ),
-    },
+    contract(
+      obj([
+        ['YearId', 'integer'],
+        ['StudentId', 'integer'],
+        ['ClassroomId', 'integer'],
+      ]),
+    ),
     async (request, reply) => {
       const t = request.teacher;
       const body = request.body as { YearId: number; StudentId: number; ClassroomId: number };
@@ -648,14 +642,12 @@ function routes(app: FastifyInstance, db: Db) {
 
   app.post(
     '/api/EQ/Result',
-    {
-      preHandler: contract(
-        obj([
-          ['YearId', 'integer'],
-          ['ClassroomId', 'integer'],
-        ]),
-      ),
-    },
+    contract(
+      obj([
+        ['YearId', 'integer'],
+        ['ClassroomId', 'integer'],
+      ]),
+    ),
     async (request, reply) => {
       const t = request.teacher;
       const body = request.body as { YearId: number; ClassroomId: number };

@@ -3,7 +3,7 @@ import { accountsArea } from '../accounts.ts';
 import { accountPagesArea } from './account-pages.ts';
 import { schoolArea } from '../school.ts';
 import { assessmentsArea } from './assessments.ts';
-import { attendanceArea } from './attendance.ts';
+import { attendanceArea } from './attendance/index.ts';
 import { profileArea } from './profile.ts';
 import { schedulesArea } from './schedules.ts';
 import { studentAffairsArea } from './student-affairs.ts';

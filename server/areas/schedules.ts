@@ -345,14 +345,12 @@ function seed(db: Db, teacher: Teacher) {
 function calendarRoute(app: FastifyInstance, db: Db, path: string, kind: string) {
   app.post(
     path,
-    {
-      preHandler: contract(
-        obj([
-          ['start', 'string'],
-          ['end', 'string'],
-        ]),
-      ),
-    },
+    contract(
+      obj([
+        ['start', 'string'],
+        ['end', 'string'],
+      ]),
+    ),
     async (request, reply) => {
       const { start, end } = request.body as { start: string; end: string };
       const from = Date.parse(start);
@@ -449,7 +447,7 @@ function routes(app: FastifyInstance, db: Db) {
 
   app.post(
     '/api/TimeTable/TimeTable',
-    { preHandler: contract(obj([['Semester', 'integer']])) },
+    contract(obj([['Semester', 'integer']])),
     async (request) => {
       const { Semester } = request.body as { Semester: number };
       // Another teacher's semester id finds no rows: an empty timetable.
@@ -468,7 +466,7 @@ function routes(app: FastifyInstance, db: Db) {
   });
 
   // The day's record is the server's today; the times are the moments the phone sent.
-  app.post('/api/Attendance/Get', { preHandler: contract(obj([])) }, async (request) => {
+  app.post('/api/Attendance/Get', contract(obj([])), async (request) => {
     const row = attendanceOf(db, request.teacher.id, serverToday());
     const checkedIn = Boolean(row?.check_in);
     return {
@@ -484,18 +482,16 @@ function routes(app: FastifyInstance, db: Db) {
 
   app.post(
     '/api/Receive/TeacherAttendance',
-    {
-      preHandler: contract(
-        obj([
-          ['CHECKTIME', 'string'],
-          ['EmpNo', 'string'],
-          ['EmpGroup', 'string'],
-          ['CHECKTYPE', 'string'],
-          ['IP_Address', 'string'],
-          ['DeviceName', 'string'],
-        ]),
-      ),
-    },
+    contract(
+      obj([
+        ['CHECKTIME', 'string'],
+        ['EmpNo', 'string'],
+        ['EmpGroup', 'string'],
+        ['CHECKTYPE', 'string'],
+        ['IP_Address', 'string'],
+        ['DeviceName', 'string'],
+      ]),
+    ),
     async (request, reply) => {
       const body = request.body as { CHECKTIME: string; EmpNo: string };
       const moment = Date.parse(body.CHECKTIME);

@@ -443,7 +443,7 @@ const idShape = nullable({ anyOf: ['integer', 'string'] });
 function conductRoutes(app: FastifyInstance, db: Db, kind: Kind) {
   const base = KIND_BASE[kind];
 
-  app.post(base, { preHandler: contract(obj([['date', 'string']])) }, async (request, reply) => {
+  app.post(base, contract(obj([['date', 'string']])), async (request, reply) => {
     const day = dayOf((request.body as { date: string }).date);
     if (!day) return unprocessable(reply, '$.date', 'not a date');
     const t = request.teacher.id;
@@ -515,17 +515,15 @@ function conductRoutes(app: FastifyInstance, db: Db, kind: Kind) {
 
   app.post(
     `${base}/Save`,
-    {
-      preHandler: contract(
-        obj([
-          ['BehaviourId', idShape],
-          ['date', 'string'],
-          ['TypeId', { anyOf: ['integer', 'string'] }],
-          ['BehaviourType', { anyOf: ['integer', 'string'] }],
-          ['Students', arr(studentShape)],
-        ]),
-      ),
-    },
+    contract(
+      obj([
+        ['BehaviourId', idShape],
+        ['date', 'string'],
+        ['TypeId', { anyOf: ['integer', 'string'] }],
+        ['BehaviourType', { anyOf: ['integer', 'string'] }],
+        ['Students', arr(studentShape)],
+      ]),
+    ),
     async (request, reply) => {
       const t = request.teacher.id;
       const body = request.body as {
@@ -589,34 +587,30 @@ function conductRoutes(app: FastifyInstance, db: Db, kind: Kind) {
     return { Id: id };
   });
 
-  app.post(
-    `${base}/Search`,
-    { preHandler: contract(obj([['Search', 'string']])) },
-    async (request) => {
-      const t = request.teacher.id;
-      const text = (request.body as { Search: string }).Search.trim();
-      if (!text) return { students: [] };
-      // A plain substring match: no pattern characters, and no limit on the typed text's length
-      // (a LIKE pattern of a few thousand characters is refused by SQLite as too complex).
-      const found = db
-        .prepare(
-          `SELECT * FROM students WHERE teacher_id = ?1
+  app.post(`${base}/Search`, contract(obj([['Search', 'string']])), async (request) => {
+    const t = request.teacher.id;
+    const text = (request.body as { Search: string }).Search.trim();
+    if (!text) return { students: [] };
+    // A plain substring match: no pattern characters, and no limit on the typed text's length
+    // (a LIKE pattern of a few thousand characters is refused by SQLite as too complex).
+    const found = db
+      .prepare(
+        `SELECT * FROM students WHERE teacher_id = ?1
            AND (instr(lower(code), lower(?2)) > 0
                 OR instr(lower(prefix || firstname || ' ' || lastname), lower(?2)) > 0
                 OR instr(lower(firstname || ' ' || lastname), lower(?2)) > 0)
          ORDER BY classroom_id, number LIMIT 50`,
-        )
-        .all(t, text) as unknown as Student[];
-      return {
-        students: found.map((s) => ({
-          StudentId: s.id,
-          Code: s.code,
-          Name: fullName(s),
-          Classroom: classroomName(db, t, s),
-        })),
-      };
-    },
-  );
+      )
+      .all(t, text) as unknown as Student[];
+    return {
+      students: found.map((s) => ({
+        StudentId: s.id,
+        Code: s.code,
+        Name: fullName(s),
+        Classroom: classroomName(db, t, s),
+      })),
+    };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -822,29 +816,27 @@ function leaveRoutes(app: FastifyInstance, db: Db) {
 
   app.post(
     '/api/RecordStudentLeave',
-    {
-      preHandler: contract(
-        obj([
-          ['Id', { anyOf: ['integer', 'string'] }],
-          ['Date', 'string'],
-          ['LeaveType_Id', { anyOf: ['integer', 'string'] }],
-          [
-            'students',
-            arr(
-              obj(
-                [
-                  ['Code', 'string'],
-                  ['Name', 'string'],
-                  ['NO', 'any'],
-                  ['Checked', 'boolean'],
-                ],
-                true,
-              ),
+    contract(
+      obj([
+        ['Id', { anyOf: ['integer', 'string'] }],
+        ['Date', 'string'],
+        ['LeaveType_Id', { anyOf: ['integer', 'string'] }],
+        [
+          'students',
+          arr(
+            obj(
+              [
+                ['Code', 'string'],
+                ['Name', 'string'],
+                ['NO', 'any'],
+                ['Checked', 'boolean'],
+              ],
+              true,
             ),
-          ],
-        ]),
-      ),
-    },
+          ),
+        ],
+      ]),
+    ),
     async (request, reply) => {
       const t = request.teacher.id;
       const body = request.body as {
