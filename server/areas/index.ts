@@ -6,7 +6,7 @@ import { assessmentsArea } from './assessments.ts';
 import { attendanceArea } from './attendance/index.ts';
 import { profileArea } from './profile.ts';
 import { schedulesArea } from './schedules.ts';
-import { studentAffairsArea } from './student-affairs.ts';
+import { studentAffairsArea } from './student-affairs/index.ts';
 
 /**
  * Every area of the REST contract, in seeding order (the school first: the others refer
