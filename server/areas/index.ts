@@ -2,7 +2,7 @@ import type { Area } from '../area.ts';
 import { accountsArea } from '../accounts.ts';
 import { accountPagesArea } from './account-pages.ts';
 import { schoolArea } from '../school.ts';
-import { assessmentsArea } from './assessments.ts';
+import { assessmentsArea } from './assessments/index.ts';
 import { attendanceArea } from './attendance/index.ts';
 import { profileArea } from './profile.ts';
 import { schedulesArea } from './schedules.ts';
