@@ -5,7 +5,7 @@ import { schoolArea } from '../school.ts';
 import { assessmentsArea } from './assessments/index.ts';
 import { attendanceArea } from './attendance/index.ts';
 import { profileArea } from './profile.ts';
-import { schedulesArea } from './schedules.ts';
+import { schedulesArea } from './schedules/index.ts';
 import { studentAffairsArea } from './student-affairs/index.ts';
 
 /**

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { contract, obj } from '../../contract.ts';
 import type { Db } from '../../db.ts';
-import { fullName, ownClassroom, studentsOf, type Student } from '../../school.ts';
-import { CURRENT_YEAR_ID, mix, notFound, ownRoom, ownStudent } from './shared.ts';
+import { studentsOf, type Student } from '../../school.ts';
+import { CURRENT_YEAR_ID, mix, notFound, ownClassList, ownRoom, ownStudent } from './shared.ts';
 
 /** [text, reverse-scored]; items 1-18 area "ดี", 19-36 "เก่ง", 37-52 "สุข". */
 const EQ_ITEMS: [string, boolean][] = [
@@ -148,18 +148,13 @@ function eqSummary(students: Student[]) {
 
 function classList(app: FastifyInstance, db: Db) {
   app.get('/api/EQ/Student', async (request) => {
-    const t = request.teacher;
-    const room = ownClassroom(db, t.id);
-    const students = room ? studentsOf(db, t.id, room.id) : [];
+    const { room, students } = ownClassList(db, request.teacher.id, (s) => ({
+      Status: eqAssessed(s),
+      Assessment: eqAssessed(s) ? 'ประเมินแล้ว' : 'ยังไม่ได้ประเมิน',
+    }));
     return {
       Classroom: room?.name ?? '',
-      Students: students.map((s) => ({
-        Id: s.id,
-        NO: s.number,
-        Name: fullName(s),
-        Status: eqAssessed(s),
-        Assessment: eqAssessed(s) ? 'ประเมินแล้ว' : 'ยังไม่ได้ประเมิน',
-      })),
+      Students: students,
       YearId: CURRENT_YEAR_ID,
       ClassroomId: room?.id ?? 0,
     };

@@ -17,7 +17,7 @@ import {
   type Answers,
 } from './sdq-form.ts';
 import { sdqSummary, sdqVersion } from './sdq-results.ts';
-import { CURRENT_YEAR_ID, notFound, ownStudent, yearText } from './shared.ts';
+import { CURRENT_YEAR_ID, notFound, ownClassList, ownStudent, yearText } from './shared.ts';
 
 function sdqStatus(answers: Answers) {
   const n = answeredCount(answers);
@@ -28,19 +28,11 @@ function sdqStatus(answers: Answers) {
 
 function classList(app: FastifyInstance, db: Db) {
   app.get('/api/SDQ/Student', async (request) => {
-    const t = request.teacher;
-    const room = ownClassroom(db, t.id);
-    const students = room ? studentsOf(db, t.id, room.id) : [];
-    return {
-      Classroom: room?.name ?? '',
-      YearId: CURRENT_YEAR_ID,
-      Students: students.map((s) => ({
-        Id: s.id,
-        NO: s.number,
-        Name: fullName(s),
-        ...sdqStatus(answersOf(db, t.id, s.id, CURRENT_YEAR_ID)),
-      })),
-    };
+    const t = request.teacher.id;
+    const { room, students } = ownClassList(db, t, (s) =>
+      sdqStatus(answersOf(db, t, s.id, CURRENT_YEAR_ID)),
+    );
+    return { Classroom: room?.name ?? '', YearId: CURRENT_YEAR_ID, Students: students };
   });
 }
 

@@ -2,7 +2,7 @@
 // the spread of numbers the seeded answers are drawn from.
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db.ts';
-import { ownClassroom, studentById } from '../../school.ts';
+import { fullName, ownClassroom, studentById, studentsOf, type Student } from '../../school.ts';
 import { schoolYearOf, today } from '../../today.ts';
 
 export const CURRENT_YEAR_ID = 7;
@@ -33,6 +33,20 @@ export function ownStudent(db: Db, teacherId: number, studentId: number) {
   const room = ownClassroom(db, teacherId);
   const s = studentById(db, teacherId, studentId);
   return room && s && s.classroom_id === room.id ? s : undefined;
+}
+
+/** The own class and its students with each one's state, as both class lists show them. */
+export function ownClassList(
+  db: Db,
+  teacherId: number,
+  state: (s: Student) => { Status: boolean; Assessment: string },
+) {
+  const room = ownClassroom(db, teacherId);
+  const students = room ? studentsOf(db, teacherId, room.id) : [];
+  return {
+    room,
+    students: students.map((s) => ({ Id: s.id, NO: s.number, Name: fullName(s), ...state(s) })),
+  };
 }
 
 /** The teacher's own classroom when the request names it and the current year. */

@@ -1,6 +1,7 @@
 // The homeroom and flag-ceremony roll calls of the teacher's own classroom. The flag ceremony
 // takes the same bodies without the classroom id, which the app leaves out there.
 import type { FastifyInstance } from 'fastify';
+import type { Teacher } from '../../area.ts';
 import { anyOf, arr, contract, obj, type Keys } from '../../contract.ts';
 import type { Db } from '../../db.ts';
 import { studentsOf } from '../../school.ts';
@@ -41,13 +42,17 @@ const saveBody = {
   flag: withClassroom(saveKeys),
 };
 
+/** The own classroom a body names; the flag ceremony's bodies may leave the id out. */
+function roomOf(db: Db, t: Teacher, body: object) {
+  return ownById(db, t, 'classroom_id' in body ? Number(body.classroom_id) : undefined);
+}
+
 function studentList(app: FastifyInstance, db: Db, base: string, kind: RollCall) {
   app.post(`${base}/StudentClassRoom`, contract(listBody[kind]), async (request, reply) => {
-    const body = request.body;
-    const day = dayOfTimestamp(body.date);
+    const day = dayOfTimestamp(request.body.date);
     if (!day) return notADay(reply, '$.date', TIMESTAMP_DETAIL);
     const t = request.teacher;
-    const room = ownById(db, t, 'classroom_id' in body ? body.classroom_id : undefined);
+    const room = roomOf(db, t, request.body);
     const students = room
       ? classRows(studentsOf(db, t.id, room.id), entriesOf(db, t.id, kind, day), -1)
       : [];
@@ -63,11 +68,10 @@ function studentList(app: FastifyInstance, db: Db, base: string, kind: RollCall)
 
 function save(app: FastifyInstance, db: Db, base: string, kind: RollCall) {
   app.post(`${base}/AttendanceSave`, contract(saveBody[kind]), async (request, reply) => {
-    const body = request.body;
+    const { body, teacher: t } = request;
     const day = dayOfTimestamp(body.Date);
     if (!day) return notADay(reply, '$.Date', TIMESTAMP_DETAIL);
-    const t = request.teacher;
-    const room = ownById(db, t, 'classroom_id' in body ? body.classroom_id : undefined);
+    const room = roomOf(db, t, body);
     if (!room) return reply.code(404).send({ Message: 'ไม่พบห้องเรียน' });
     const members = new Set(studentsOf(db, t.id, room.id).map((s) => s.id));
     const taken = body.StudentAttendance.filter((s) => members.has(s.student_id));

@@ -18,20 +18,23 @@ import {
 
 const typeName = new Map(LEAVE_TYPES.map((l) => [l.Id, l.Name]));
 
-/** The day a list asks for: today without a `date`, else that day or undefined. */
-function dayOfList(request: FastifyRequest): string | undefined {
+/**
+ * What a list asks for: the teacher, the day (today without a `date`; undefined for a `date`
+ * that is no day) and the advisor's own classroom.
+ */
+function listOf(db: Db, request: FastifyRequest) {
+  const t = request.teacher.id;
   const date = queryOf(request)['date'];
-  return date === undefined ? today() : dayOf(date);
+  const day = date === undefined ? today() : dayOf(date);
+  return { t, day, room: ownClassroom(db, t) };
 }
 
 type LeaveRow = Student & { leave_id: number; leave_type_id: number; by_office: number };
 
 function dayList(app: FastifyInstance, db: Db) {
   app.get('/api/RecordStudentLeave', async (request, reply) => {
-    const t = request.teacher.id;
-    const day = dayOfList(request);
+    const { t, day, room } = listOf(db, request);
     if (!day) return refuse(reply, 'date', 'not a date');
-    const room = ownClassroom(db, t);
     if (!room) return { room: null, students: [] };
     const rows = query<LeaveRow>(
       db,
@@ -54,10 +57,8 @@ function dayList(app: FastifyInstance, db: Db) {
 
 function candidates(app: FastifyInstance, db: Db) {
   app.get('/api/RecordStudentLeave/:room', async (request, reply) => {
-    const t = request.teacher.id;
-    const day = dayOfList(request);
+    const { t, day, room } = listOf(db, request);
     if (!day) return refuse(reply, 'date', 'not a date');
-    const room = ownClassroom(db, t);
     if (!room || idOf((request.params as { room: string }).room) !== room.id)
       return notFound(reply);
     const leaves = new Map(
