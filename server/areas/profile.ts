@@ -110,7 +110,7 @@ function page(reply: FastifyReply, title: string, lines: string[]) {
   return htmlPage(reply, title, lines.map((l) => `<p>${escapeHtml(l)}</p>`).join(''));
 }
 
-function routes(app: FastifyInstance, db: Db) {
+function messageRoutes(app: FastifyInstance, db: Db) {
   app.get('/api/Message', async (request) => {
     const rows = query<MessageRow>(
       db,
@@ -146,7 +146,9 @@ function routes(app: FastifyInstance, db: Db) {
     if (!result || Number(result.changes) === 0) return notFound(reply);
     return { status: true };
   });
+}
 
+function visitRoute(app: FastifyInstance, db: Db) {
   app.get('/api/VisitHome', async (request) => {
     const teacher = request.teacher;
     const room = ownClassroom(db, teacher.id);
@@ -168,8 +170,10 @@ function routes(app: FastifyInstance, db: Db) {
       VisitEnd: period?.ends ?? null,
     };
   });
+}
 
-  // The outside pages: no sign-in, they only echo what the address carried.
+/** The outside pages: no sign-in, they only echo what the address carried. */
+function outsidePages(app: FastifyInstance) {
   app.get('/line/link/LineMessage', async (request, reply) => {
     const q = request.query as Record<string, string | undefined>;
     return page(reply, 'รับข้อความผ่าน Line', [
@@ -192,5 +196,9 @@ export const profileArea: Area = {
   schema,
   tables: ['messages', 'visit_home_periods'],
   seed,
-  routes,
+  routes(app, db) {
+    messageRoutes(app, db);
+    visitRoute(app, db);
+    outsidePages(app);
+  },
 };
