@@ -102,7 +102,6 @@ function readMeeting(app: FastifyInstance, db: Db, path: string, m: Meeting) {
     const q = request.query as Record<string, unknown>;
     const day = typeof q['date'] === 'string' ? dayOfDMY(q['date']) : undefined;
     if (!day) return notADay(reply, 'date', DMY_DETAIL);
-    // JSON null for a day without a meeting, which Fastify would otherwise answer empty.
     return reply
       .type('application/json; charset=utf-8')
       .send(JSON.stringify(meetingOf(db, request.teacher, m, day)));
