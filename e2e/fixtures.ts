@@ -2,6 +2,7 @@
 // the stand-in server's test hooks, sign-in, and a watch on the page's console.
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { Fault, LoggedRequest, TokenKind } from '../server/test-hook-types';
 
 export const serverURL = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 3100)}`;
 export const PASSWORD = 'demo1234';
@@ -33,28 +34,6 @@ export const testToday = (offsetDays = 0) =>
 export function thaiSchoolYear(): number {
   const day = testToday();
   return Number(day.slice(0, 4)) + 543 - (Number(day.slice(5, 7)) >= 5 ? 0 : 1);
-}
-
-export interface LoggedRequest {
-  at: number;
-  method: string;
-  path: string;
-  query: string;
-  contentType: string;
-  authorization: boolean;
-  accept: string;
-  body: string;
-  status?: number;
-}
-
-export interface Fault {
-  path: string;
-  method?: string;
-  status?: number;
-  body?: unknown;
-  raw?: string;
-  delayMs?: number;
-  times?: number;
 }
 
 async function call(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -93,7 +72,7 @@ export class ServerControl {
   fault(fault: Fault) {
     return call('POST', '/__test/fault', { username: this.username, ...fault });
   }
-  expire(which: 'access' | 'refresh' | 'both' = 'access') {
+  expire(which: TokenKind = 'access') {
     return call('POST', '/__test/expire', { username: this.username, which });
   }
   /** A read-only SELECT on the server's store. */

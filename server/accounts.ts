@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, Teacher } from './area.ts';
 import { contract, nullable, obj } from './contract.ts';
 import { endSessions } from './tokens.ts';
-import type { Db, Row } from './db.ts';
+import { query, type Db } from './db.ts';
 import { addressKey, Throttle, userKey } from './throttle.ts';
 
 /** Cost of a new hash: N = 2^17, r = 8, p = 1. */
@@ -100,20 +100,20 @@ CREATE TABLE IF NOT EXISTS tokens (
 `;
 
 export function teacherById(db: Db, id: number): Teacher | undefined {
-  return db
-    .prepare('SELECT id, username, fullname, ssn, email FROM teachers WHERE id = ?')
-    .get(id) as Teacher | undefined;
+  return query<Teacher>(
+    db,
+    'SELECT id, username, fullname, ssn, email FROM teachers WHERE id = ?',
+  ).get(id);
 }
 
 export function teacherByName(
   db: Db,
   username: string,
 ): (Teacher & { password_hash: string }) | undefined {
-  return db
-    .prepare(
-      'SELECT id, username, fullname, ssn, email, password_hash FROM teachers WHERE username = ?',
-    )
-    .get(username) as (Teacher & { password_hash: string }) | undefined;
+  return query<Teacher & { password_hash: string }>(
+    db,
+    'SELECT id, username, fullname, ssn, email, password_hash FROM teachers WHERE username = ?',
+  ).get(username);
 }
 
 /** The account endpoints: api/Account, ChangePassword, Register, Update. */
@@ -130,16 +130,14 @@ export const accountsArea: Area = {
 
     app.post(
       '/api/Account/ChangePassword',
-      {
-        preHandler: contract(
-          obj([
-            ['Password', 'string'],
-            ['ConfirmPassword', 'string'],
-          ]),
-        ),
-      },
+      contract(
+        obj([
+          ['Password', 'string'],
+          ['ConfirmPassword', 'string'],
+        ]),
+      ),
       async (request) => {
-        const body = request.body as { Password: string; ConfirmPassword: string };
+        const body = request.body;
         if (body.Password.length < 6) {
           return { status: false, message: 'รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร' };
         }
@@ -158,9 +156,9 @@ export const accountsArea: Area = {
 
     app.post(
       '/api/Account/Update',
-      { preHandler: contract(obj([['token', nullable('string')]])) },
+      contract(obj([['token', nullable('string')]])),
       async (request) => {
-        const { token } = request.body as { token: string | null };
+        const { token } = request.body;
         db.prepare('UPDATE teachers SET registration_token = ? WHERE id = ?').run(
           token,
           request.teacher.id,
@@ -180,23 +178,16 @@ export function registerRoute(
 ) {
   app.post(
     '/api/Account/Register',
-    {
-      preHandler: contract(
-        obj([
-          ['username', 'string'],
-          ['email', 'string'],
-          ['password', 'string'],
-          ['confirm', 'string'],
-        ]),
-      ),
-    },
+    contract(
+      obj([
+        ['username', 'string'],
+        ['email', 'string'],
+        ['password', 'string'],
+        ['confirm', 'string'],
+      ]),
+    ),
     async (request, reply) => {
-      const body = request.body as {
-        username: string;
-        email: string;
-        password: string;
-        confirm: string;
-      };
+      const body = request.body;
       const username = body.username.trim();
       // Every attempt counts, not only refused ones: accounts must not be made in bulk either.
       const keys = [userKey(username), addressKey(request.ip)];
@@ -217,12 +208,11 @@ export function registerRoute(
       if (body.password !== body.confirm)
         return { status: false, message: 'Passwords do NOT match !' };
       if (teacherByName(db, username)) return { status: false, message: 'Username นี้มีผู้ใช้แล้ว' };
-      const row = db
-        .prepare(
-          'INSERT INTO teachers (username, password_hash, email, fullname) VALUES (?, ?, ?, ?) RETURNING id',
-        )
-        .get(username, await hashPassword(body.password), body.email, username) as Row;
-      onCreated(teacherById(db, Number(row['id']))!);
+      const row = query<{ id: number }>(
+        db,
+        'INSERT INTO teachers (username, password_hash, email, fullname) VALUES (?, ?, ?, ?) RETURNING id',
+      ).get(username, await hashPassword(body.password), body.email, username)!;
+      onCreated(teacherById(db, row.id)!);
       return { status: true, message: 'ลงทะเบียนเรียบร้อยแล้ว' };
     },
   );

@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { accountsSchema, registerRoute, teacherById } from './accounts.ts';
 import type { Area } from './area.ts';
 import { areas as allAreas } from './areas/index.ts';
-import type { Db, Row } from './db.ts';
+import { query, type Db } from './db.ts';
+import { sendProblem, unprocessable } from './problem.ts';
 import { seedAll, seedTeacher } from './seed.ts';
 import { TestHooks, type LoggedRequest } from './test-hooks.ts';
 import { SignedLinks } from './signed-links.ts';
@@ -48,8 +49,8 @@ const routeOf = (request: FastifyRequest) => request.routeOptions.url ?? '';
 
 export function createSchema(db: Db, areas: Area[]) {
   // Stores made before tokens were kept as digests hold them in the clear: those go.
-  const columns = db.prepare("SELECT name FROM pragma_table_info('tokens')").all() as Row[];
-  if (columns.some((c) => c['name'] === 'token')) db.exec('DROP TABLE tokens');
+  const columns = query<{ name: string }>(db, "SELECT name FROM pragma_table_info('tokens')").all();
+  if (columns.some((c) => c.name === 'token')) db.exec('DROP TABLE tokens');
   db.exec(accountsSchema);
   for (const area of areas) if (area.schema) db.exec(area.schema);
 }
@@ -61,17 +62,19 @@ export function createSchema(db: Db, areas: Area[]) {
 export function prepareDb(db: Db, areas: Area[] = allAreas) {
   createSchema(db, areas);
   db.exec('CREATE TABLE IF NOT EXISTS seeded_areas (name TEXT PRIMARY KEY)');
-  const count = db.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number };
-  if (Number(count.n) === 0) {
+  const count = query<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM teachers').get()!;
+  if (count.n === 0) {
     seedAll(db, areas);
   } else {
     const seeded = new Set(
-      (db.prepare('SELECT name FROM seeded_areas').all() as { name: string }[]).map((r) => r.name),
+      query<{ name: string }>(db, 'SELECT name FROM seeded_areas')
+        .all()
+        .map((r) => r.name),
     );
     const missing = areas.filter((a) => !seeded.has(a.name));
     if (missing.length) {
-      const ids = db.prepare('SELECT id FROM teachers ORDER BY id').all() as { id: number }[];
-      for (const { id } of ids) seedTeacher(db, missing, teacherById(db, Number(id))!);
+      const ids = query<{ id: number }>(db, 'SELECT id FROM teachers ORDER BY id').all();
+      for (const { id } of ids) seedTeacher(db, missing, teacherById(db, id)!);
     }
   }
   const mark = db.prepare('INSERT OR IGNORE INTO seeded_areas (name) VALUES (?)');
@@ -97,9 +100,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A malformed URL (bad percent-encoding) is refused before routing; Fastify's own answer
     // would be 400, which the app reads as an ended session.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply)
-        .code(422)
-        .send({ type: 'about:blank', title: 'Malformed request', status: 422 });
+      void unprocessable(reply as FastifyReply, 'Malformed request');
     },
   });
   const hooks = opts.testHooks ? new TestHooks() : undefined;
@@ -145,12 +146,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       else request.log.warn({ url: pathOf(request.url), err: error.message }, 'rejected request');
       // What went wrong inside stays in the log.
       const title = status >= 500 ? 'Internal Server Error' : error.message;
-      return reply.code(status).send({ type: 'about:blank', title, status });
+      return sendProblem(reply, status, title);
     },
   );
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ type: 'about:blank', title: 'Not Found', status: 404 }),
-  );
+  app.setNotFoundHandler((_request, reply) => sendProblem(reply, 404, 'Not Found'));
 
   app.addHook('preValidation', async (request, reply) => {
     const path = pathOf(request.url);

@@ -7,7 +7,7 @@ import {
   dayOfDMY,
   dayOfTimestamp,
   previousSchoolDay,
-} from './areas/attendance.ts';
+} from './areas/attendance/index.ts';
 import { openDb } from './db.ts';
 import { passwordGrant } from './test-support.ts';
 

@@ -1,6 +1,16 @@
 // Ordered, typed checks of request bodies. A body must carry exactly the keys the contract
 // gives, in that order, with those JSON types; anything else is answered 422 naming the key.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// A shape written with the builders below also names the TypeScript type of the body it
+// accepts (`BodyOf`), so a route's handler receives the body already typed.
+import type {
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteShorthandOptions,
+} from 'fastify';
+import { unprocessable } from './problem.ts';
 
 export type Shape =
   | 'string'
@@ -9,20 +19,51 @@ export type Shape =
   | 'boolean'
   | 'null'
   | 'any'
-  | { anyOf: Shape[] }
-  | { array: Shape }
-  | { object: [key: string, shape: Shape][]; extra?: boolean };
+  | { readonly anyOf: readonly Shape[] }
+  | { readonly array: Shape }
+  | {
+      readonly object: readonly (readonly [key: string, shape: Shape])[];
+      readonly extra?: boolean;
+    };
+
+export type Keys = readonly (readonly [key: string, shape: Shape])[];
+
+/** The JSON value a shape accepts, as a TypeScript type (unknown for a shape not written out). */
+export type BodyOf<S> = Shape extends S ? unknown : BodyOfKnown<S>;
+type BodyOfKnown<S> = S extends 'string'
+  ? string
+  : S extends 'integer' | 'number'
+    ? number
+    : S extends 'boolean'
+      ? boolean
+      : S extends 'null'
+        ? null
+        : S extends 'any'
+          ? unknown
+          : S extends { readonly anyOf: readonly (infer A)[] }
+            ? BodyOf<A>
+            : S extends { readonly array: infer E }
+              ? BodyOf<E>[]
+              : S extends { readonly object: infer K extends Keys; readonly extra?: infer X }
+                ? { [E in K[number] as E[0]]: BodyOf<E[1]> } & (X extends true
+                    ? Record<string, unknown>
+                    : unknown)
+                : never;
 
 export interface Violation {
   key: string;
   detail: string;
 }
 
-export const nullable = (shape: Shape): Shape => ({ anyOf: [shape, 'null'] });
-export const obj = (keys: [string, Shape][], extra = false): Shape => ({ object: keys, extra });
-export const arr = (shape: Shape): Shape => ({ array: shape });
+export const nullable = <const S extends Shape>(shape: S) => ({ anyOf: [shape, 'null'] }) as const;
+export const obj = <const K extends Keys, const X extends boolean = false>(keys: K, extra?: X) =>
+  ({ object: keys, extra: (extra ?? false) as X }) as const;
+export const arr = <const S extends Shape>(shape: S) => ({ array: shape }) as const;
+/** One of several shapes. */
+export const anyOf = <const S extends readonly Shape[]>(...shapes: S) =>
+  ({ anyOf: shapes }) as const;
 /** Any JSON object whose keys are not fixed (a record held whole by the app). */
-export const anyObject: Shape = { object: [], extra: true };
+export const anyObject = obj([], true);
 
 function typeName(v: unknown): string {
   if (v === null) return 'null';
@@ -85,18 +126,26 @@ export function check(value: unknown, shape: Shape, at = '$'): Violation | null 
   return null;
 }
 
-/** A preHandler that answers 422 with a JSON problem when the body breaks the contract. */
-export function contract(shape: Shape) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const violation = check(request.body, shape);
-    if (!violation) return;
-    request.log.warn({ url: request.url, violation }, 'contract violation');
-    return reply.code(422).send({
-      type: 'about:blank',
-      title: 'Body does not match the contract',
-      status: 422,
-      key: violation.key,
-      detail: violation.detail,
-    });
+export const CONTRACT_TITLE = 'Body does not match the contract';
+
+/**
+ * The route options of an endpoint whose body must match `shape`: a preHandler that answers
+ * 422 with a JSON problem naming the key, and the body's type for the handler.
+ */
+export function contract<const S extends Shape>(
+  shape: S,
+): RouteShorthandOptions<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  { Body: BodyOf<S> }
+> {
+  return {
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const violation = check(request.body, shape);
+      if (!violation) return;
+      request.log.warn({ url: request.url, violation }, 'contract violation');
+      return unprocessable(reply, CONTRACT_TITLE, violation);
+    },
   };
 }

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, prepareDb } from './app.ts';
-import { CHECK_OUT_FROM, thaiDay } from './areas/schedules.ts';
+import { CHECK_OUT_FROM } from './areas/schedules/index.ts';
 import { openDb, type Db } from './db.ts';
 import { passwordGrant } from './test-support.ts';
+import { thaiDay } from './today.ts';
 
 let app: FastifyInstance;
 let db: Db;

@@ -1,7 +1,7 @@
 // The school every area shares: study levels, classrooms and students, one copy per teacher
 // so each teacher (and each test worker) has a class of their own.
 import type { Area, Teacher } from './area.ts';
-import type { Db, Row } from './db.ts';
+import { query, type Db } from './db.ts';
 
 export const schoolSchema = `
 CREATE TABLE IF NOT EXISTS levels (
@@ -111,10 +111,12 @@ const OWN_LEVEL_SIZES = [45, 43, 43, 43, 42, 42, 42];
 const OTHER_LEVEL_SIZES = [12, 12];
 
 function seedSchool(db: Db, teacher: Teacher) {
-  const level = db.prepare(
+  const level = query<{ id: number }>(
+    db,
     'INSERT INTO levels (teacher_id, name, ord) VALUES (?, ?, ?) RETURNING id',
   );
-  const room = db.prepare(
+  const room = query<{ id: number }>(
+    db,
     'INSERT INTO classrooms (teacher_id, level_id, name, is_own) VALUES (?, ?, ?, ?) RETURNING id',
   );
   const student = db.prepare(
@@ -123,13 +125,11 @@ function seedSchool(db: Db, teacher: Teacher) {
   );
   let serial = 0;
   LEVELS.forEach((levelName, li) => {
-    const levelId = Number((level.get(teacher.id, levelName, li + 1) as Row)['id']);
+    const levelId = level.get(teacher.id, levelName, li + 1)!.id;
     const sizes = levelName === OWN_LEVEL ? OWN_LEVEL_SIZES : OTHER_LEVEL_SIZES;
     sizes.forEach((size, ri) => {
       const own = levelName === OWN_LEVEL && ri === 0 ? 1 : 0;
-      const roomId = Number(
-        (room.get(teacher.id, levelId, `${levelName}/${ri + 1}`, own) as Row)['id'],
-      );
+      const roomId = room.get(teacher.id, levelId, `${levelName}/${ri + 1}`, own)!.id;
       for (let n = 1; n <= size; n++) {
         serial++;
         const boy = (n + ri) % 2 === 1;
@@ -164,51 +164,46 @@ export const schoolArea: Area = {
 };
 
 export function levelsOf(db: Db, teacherId: number): Level[] {
-  return db
-    .prepare('SELECT id, name FROM levels WHERE teacher_id = ? ORDER BY ord')
-    .all(teacherId) as unknown as Level[];
+  return query<Level>(db, 'SELECT id, name FROM levels WHERE teacher_id = ? ORDER BY ord').all(
+    teacherId,
+  );
 }
 
+const CLASSROOM = 'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ?';
+
 export function ownClassroom(db: Db, teacherId: number): Classroom | undefined {
-  return db
-    .prepare(
-      'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND is_own = 1',
-    )
-    .get(teacherId) as Classroom | undefined;
+  return query<Classroom>(db, `${CLASSROOM} AND is_own = 1`).get(teacherId);
 }
 
 export function classroomsOf(db: Db, teacherId: number, levelId?: number): Classroom[] {
-  const sql =
-    levelId === undefined
-      ? 'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? ORDER BY id'
-      : 'SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND level_id = ? ORDER BY id';
-  const args = levelId === undefined ? [teacherId] : [teacherId, levelId];
-  return db.prepare(sql).all(...args) as unknown as Classroom[];
+  return levelId === undefined
+    ? query<Classroom>(db, `${CLASSROOM} ORDER BY id`).all(teacherId)
+    : query<Classroom>(db, `${CLASSROOM} AND level_id = ? ORDER BY id`).all(teacherId, levelId);
 }
 
 /** A classroom of this teacher's school, or undefined for another teacher's id. */
 export function classroomById(db: Db, teacherId: number, id: number): Classroom | undefined {
-  return db
-    .prepare('SELECT id, level_id, name, is_own FROM classrooms WHERE teacher_id = ? AND id = ?')
-    .get(teacherId, id) as Classroom | undefined;
+  return query<Classroom>(db, `${CLASSROOM} AND id = ?`).get(teacherId, id);
 }
 
 export function studentsOf(db: Db, teacherId: number, classroomId: number): Student[] {
-  return db
-    .prepare('SELECT * FROM students WHERE teacher_id = ? AND classroom_id = ? ORDER BY number')
-    .all(teacherId, classroomId) as unknown as Student[];
+  return query<Student>(
+    db,
+    'SELECT * FROM students WHERE teacher_id = ? AND classroom_id = ? ORDER BY number',
+  ).all(teacherId, classroomId);
 }
 
 export function studentsOfLevel(db: Db, teacherId: number, levelId: number): Student[] {
-  return db
-    .prepare(
-      `SELECT s.* FROM students s JOIN classrooms c ON c.id = s.classroom_id
-       WHERE s.teacher_id = ? AND c.level_id = ? ORDER BY c.id, s.number`,
-    )
-    .all(teacherId, levelId) as unknown as Student[];
+  return query<Student>(
+    db,
+    `SELECT s.* FROM students s JOIN classrooms c ON c.id = s.classroom_id
+     WHERE s.teacher_id = ? AND c.level_id = ? ORDER BY c.id, s.number`,
+  ).all(teacherId, levelId);
 }
 
 export function studentById(db: Db, teacherId: number, id: number): Student | undefined {
-  return db.prepare('SELECT * FROM students WHERE teacher_id = ? AND id = ?').get(teacherId, id) as
-    Student | undefined;
+  return query<Student>(db, 'SELECT * FROM students WHERE teacher_id = ? AND id = ?').get(
+    teacherId,
+    id,
+  );
 }

@@ -1,6 +1,6 @@
 import { teacherById } from './accounts.ts';
 import type { Area, Teacher } from './area.ts';
-import { tx, type Db, type Row } from './db.ts';
+import { query, tx, type Db } from './db.ts';
 
 /** The demo account named in the README. */
 export const DEMO_USER = { username: 't001', password: 'demo1234', fullname: 'ครูสมศรี ใจดี' };
@@ -57,11 +57,12 @@ export function resetAccount(db: Db, teacher: Teacher) {
 }
 
 export function seedAll(db: Db, areas: Area[]) {
-  const insert = db.prepare(
+  const insert = query<{ id: number }>(
+    db,
     'INSERT INTO teachers (username, password_hash, email, fullname, ssn) VALUES (?, ?, ?, ?, ?) RETURNING id',
   );
   for (const a of accountList()) {
-    const row = insert.get(a.username, DEMO_HASH, a.email, a.fullname, a.ssn) as Row;
-    seedTeacher(db, areas, teacherById(db, Number(row['id']))!);
+    const row = insert.get(a.username, DEMO_HASH, a.email, a.fullname, a.ssn)!;
+    seedTeacher(db, areas, teacherById(db, row.id)!);
   }
 }

@@ -3,8 +3,9 @@ import { before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { accountsArea } from './accounts.ts';
 import { buildServer, prepareDb } from './app.ts';
-import { schoolDay, studentAffairsArea } from './areas/student-affairs.ts';
+import { studentAffairsArea } from './areas/student-affairs/index.ts';
 import { openDb, type Db } from './db.ts';
+import { today as serverToday } from './today.ts';
 import { SignedLinks } from './signed-links.ts';
 import { passwordGrant } from './test-support.ts';
 import { schoolArea } from './school.ts';
@@ -50,7 +51,7 @@ async function as(username: string) {
 
 const reset = (username: string) =>
   app.inject({ method: 'POST', url: '/__test/reset', payload: { username } });
-const today = schoolDay();
+const today = serverToday();
 
 describe('bodies are checked against the contract, never with 400', () => {
   const cases: [string, string, unknown, string][] = [

@@ -6,32 +6,10 @@ import { teacherByName } from './accounts.ts';
 import type { Area } from './area.ts';
 import type { Db } from './db.ts';
 import { resetAccount, seedTeacher } from './seed.ts';
+import type { Fault, LoggedRequest, TokenKind } from './test-hook-types.ts';
 import { userKey, type Throttle } from './throttle.ts';
 
-export interface LoggedRequest {
-  at: number;
-  method: string;
-  path: string;
-  query: string;
-  contentType: string;
-  authorization: boolean;
-  accept: string;
-  body: string;
-  status?: number;
-}
-
-export interface Fault {
-  path: string;
-  method?: string;
-  status?: number;
-  /** JSON value answered as it stands (null answers JSON null). */
-  body?: unknown;
-  /** Raw text answered instead of JSON. */
-  raw?: string;
-  delayMs?: number;
-  /** How many matching requests it answers; 1 by default. */
-  times?: number;
-}
+export type { Fault, LoggedRequest } from './test-hook-types.ts';
 
 export class TestHooks {
   private readonly log = new Map<string, LoggedRequest[]>();
@@ -70,35 +48,38 @@ export class TestHooks {
       this.faults.delete(teacher.username);
       return { ok: true };
     });
-    app.post('/__test/fault', async (request) => {
-      const body = request.body as { username: string } & Fault;
+    app.post<{ Body: { username: string } & Fault }>('/__test/fault', async (request) => {
+      const body = request.body;
       const list = this.faults.get(body.username) ?? [];
       const { username: _u, ...fault } = body;
       list.push(fault);
       this.faults.set(body.username, list);
       return { ok: true };
     });
-    app.post('/__test/expire', async (request, reply) => {
-      const body = request.body as { username: string; which?: 'access' | 'refresh' | 'both' };
-      const teacher = teacherByName(db, body.username);
-      if (!teacher) return reply.code(404).send({ error: 'unknown teacher' });
-      const kinds = body.which === 'both' ? ['access', 'refresh'] : [body.which ?? 'access'];
-      for (const kind of kinds) {
-        db.prepare('UPDATE tokens SET expires_at = 0 WHERE teacher_id = ? AND kind = ?').run(
-          teacher.id,
-          kind,
-        );
-      }
-      return { ok: true };
-    });
+    app.post<{ Body: { username: string; which?: TokenKind } }>(
+      '/__test/expire',
+      async (request, reply) => {
+        const body = request.body;
+        const teacher = teacherByName(db, body.username);
+        if (!teacher) return reply.code(404).send({ error: 'unknown teacher' });
+        const kinds = body.which === 'both' ? ['access', 'refresh'] : [body.which ?? 'access'];
+        for (const kind of kinds) {
+          db.prepare('UPDATE tokens SET expires_at = 0 WHERE teacher_id = ? AND kind = ?').run(
+            teacher.id,
+            kind,
+          );
+        }
+        return { ok: true };
+      },
+    );
     app.get('/__test/requests', async (request) => this.log.get(user(request)) ?? []);
     app.delete('/__test/requests', async (request) => {
       this.log.delete(user(request));
       return { ok: true };
     });
-    app.post('/__test/sql', async (request) => {
+    app.post<{ Body: { sql: string; params?: unknown[] } }>('/__test/sql', async (request) => {
       // Read-only look into the store, for tests that check what was (not) saved.
-      const { sql, params } = request.body as { sql: string; params?: unknown[] };
+      const { sql, params } = request.body;
       if (!/^\s*select\b/i.test(sql)) throw new Error('only SELECT');
       return db.prepare(sql).all(...((params ?? []) as (string | number | null)[]));
     });

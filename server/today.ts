@@ -25,10 +25,37 @@ export function schoolYearOf(day: string): number {
   return Number(day.slice(5, 7)) >= 5 ? year : year - 1;
 }
 
-/** Today in Thai time, "yyyy-MM-dd", as the demo data sees it. */
-export function today(): string {
-  return new Date(nowMs() + BANGKOK_MS).toISOString().slice(0, 10);
+/** "yyyy-MM-dd" of an instant in Thai time (UTC+7, no daylight saving). */
+export function thaiDay(ms: number): string {
+  return new Date(ms + BANGKOK_MS).toISOString().slice(0, 10);
 }
+
+/** "HH:mm:ss" of an instant in Thai time. */
+export function thaiTime(ms: number): string {
+  return new Date(ms + BANGKOK_MS).toISOString().slice(11, 19);
+}
+
+/** Today in Thai time, "yyyy-MM-dd", as the demo data sees it; or a day some days from it. */
+export function today(offsetDays = 0): string {
+  return thaiDay(nowMs() + offsetDays * 86_400_000);
+}
+
+/** Whether a text is a day of the calendar written "yyyy-MM-dd" (no 31 April, no 29 February 2027). */
+export function isCalendarDay(day: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false;
+  const d = new Date(`${day}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === day;
+}
+
+/** The day `n` days after `day` ("yyyy-MM-dd" arithmetic in UTC, free of time zones). */
+export function addDays(day: string, n: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** The weekday of a day: 0 for Sunday to 6 for Saturday. */
+export const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
 
 /**
  * The term of a Thai day: 1 from May to October, else 2 (the short summer term of April keeps

@@ -9,7 +9,7 @@ import {
   verifyPassword,
 } from './accounts.ts';
 import type { Teacher } from './area.ts';
-import type { Db, Row } from './db.ts';
+import { query, type Db } from './db.ts';
 import { addressKey, Throttle, userKey } from './throttle.ts';
 
 export interface TokenOptions {
@@ -43,11 +43,10 @@ class OAuthError extends Error {
 }
 
 function startFamily(db: Db, teacher: Teacher) {
-  return db
-    .prepare(
-      'INSERT INTO token_families (teacher_id, started_at) VALUES (?, ?) RETURNING id, started_at',
-    )
-    .get(teacher.id, Date.now()) as { id: number; started_at: number };
+  return query<{ id: number; started_at: number }>(
+    db,
+    'INSERT INTO token_families (teacher_id, started_at) VALUES (?, ?) RETURNING id, started_at',
+  ).get(teacher.id, Date.now())!;
 }
 
 /** Ends every session of a teacher: each access and refresh token stops working at once. */
@@ -55,31 +54,40 @@ export function endSessions(db: Db, teacherId: number) {
   db.prepare('UPDATE token_families SET ended = 1 WHERE teacher_id = ?').run(teacherId);
 }
 
-function tokenRow(db: Db, token: string) {
-  return db
-    .prepare(
-      `SELECT t.kind, t.teacher_id, t.expires_at, t.used, f.id AS family_id, f.started_at, f.ended
-         FROM tokens t JOIN token_families f ON f.id = t.family_id WHERE t.hash = ?`,
-    )
-    .get(digest(token)) as Row | undefined;
+interface TokenRow {
+  kind: 'access' | 'refresh';
+  teacher_id: number;
+  expires_at: number;
+  used: number;
+  family_id: number;
+  started_at: number;
+  ended: number;
 }
 
-const live = (row: Row) =>
-  Number(row['ended']) === 0 &&
-  Number(row['expires_at']) > Date.now() &&
-  Number(row['started_at']) + FAMILY_LIFETIME_MS > Date.now();
+function tokenRow(db: Db, token: string) {
+  return query<TokenRow>(
+    db,
+    `SELECT t.kind, t.teacher_id, t.expires_at, t.used, f.id AS family_id, f.started_at, f.ended
+       FROM tokens t JOIN token_families f ON f.id = t.family_id WHERE t.hash = ?`,
+  ).get(digest(token));
+}
+
+const live = (row: TokenRow) =>
+  row.ended === 0 &&
+  row.expires_at > Date.now() &&
+  row.started_at + FAMILY_LIFETIME_MS > Date.now();
 
 /** The teacher of a valid, unexpired access token. */
 export function teacherOfAccessToken(db: Db, token: string): Teacher | undefined {
   const row = tokenRow(db, token);
-  if (!row || row['kind'] !== 'access' || !live(row)) return undefined;
-  return teacherById(db, Number(row['teacher_id']));
+  if (!row || row.kind !== 'access' || !live(row)) return undefined;
+  return teacherById(db, row.teacher_id);
 }
 
 /** The owner of any token, valid or not (for the test log). */
 export function ownerOfToken(db: Db, token: string): Teacher | undefined {
   const row = tokenRow(db, token);
-  return row ? teacherById(db, Number(row['teacher_id'])) : undefined;
+  return row ? teacherById(db, row.teacher_id) : undefined;
 }
 
 /**
@@ -175,17 +183,17 @@ function modelFor(
     /** Rotation: a refresh token that comes a second time ends its family (RFC 9700 §4.14.2). */
     async getRefreshToken(refreshToken: string) {
       const row = tokenRow(db, refreshToken);
-      if (!row || row['kind'] !== 'refresh') return null;
-      const family = { id: Number(row['family_id']), started_at: Number(row['started_at']) };
-      if (Number(row['used']) === 1) {
+      if (!row || row.kind !== 'refresh') return null;
+      const family = { id: row.family_id, started_at: row.started_at };
+      if (row.used === 1) {
         endFamily(db, family.id);
         return null;
       }
-      const teacher = teacherById(db, Number(row['teacher_id']));
+      const teacher = teacherById(db, row.teacher_id);
       if (!live(row) || !teacher) return null;
       return {
         refreshToken,
-        refreshTokenExpiresAt: new Date(Number(row['expires_at'])),
+        refreshTokenExpiresAt: new Date(row.expires_at),
         client: TEACHER,
         user: { ...teacher, family } satisfies SessionUser,
       };

@@ -2,11 +2,11 @@ import type { Area } from '../area.ts';
 import { accountsArea } from '../accounts.ts';
 import { accountPagesArea } from './account-pages.ts';
 import { schoolArea } from '../school.ts';
-import { assessmentsArea } from './assessments.ts';
-import { attendanceArea } from './attendance.ts';
+import { assessmentsArea } from './assessments/index.ts';
+import { attendanceArea } from './attendance/index.ts';
 import { profileArea } from './profile.ts';
-import { schedulesArea } from './schedules.ts';
-import { studentAffairsArea } from './student-affairs.ts';
+import { schedulesArea } from './schedules/index.ts';
+import { studentAffairsArea } from './student-affairs/index.ts';
 
 /**
  * Every area of the REST contract, in seeding order (the school first: the others refer

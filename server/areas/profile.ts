@@ -3,9 +3,9 @@
 // home-visit page), so the demo opens something real.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, Teacher } from '../area.ts';
-import type { Db, Row } from '../db.ts';
+import { query, type Db } from '../db.ts';
 import { ownClassroom } from '../school.ts';
-import { nowMs, schoolYearOf, today as serverToday } from '../today.ts';
+import { nowMs, schoolYearOf, today } from '../today.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS messages (
@@ -42,7 +42,6 @@ const SEED_MESSAGES: [title: string, message: string, read: boolean][] = [
 ];
 
 const DAY = 24 * 3600 * 1000;
-const day = (t: number) => new Date(t).toISOString().slice(0, 10);
 
 /** t001 and every odd-numbered account are inside the visit period; the even ones are past it. */
 export function insideVisitPeriod(username: string): boolean {
@@ -59,8 +58,8 @@ function seed(db: Db, teacher: Teacher) {
     insert.run(teacher.id, title, message, read ? 1 : 0, new Date(now - i * DAY).toISOString());
   });
   const [starts, ends] = insideVisitPeriod(teacher.username)
-    ? [day(now - 14 * DAY), day(now + 30 * DAY)]
-    : [day(now - 120 * DAY), day(now - 60 * DAY)];
+    ? [today(-14), today(30)]
+    : [today(-120), today(-60)];
   db.prepare('INSERT INTO visit_home_periods (teacher_id, starts, ends) VALUES (?, ?, ?)').run(
     teacher.id,
     starts,
@@ -68,13 +67,21 @@ function seed(db: Db, teacher: Teacher) {
   );
 }
 
-function messageRecord(row: Row) {
+interface MessageRow {
+  id: number;
+  title: string;
+  message: string;
+  is_read: number;
+  sent_at: string;
+}
+
+function messageRecord(row: MessageRow) {
   return {
-    Id: Number(row['id']),
-    Title: String(row['title']),
-    Message: String(row['message']),
-    IsRead: Number(row['is_read']) === 1,
-    CreateDate: String(row['sent_at']),
+    Id: row.id,
+    Title: row.title,
+    Message: row.message,
+    IsRead: row.is_read === 1,
+    CreateDate: row.sent_at,
   };
 }
 
@@ -103,11 +110,12 @@ function page(reply: FastifyReply, title: string, lines: string[]) {
   return htmlPage(reply, title, lines.map((l) => `<p>${escapeHtml(l)}</p>`).join(''));
 }
 
-function routes(app: FastifyInstance, db: Db) {
+function messageRoutes(app: FastifyInstance, db: Db) {
   app.get('/api/Message', async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM messages WHERE teacher_id = ? ORDER BY sent_at DESC, id DESC')
-      .all(request.teacher.id);
+    const rows = query<MessageRow>(
+      db,
+      'SELECT * FROM messages WHERE teacher_id = ? ORDER BY sent_at DESC, id DESC',
+    ).all(request.teacher.id);
     return rows.map(messageRecord);
   });
 
@@ -115,7 +123,11 @@ function routes(app: FastifyInstance, db: Db) {
     const id = messageId(request);
     const teacherId = request.teacher.id;
     const row =
-      id && db.prepare('SELECT * FROM messages WHERE id = ? AND teacher_id = ?').get(id, teacherId);
+      id &&
+      query<MessageRow>(db, 'SELECT * FROM messages WHERE id = ? AND teacher_id = ?').get(
+        id,
+        teacherId,
+      );
     if (!row) return notFound(reply);
     db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND teacher_id = ?').run(
       id,
@@ -134,29 +146,34 @@ function routes(app: FastifyInstance, db: Db) {
     if (!result || Number(result.changes) === 0) return notFound(reply);
     return { status: true };
   });
+}
 
+function visitRoute(app: FastifyInstance, db: Db) {
   app.get('/api/VisitHome', async (request) => {
     const teacher = request.teacher;
     const room = ownClassroom(db, teacher.id);
     if (!room) return { status: false, message: 'ไม่พบห้องเรียนที่ปรึกษา' };
-    const period = db
-      .prepare('SELECT starts, ends FROM visit_home_periods WHERE teacher_id = ?')
-      .get(teacher.id) as { starts: string; ends: string } | undefined;
-    const today = serverToday();
+    const period = query<{ starts: string; ends: string }>(
+      db,
+      'SELECT starts, ends FROM visit_home_periods WHERE teacher_id = ?',
+    ).get(teacher.id);
+    const day = today();
     return {
       status: true,
       message: '',
       ClassroomId: room.id,
       Classroom: room.name,
-      Year: String(schoolYearOf(today)),
+      Year: String(schoolYearOf(day)),
       TeacherId: teacher.id,
-      canInsert: !!period && period.starts <= today && today <= period.ends,
+      canInsert: !!period && period.starts <= day && day <= period.ends,
       VisitStart: period?.starts ?? null,
       VisitEnd: period?.ends ?? null,
     };
   });
+}
 
-  // The outside pages: no sign-in, they only echo what the address carried.
+/** The outside pages: no sign-in, they only echo what the address carried. */
+function outsidePages(app: FastifyInstance) {
   app.get('/line/link/LineMessage', async (request, reply) => {
     const q = request.query as Record<string, string | undefined>;
     return page(reply, 'รับข้อความผ่าน Line', [
@@ -179,5 +196,9 @@ export const profileArea: Area = {
   schema,
   tables: ['messages', 'visit_home_periods'],
   seed,
-  routes,
+  routes(app, db) {
+    messageRoutes(app, db);
+    visitRoute(app, db);
+    outsidePages(app);
+  },
 };
