@@ -163,32 +163,19 @@ test.describe('signed in', () => {
       [`${HOME}/studentbebaviour`, 'app-student-bebaviour', 'คะแนนพฤติกรรม', HOME],
       [`${HOME}/studentbebaviourgood`, 'app-student-bebaviour-good', 'บันทึกความดี', HOME],
       [`${HOME}/studentaffair`, 'app-student-affair', 'กิจการนักเรียน', HOME],
-      [`${HOME}/studentaffair/student`, 'app-student', 'บัญชีรายชื่อนักเรียน', HOME],
-      [
-        `${HOME}/studentaffair/summarystudentbehaviour`,
-        'app-summary-student-behaviour',
-        'สรุปคะแนนความประพฤติ',
-        HOME,
-      ],
-      [
-        `${HOME}/studentaffair/studentschoolattendance`,
-        'app-student-school-attendance',
-        'เวลามาและกลับของนักเรียน',
-        HOME,
-      ],
-      [`${HOME}/student`, 'app-student', 'บัญชีรายชื่อนักเรียน', HOME],
-      [
-        `${HOME}/summarystudentbehaviour`,
-        'app-summary-student-behaviour',
-        'สรุปคะแนนความประพฤติ',
-        HOME,
-      ],
-      [
-        `${HOME}/studentschoolattendance`,
-        'app-student-school-attendance',
-        'เวลามาและกลับของนักเรียน',
-        HOME,
-      ],
+      // The roster, conduct scores and arrival times open from the student-affairs menu and
+      // from their own addresses under the home menu.
+      ...(
+        [
+          ['student', 'app-student', 'บัญชีรายชื่อนักเรียน'],
+          ['summarystudentbehaviour', 'app-summary-student-behaviour', 'สรุปคะแนนความประพฤติ'],
+          ['studentschoolattendance', 'app-student-school-attendance', 'เวลามาและกลับของนักเรียน'],
+        ] as const
+      ).flatMap(([path, element, title]) =>
+        [`${HOME}/studentaffair/${path}`, `${HOME}/${path}`].map(
+          (address) => [address, element, title, HOME] as [string, string, string, string],
+        ),
+      ),
       [`${HOME}/sdq`, 'app-sdq', 'SDQ ครูประเมิน', HOME],
       [`${HOME}/eq`, 'app-eq', 'สรุปแปรผล EQ', HOME],
       ['/sdqstudent', 'app-sdq-student', 'SDQ ครูประเมินนักเรียน', `${HOME}/sdq`],
