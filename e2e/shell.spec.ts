@@ -145,6 +145,66 @@ test.describe('signed in', () => {
     });
   }
 
+  test("every screen's own address opens it with its title, and Back from there leads where the screen belongs", async ({
+    signedIn: page,
+  }) => {
+    test.setTimeout(180_000);
+    const HOME = '/tabs/tab1';
+    // address, the screen's element, its title, where Back leads with no screen before it
+    const screens: [string, string, string, string | null][] = [
+      [HOME, 'app-tab1', 'ORVI Duzevav Edez', null],
+      [`${HOME}/schoolattendance`, 'app-school-attendance', 'บันทึกมาโรงเรียน', HOME],
+      [`${HOME}/homeroomattendance`, 'app-homeroom-attendance', 'เช็คชื่อโฮมรูม', HOME],
+      [`${HOME}/flagattendance`, 'app-flag-attendance', 'เช็คชื่อแถวเคารพธงชาติ', HOME],
+      [`${HOME}/classattendance`, 'app-class-attendance', 'เช็คชื่อรายวิชา', HOME],
+      [`${HOME}/levelmeeting`, 'app-level-meeting', 'เช็คชื่อประชุมระดับ', HOME],
+      [`${HOME}/colormeeting`, 'app-color-meeting', 'เช็คประชุมคณะสี', HOME],
+      [`${HOME}/studentleave`, 'app-student-leave', 'ครูที่ปรึกษาบันทึกลา', HOME],
+      [`${HOME}/studentbebaviour`, 'app-student-bebaviour', 'คะแนนพฤติกรรม', HOME],
+      [`${HOME}/studentbebaviourgood`, 'app-student-bebaviour-good', 'บันทึกความดี', HOME],
+      [`${HOME}/studentaffair`, 'app-student-affair', 'กิจการนักเรียน', HOME],
+      // The roster, conduct scores and arrival times open from the student-affairs menu and
+      // from their own addresses under the home menu.
+      ...(
+        [
+          ['student', 'app-student', 'บัญชีรายชื่อนักเรียน'],
+          ['summarystudentbehaviour', 'app-summary-student-behaviour', 'สรุปคะแนนความประพฤติ'],
+          ['studentschoolattendance', 'app-student-school-attendance', 'เวลามาและกลับของนักเรียน'],
+        ] as const
+      ).flatMap(([path, element, title]) =>
+        [`${HOME}/studentaffair/${path}`, `${HOME}/${path}`].map(
+          (address) => [address, element, title, HOME] as [string, string, string, string],
+        ),
+      ),
+      [`${HOME}/sdq`, 'app-sdq', 'SDQ ครูประเมิน', HOME],
+      [`${HOME}/eq`, 'app-eq', 'สรุปแปรผล EQ', HOME],
+      ['/sdqstudent', 'app-sdq-student', 'SDQ ครูประเมินนักเรียน', `${HOME}/sdq`],
+      ['/sdqresult/2569', 'app-sdq-result', 'ผลการประเมิน SDQ', `${HOME}/sdq`],
+      [`${HOME}/calendar`, 'app-calendar', 'ปฏิทินวิชาการ', HOME],
+      [`${HOME}/calendarwork`, 'app-calendar-work', 'ปฏิทินปฏิบัติงาน', HOME],
+      [`${HOME}/timetable`, 'app-timetable', 'ตารางสอน', HOME],
+      [`${HOME}/timeattendance`, 'app-time-attendance', 'TimeAttendance', HOME],
+      [`${HOME}/classroomtimetable`, 'app-classroom-timetable', 'ตารางเรียนห้องเรียน', HOME],
+      [`${HOME}/visithome`, 'app-visit-home', 'เยี่ยมบ้านนักเรียน', HOME],
+      ['/tabs/tab2', 'app-tab2', 'ข้อความ', null],
+      ['/tabs/tab3', 'app-tab3', 'Account', null],
+      ['/tabs/tab3/changepassword', 'app-change-password', 'แก้ไขรหัสผ่าน', '/tabs/tab3'],
+      ['/tabs/tab3/linenotify', 'app-line-notify', 'การแจ้งเตือน Line', '/tabs/tab3'],
+    ];
+    for (const [address, element, title, back] of screens) {
+      await test.step(address, async () => {
+        await page.goto(address);
+        const screen = page.locator(`${element}:not(.ion-page-hidden)`);
+        await expect(screen.locator('ion-title')).toHaveText(title);
+        await expectNoOverlay(page);
+        const backButton = screen.locator('ion-back-button');
+        if (back === null) return expect(backButton).toHaveCount(0);
+        await backButton.click();
+        await expect(page).toHaveURL(new RegExp(`${back}$`));
+      });
+    }
+  });
+
   test('an expired access token is refreshed once, silently, and the request goes out again', async ({
     signedIn: page,
     server,

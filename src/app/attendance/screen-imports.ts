@@ -1,25 +1,17 @@
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DateRowComponent } from '../ui/date-row.component';
 import { RollCallListComponent } from '../ui/roll-call/roll-call-list.component';
 import { RollCallSaveBarComponent } from '../ui/roll-call/roll-call-save-bar.component';
+import { ScreenHeaderComponent } from '../ui/screen-header.component';
 
 /** A dated attendance screen: header with Back, the date row and plain rows. */
 export const DAY_SCREEN_IMPORTS = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonBackButton,
-  IonTitle,
+  ScreenHeaderComponent,
   IonContent,
   IonList,
   IonItem,

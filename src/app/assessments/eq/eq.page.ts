@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { barChart } from 'ionicons/icons';
 import type { Json, JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
 import { EQService, type EQItemResult } from './eq.service';
@@ -93,11 +89,7 @@ const INDENT = '\u00a0'.repeat(8);
   selector: 'app-eq',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonButton,
     IonIcon,
@@ -105,12 +97,7 @@ const INDENT = '\u00a0'.repeat(8);
     AssessedStudentsComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
-        <ion-title>สรุปแปรผล EQ</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="สรุปแปรผล EQ" back="/tabs/tab1" />
     <ion-content>
       <div class="ion-padding-horizontal ion-padding-top">
         <h2 class="classroom">ห้อง {{ classroom() }}</h2>

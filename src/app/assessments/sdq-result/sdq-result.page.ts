@@ -1,20 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { document as documentIcon } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 
 /** A route or query value read as a decimal integer; missing (or not a number) counts as 0. */
 export function decimal(value: string | null | undefined): number {
@@ -33,27 +29,9 @@ export const SDQ_RESULT_ROWS = [
 @Component({
   selector: 'app-sdq-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonLabel],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"
-          ><ion-back-button text="" defaultHref="/tabs/tab1/sdq"
-        /></ion-buttons>
-        <ion-title>ผลการประเมิน SDQ</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="ผลการประเมิน SDQ" back="/tabs/tab1/sdq" />
     <ion-content>
       <ion-list>
         @for (row of rows; track row.type) {

@@ -1,20 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { LoadingService } from '../../ui/loading.service';
 import { asRecords, asText } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { decimal } from '../sdq-result/sdq-result.page';
 import { SDQService, type SDQStudentResult } from '../sdq/sdq.service';
 
@@ -43,27 +39,9 @@ export function searchResults(list: SDQStudentResult[], typed: string): SDQStude
 @Component({
   selector: 'app-sdq-student-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonSearchbar,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonSearchbar, IonCard, IonCardContent, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"
-          ><ion-back-button text="" [defaultHref]="backHref()"
-        /></ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header [screenTitle]="title()" [back]="backHref()" />
     <ion-content>
       <div class="ion-text-center ion-padding-horizontal heading">
         <h2>{{ title() }}</h2>

@@ -1,27 +1,23 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { clipboard } from 'ionicons/icons';
 import { withKeys, type Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asText, isObject } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SDQ_HOME } from '../sdq/sdq.page';
 import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
 
@@ -29,11 +25,7 @@ import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
   selector: 'app-sdq-student',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -46,14 +38,7 @@ import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
     IonIcon,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"
-          ><ion-back-button text="" defaultHref="/tabs/tab1/sdq"
-        /></ion-buttons>
-        <ion-title>SDQ ครูประเมินนักเรียน</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="SDQ ครูประเมินนักเรียน" back="/tabs/tab1/sdq" />
     <ion-content>
       <div class="ion-padding-horizontal ion-padding-top heading">
         <p class="year">ประเมิน SDQ ประจำปี {{ year() }}</p>

@@ -8,15 +8,10 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { barChart } from 'ionicons/icons';
@@ -25,6 +20,7 @@ import { pathSegment } from '../../shell/rest';
 import type { Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { AssessedStudentsComponent, type AssessedStudent } from '../assessed-students.component';
 import { SDQService } from './sdq.service';
 
@@ -35,11 +31,7 @@ export const SDQ_HOME = '/tabs/tab1/sdq';
   selector: 'app-sdq',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonButton,
     IonIcon,
@@ -47,12 +39,7 @@ export const SDQ_HOME = '/tabs/tab1/sdq';
     AssessedStudentsComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
-        <ion-title>SDQ ครูประเมิน</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="SDQ ครูประเมิน" back="/tabs/tab1" />
     <ion-content>
       <div class="ion-padding-horizontal ion-padding-top">
         <h2 class="classroom">ห้อง {{ classroom() }}</h2>

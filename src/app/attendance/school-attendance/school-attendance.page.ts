@@ -15,14 +15,7 @@ import { SchoolAttendanceService } from './school-attendance.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DAY_SCREEN_IMPORTS, ArrivalCardComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button text="" defaultHref="/tabs/tab1" />
-        </ion-buttons>
-        <ion-title>บันทึกมาโรงเรียน</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="บันทึกมาโรงเรียน" back="/tabs/tab1" />
     <ion-content>
       <ion-list lines="full">
         <app-date-row

@@ -6,26 +6,22 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, person } from 'ionicons/icons';
 import { AuthService } from '../../shell/auth.service';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { LoadingService } from '../../ui/loading.service';
 import { asBool, asObject } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { ToastService } from '../../ui/toast.service';
 import { storedUserName } from '../user-info';
 
@@ -36,11 +32,7 @@ export const SIGN_OUT_DELAY_MS = 3000;
   selector: 'app-change-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonCard,
     IonCardContent,

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { defer, firstValueFrom } from 'rxjs';
@@ -15,6 +10,7 @@ import { DeviceBrowser } from '../../shell/device/browser';
 import { DeviceFileSystem } from '../../shell/device/file-system';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { LoadingService } from '../../ui/loading.service';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { ToastService } from '../../ui/toast.service';
 import { lineLinkAddress } from '../addresses';
 import { QR_FILE } from '../saved-qr';
@@ -26,24 +22,13 @@ import { QrRenderer } from './qr-renderer';
   selector: 'app-line-notify',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonButton,
     IonIcon,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button text="" defaultHref="/tabs/tab3" />
-        </ion-buttons>
-        <ion-title>การแจ้งเตือน Line</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="การแจ้งเตือน Line" back="/tabs/tab3" />
     <ion-content class="ion-padding">
       @if (urlLine(); as url) {
         <div class="line">

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -10,8 +9,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { switchMap } from 'rxjs';
@@ -19,6 +16,7 @@ import { DialogService } from '../../ui/dialog.service';
 import { withKeys } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
 import { MessageService, hasId, type MessageFields, type MessageRecord } from './message.service';
 
@@ -28,9 +26,7 @@ const noop = () => undefined;
   selector: 'app-tab2',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -2,15 +2,12 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   chatbubbleEllipses,
@@ -25,6 +22,7 @@ import { AuthService } from '../../shell/auth.service';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DialogService } from '../../ui/dialog.service';
 import { asObject, asText } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { AccountDeletion } from './account-deletion';
 
 @Component({
@@ -33,9 +31,7 @@ import { AccountDeletion } from './account-deletion';
   imports: [
     RouterLink,
     IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonList,
     IonListHeader,
@@ -45,11 +41,7 @@ import { AccountDeletion } from './account-deletion';
     IonButton,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Account</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="Account" />
     <ion-content>
       <ion-list>
         <ion-item lines="full" class="name">

@@ -1,32 +1,21 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConstants } from '../../shell/app-constants';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DevicePlatform } from '../../shell/device/device-platform';
 import { DialogService } from '../../ui/dialog.service';
 import { LoadingService } from '../../ui/loading.service';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { portalAddress } from '../addresses';
 import { VisitHomeService, type HomeVisit, type Id } from './visit-home.service';
 
 @Component({
   selector: 'app-visit-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [ScreenHeaderComponent, IonContent, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button text="" defaultHref="/tabs/tab1" />
-        </ion-buttons>
-        <ion-title>เยี่ยมบ้านนักเรียน</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="เยี่ยมบ้านนักเรียน" back="/tabs/tab1" />
     <ion-content class="ion-padding">
       <div class="visit ion-text-center">
         <h1>เยี่ยมบ้านนักเรียน</h1>

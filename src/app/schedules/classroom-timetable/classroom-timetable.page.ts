@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingService } from '../../ui/loading.service';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { TimetableDaysComponent } from '../timetable/timetable-days.component';
 import type { TimetableDay } from '../timetable/timetable-days';
 import { TimetableService } from '../timetable/timetable.service';
@@ -13,22 +9,9 @@ import { TimetableService } from '../timetable/timetable.service';
 @Component({
   selector: 'app-classroom-timetable',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    TimetableDaysComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, TimetableDaysComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
-        <ion-title>ตารางเรียนห้องเรียน</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="ตารางเรียนห้องเรียน" back="/tabs/tab1" />
     <ion-content>
       <div class="ion-text-center classroom-heading">
         <p>

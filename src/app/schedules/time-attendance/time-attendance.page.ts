@@ -6,20 +6,16 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUndo, share } from 'ionicons/icons';
 import type { Json } from '../../shell/held-record';
 import { clockText } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { LoadingService } from '../../ui/loading.service';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { TimeAttendanceService } from './time-attendance.service';
 
 /** The default earliest check-out time, until the day's detail brings its own. */
@@ -38,23 +34,9 @@ export function checkOutMoment(now: Date, hhmm: string): Date | null {
 @Component({
   selector: 'app-time-attendance',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonButton, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
-        <ion-title>TimeAttendance</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="TimeAttendance" back="/tabs/tab1" />
     <ion-content class="ion-padding ion-text-center">
       <img class="calendar-picture" src="assets/imgs/calendar.png" alt="" />
       <h2 class="clock">วันที่ {{ clock() }}</h2>

@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { TimetableDaysComponent } from './timetable-days.component';
 import type { TimetableDay } from './timetable-days';
 import { TimetableService, type Semester } from './timetable.service';
@@ -20,11 +16,7 @@ import { TimetableService, type Semester } from './timetable.service';
   selector: 'app-timetable',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonList,
     IonItem,
@@ -33,12 +25,7 @@ import { TimetableService, type Semester } from './timetable.service';
     TimetableDaysComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
-        <ion-title>ตารางสอน</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="ตารางสอน" back="/tabs/tab1" />
     <ion-content>
       <ion-list>
         <ion-item>

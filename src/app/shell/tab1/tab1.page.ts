@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { TileGridComponent } from '../../ui/tile-grid.component';
 import { AuthService } from '../auth.service';
 import { HOME_TILES } from './tab1.page.data';
@@ -10,13 +8,9 @@ import { HOME_TILES } from './tab1.page.data';
 @Component({
   selector: 'app-tab1',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TileGridComponent],
+  imports: [ScreenHeaderComponent, IonContent, TileGridComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>ORVI Duzevav Edez</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="ORVI Duzevav Edez" />
     <ion-content>
       <app-tile-grid [tiles]="tiles" />
     </ion-content>

@@ -1,5 +1,4 @@
 import { Directive, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,7 +7,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -21,8 +19,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { parseISO } from 'date-fns';
 import { addIcons } from 'ionicons';
 import {
@@ -42,6 +38,7 @@ import { DialogService } from '../../ui/dialog.service';
 import { withKeys, type Json, type JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asBool, asObject, asRecords, asText } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
@@ -59,13 +56,10 @@ type Right = 'canView' | 'canCreate' | 'canEdit' | 'canDelete';
 
 /** Everything the shared template uses, for the two screens' decorators. */
 export const CONDUCT_RECORDS_IMPORTS = [
-  IonHeader,
-  IonToolbar,
+  ScreenHeaderComponent,
   IonButtons,
-  IonBackButton,
   IonButton,
   IonIcon,
-  IonTitle,
   IonContent,
   IonCard,
   IonCardContent,

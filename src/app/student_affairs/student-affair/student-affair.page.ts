@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { TileGridComponent } from '../../ui/tile-grid.component';
 
 export const STUDENT_AFFAIR_TILES = [
@@ -24,22 +20,9 @@ export const STUDENT_AFFAIR_TILES = [
 @Component({
   selector: 'app-student-affair',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    TileGridComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, TileGridComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
-        <ion-title>กิจการนักเรียน</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="กิจการนักเรียน" back="/tabs/tab1" />
     <ion-content>
       <app-tile-grid [tiles]="tiles" />
     </ion-content>

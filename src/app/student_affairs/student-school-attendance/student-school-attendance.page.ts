@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import type { JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../shell/server-data';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
 import { StudentCardComponent } from '../roster/student-card.component';
 import { loadStudents } from '../roster/load-students';
@@ -19,23 +15,14 @@ import { StudentsService } from '../students.service';
   selector: 'app-student-school-attendance',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     LevelClassroomComponent,
     StudentCardComponent,
     DateRowComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
-        <ion-title>เวลามาและกลับของนักเรียน</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="เวลามาและกลับของนักเรียน" back="/tabs/tab1" />
     <ion-content>
       <app-level-classroom
         [(level)]="level"

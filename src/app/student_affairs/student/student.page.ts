@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
 import { StudentCardComponent } from '../roster/student-card.component';
 import { loadStudents } from '../roster/load-students';
@@ -15,23 +11,9 @@ import { StudentsService } from '../students.service';
 @Component({
   selector: 'app-student',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    LevelClassroomComponent,
-    StudentCardComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, LevelClassroomComponent, StudentCardComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" defaultHref="/tabs/tab1" /></ion-buttons>
-        <ion-title>บัญชีรายชื่อนักเรียน</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="บัญชีรายชื่อนักเรียน" back="/tabs/tab1" />
     <ion-content>
       <app-level-classroom
         [(level)]="level"
