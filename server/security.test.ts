@@ -314,18 +314,21 @@ describe('password guessing', () => {
 
   it('an unknown user name takes as long to refuse as a wrong password', async () => {
     const { app } = await server();
-    const time = async (username: string) => {
-      let best = Infinity;
-      for (let i = 0; i < 3; i++) {
-        const start = performance.now();
-        await token(app, login(username, 'wrong'), {}, `10.5.${username.length}.${i}`);
-        best = Math.min(best, performance.now() - start);
-      }
-      return best;
+    // The CPU time the process spends (the hash runs on its worker threads), not the wall
+    // time, which a busy machine stretches by any amount.
+    const cost = async (username: string, i: number) => {
+      const start = process.cpuUsage();
+      await token(app, login(username, 'wrong'), {}, `10.5.${username.length}.${i}`);
+      const { user, system } = process.cpuUsage(start);
+      return (user + system) / 1000;
     };
-    const known = await time('t006');
-    const unknown = await time('nobody-at-all');
-    assert.ok(unknown > known * 0.5, `unknown ${unknown} ms, known ${known} ms`);
+    let known = 0;
+    let unknown = 0;
+    for (let i = 0; i < 3; i++) {
+      known += await cost('t006', i);
+      unknown += await cost('nobody-at-all', i);
+    }
+    assert.ok(unknown > known * 0.5, `unknown ${unknown} ms, known ${known} ms of CPU`);
   });
 });
 
