@@ -7,13 +7,16 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from '../scripts/build.mjs';
-import { launch, openPhone, painted } from './browser.mjs';
+import { PROFILES, launch, openPhone, painted } from './browser.mjs';
 import { PASSWORD, School } from './flows.mjs';
 import { serveApp, startSchoolServer } from './serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const SERVER_PORT = 3852;
-const APP_PORT = 3853;
+// Beside the benchmark's own two ports (BENCH_PORT, 3850 unless set).
+const SERVER_PORT = Number(process.env.BENCH_PORT ?? 3850) + 2;
+const APP_PORT = SERVER_PORT + 1;
+/** BENCH_PROFILE=installed traces the installed app's profile (the web build's unless set). */
+const profile = PROFILES[process.env.BENCH_PROFILE ?? 'web'] ?? PROFILES.web;
 const label = process.argv[2] ?? 'เช็คชื่อโฮมรูม';
 
 /** The longest main-thread tasks, each with the functions that spent the most self time. */
@@ -115,7 +118,11 @@ async function main() {
     await school.reset('t040');
     const signIn = label === '--sign-in';
     const tokens = signIn ? undefined : await school.tokens('t040');
-    const phone = await openPhone(browser, `http://127.0.0.1:${APP_PORT}`, { tokens });
+    const phone = await openPhone(browser, `http://127.0.0.1:${APP_PORT}`, {
+      tokens,
+      profile,
+      apiURL: `http://127.0.0.1:${SERVER_PORT}/`,
+    });
     if (signIn) {
       await phone.page.goto('/login', { waitUntil: 'commit' });
       await phone.page.getByPlaceholder('Username').locator('input').fill('t040');
