@@ -7,6 +7,16 @@ import { chromium, devices } from 'playwright-core';
 /** The phone profile: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const PROFILE = { cpu: 4, rttMs: 150, downBytesPerSec: 200_000, upBytesPerSec: 93_750 };
 
+/**
+ * The two ways a teacher runs the app on that phone: the web build, whose files and API calls
+ * all cross the link, and the installed app, whose files are read from the phone itself (no
+ * network cost) while its API calls still cross the link.
+ */
+export const PROFILES = {
+  web: { name: 'web', label: 'web', filesThrottled: true },
+  installed: { name: 'installed', label: 'installed app', filesThrottled: false },
+};
+
 export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -151,10 +161,15 @@ export class NetLog {
 }
 
 /**
- * A fresh phone (empty cache and store) on the profile. `tokens` signs the teacher in before
- * the app starts; `throttle: false` runs at the machine's own speed (memory runs).
+ * A fresh phone (empty cache and store) on `profile` (one of PROFILES; the web one unless
+ * told). `tokens` signs the teacher in before the app starts; `throttle: false` runs at the
+ * machine's own speed (memory runs). `apiURL` is where the installed app's link applies.
  */
-export async function openPhone(browser, appURL, { tokens, throttle = true } = {}) {
+export async function openPhone(
+  browser,
+  appURL,
+  { tokens, throttle = true, profile = PROFILES.web, apiURL } = {},
+) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'th-TH',
@@ -176,12 +191,21 @@ export async function openPhone(browser, appURL, { tokens, throttle = true } = {
   const net = new NetLog(cdp);
   await cdp.send('Network.enable');
   if (throttle) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
+    const link = {
       latency: PROFILE.rttMs,
       downloadThroughput: PROFILE.downBytesPerSec,
       uploadThroughput: PROFILE.upBytesPerSec,
-    });
+    };
+    if (profile.filesThrottled)
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
+    else {
+      if (!apiURL) throw new Error('the installed-app profile needs the API address');
+      // Only requests to the API cross the link; the app's own files come at once.
+      await cdp.send('Network.emulateNetworkConditionsByRule', {
+        offline: false,
+        matchedNetworkConditions: [{ urlPattern: `${new URL(apiURL).origin}/*`, ...link }],
+      });
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
   }
   return { context, page, cdp, net, close: () => context.close() };

@@ -143,26 +143,33 @@ function chainOf(net, index, paths, serverMs) {
 }
 
 /** Cold start: navigation to the login screen ready for typing. */
-export async function coldStart(browser, appURL) {
-  const phone = await openPhone(browser, appURL);
+export async function coldStart(browser, appURL, where = {}) {
+  const phone = await openPhone(browser, appURL, where);
   try {
     await phone.page.goto('/login', { waitUntil: 'commit' });
     const readyAt = await painted(phone.page, LOGIN_READY);
     await phone.page.waitForTimeout(300);
-    const { fcp, lcp } = await phone.page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-      lcp: window.__bench.lcp,
-    }));
+    const { fcp, lcp, longestTask } = await phone.page.evaluate(
+      (until) => ({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        lcp: window.__bench.lcp,
+        longestTask: Math.max(
+          0,
+          ...window.__bench.longTasks.filter((t) => t.start <= until).map((t) => t.duration),
+        ),
+      }),
+      readyAt,
+    );
     const scripts = await scriptsBefore(phone.page, readyAt);
-    return { readyAt, fcp, lcp, scripts };
+    return { readyAt, fcp, lcp, longestTask, scripts };
   } finally {
     await phone.close();
   }
 }
 
 /** Sign-in: the tap on "Log in" to the home menu's 17 tiles painted. */
-export async function signIn(browser, appURL, username, serverMs) {
-  const phone = await openPhone(browser, appURL);
+export async function signIn(browser, appURL, username, serverMs, where = {}) {
+  const phone = await openPhone(browser, appURL, where);
   try {
     const { page, net } = phone;
     await page.goto('/login', { waitUntil: 'commit' });
@@ -185,8 +192,8 @@ export async function signIn(browser, appURL, username, serverMs) {
 }
 
 /** A signed-in phone at the home menu, with the screens it fetches when idle fetched. */
-async function atHomeMenu(browser, appURL, tokens, throttle = true) {
-  const phone = await openPhone(browser, appURL, { tokens, throttle });
+async function atHomeMenu(browser, appURL, tokens, throttle = true, where = {}) {
+  const phone = await openPhone(browser, appURL, { ...where, tokens, throttle });
   await phone.page.goto('/tabs/tab1', { waitUntil: 'commit' });
   await painted(phone.page, HOME_MENU);
   await phone.net.idle(1000, 120_000);
@@ -196,8 +203,8 @@ async function atHomeMenu(browser, appURL, tokens, throttle = true) {
 const tile = (page, label) => page.locator('app-tab1 .tile', { hasText: label });
 
 /** A roll call: the tap on its home tile to `count` rows painted with their statuses. */
-export async function rollCall(browser, appURL, tokens, flow, serverMs) {
-  const phone = await atHomeMenu(browser, appURL, tokens);
+export async function rollCall(browser, appURL, tokens, flow, serverMs, where = {}) {
+  const phone = await atHomeMenu(browser, appURL, tokens, true, where);
   try {
     const { page, net } = phone;
     const mark = net.requests.length;
@@ -215,8 +222,8 @@ export async function rollCall(browser, appURL, tokens, flow, serverMs) {
 }
 
 /** The month calendar: the tap on its tile to the month's entries painted. */
-export async function calendar(browser, appURL, tokens, serverMs) {
-  const phone = await atHomeMenu(browser, appURL, tokens);
+export async function calendar(browser, appURL, tokens, serverMs, where = {}) {
+  const phone = await atHomeMenu(browser, appURL, tokens, true, where);
   try {
     const { page, net } = phone;
     const mark = net.requests.length;

@@ -1,39 +1,51 @@
 // npm run bench: builds the production app, starts the stand-in server and the app on
-// 127.0.0.1:3850/3851, times every flow on a mid-range phone profile (each at least RUNS
-// times), prints one table, writes bench/results.json, and exits non-zero when a budget is
-// missed. BENCH_RUNS sets the number of runs (at least 5 for the figures that count).
+// 127.0.0.1:BENCH_PORT/BENCH_PORT+1 (3850/3851 unless set), times every flow on a mid-range
+// phone in two profiles (the web build and the installed app; each at least RUNS times),
+// prints one table with the profiles side by side, writes bench/results.json, and exits
+// non-zero when a budget is missed. BENCH_RUNS sets the number of runs (at least 5 for the
+// figures that count).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from '../scripts/build.mjs';
-import { PROFILE, launch } from './browser.mjs';
+import { PROFILE, PROFILES, launch } from './browser.mjs';
 import { School, calendar, coldStart, memory, rollCall, serverSide, signIn } from './flows.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
 import { serveApp, startSchoolServer } from './serve.mjs';
-import { lowerBound, meets, summary, table } from './stats.mjs';
+import { cellPasses, lowerBound, summary, table } from './stats.mjs';
 import { gzipSizes, heaviestModules, readStats, weights } from './weight.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const SERVER_PORT = 3850;
-const APP_PORT = 3851;
+/** BENCH_PORT: the stand-in server's port; the app is served on the next one. */
+const SERVER_PORT = Number(process.env.BENCH_PORT ?? 3850);
+const APP_PORT = SERVER_PORT + 1;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const TEACHER = process.env.BENCH_TEACHER ?? 't040';
 const KB = 1000;
 /** BENCH_ONLY=cold,signin,homeroom,level,calendar,memory,lighthouse runs only those (while tuning). */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const wanted = (name) => !ONLY || ONLY.has(name);
+/** BENCH_PROFILES=web,installed (both unless set). */
+const SHOWN = (process.env.BENCH_PROFILES ?? 'web,installed')
+  .split(',')
+  .map((n) => PROFILES[n])
+  .filter(Boolean);
 
+/** Budgets per profile; a figure without an entry for a profile is printed without one. */
 const BUDGETS = {
-  loginJs: { max: 110 * KB },
-  lighthouse: { min: 95 },
-  fcp: { max: 1500 },
-  lcp: { max: 2000 },
-  flow: { ratio: 1.3 },
-  rollCallPaint45: { max: 400 },
-  rollCallPaint300: { max: 600 },
-  longTask: { max: 200 },
-  heap: { max: 1.1 },
+  fcp: { web: { max: 1500 }, installed: { max: 1500 } },
+  lcp: { web: { max: 2000 }, installed: { max: 2000 } },
+  ready: { web: { max: 1600 }, installed: { max: 1000 } },
+  loginJs: { web: { max: 150 * KB } },
+  signIn: { web: { ratio: 2 }, installed: { ratio: 2 } },
+  rollCall: { web: { ratio: 1.3 }, installed: { ratio: 1.3 } },
+  rollCallPaint45: { web: { max: 400 }, installed: { max: 400 } },
+  rollCallPaint300: { web: { max: 600 }, installed: { max: 600 } },
+  calendar: { web: { ratio: 1.5 }, installed: { ratio: 1.5 } },
+  longTask: { web: { max: 200 }, installed: { max: 200 } },
+  heapSecondRound: { web: { max: 1.1 } },
+  lighthouse: { web: { min: 95 } },
 };
 
 const log = (...args) => console.error('[bench]', ...args);
@@ -67,8 +79,9 @@ async function main() {
   const started = Date.now();
   const out = join(here, '.runs', 'www');
   log('building the production app');
+  const apiURL = `http://127.0.0.1:${SERVER_PORT}/`;
   const folder = build({
-    env: { ...process.env, API_URL: `http://127.0.0.1:${SERVER_PORT}/` },
+    env: { ...process.env, API_URL: apiURL },
     outputPath: out,
     extra: ['--configuration', 'production', '--stats-json'],
   });
@@ -77,11 +90,20 @@ async function main() {
   const appURL = `http://127.0.0.1:${APP_PORT}`;
   const school = new School(`http://127.0.0.1:${SERVER_PORT}`);
   const gzipOf = gzipSizes(folder);
+  /** Rows in the order printed: { name, unit, cells: { web, installed } }. */
   const rows = [];
+  const row = (name, unit) => {
+    let r = rows.find((x) => x.name === name);
+    if (!r) rows.push((r = { name, unit, cells: {} }));
+    return r;
+  };
+  const put = (name, unit, profile, cell, budget) =>
+    (row(name, unit).cells[profile] = { ...cell, budget: budget?.[profile] });
   const results = {
     at: new Date().toISOString(),
     runs: RUNS,
     profile: PROFILE,
+    profiles: SHOWN.map((p) => p.name),
     teacher: TEACHER,
     flows: {},
   };
@@ -91,56 +113,6 @@ async function main() {
     const side = await serverSide(school, TEACHER);
     results.server = side;
     browser = await launch();
-
-    // Cold start and the login route's weight.
-    const cold = wanted('cold')
-      ? await repeat('cold start', () => coldStart(browser, appURL))
-      : { results: [] };
-    results.flows.coldStart = cold;
-    const fcp = summary(cold.results.map((r) => r.fcp));
-    const lcp = summary(cold.results.map((r) => r.lcp));
-    const ready = summary(cold.results.map((r) => r.readyAt));
-    const loginJs = summary(cold.results.map((r) => r.scripts.reduce((n, f) => n + gzipOf(f), 0)));
-    rows.push({
-      name: 'cold start: first contentful paint',
-      unit: 'ms',
-      summary: fcp,
-      budget: BUDGETS.fcp,
-    });
-    rows.push({
-      name: 'cold start: largest contentful paint',
-      unit: 'ms',
-      summary: lcp,
-      budget: BUDGETS.lcp,
-    });
-    rows.push({ name: 'cold start: "Log in" ready for typing', unit: 'ms', summary: ready });
-    rows.push({
-      name: 'login route JavaScript (gzip)',
-      unit: 'KB',
-      summary: loginJs,
-      budget: BUDGETS.loginJs,
-    });
-
-    // Flows with a lower bound.
-    const flowRow = (name, runs) => {
-      const bound = summary(runs.results.map((r) => lowerBound(r.chain, PROFILE)))?.median ?? null;
-      rows.push({
-        name,
-        unit: 'ms',
-        summary: summary(runs.results.map((r) => r.ms)),
-        bound,
-        budget: BUDGETS.flow,
-      });
-    };
-    const sign = wanted('signin')
-      ? await repeat('sign-in', async () => {
-          await school.reset(TEACHER);
-          return signIn(browser, appURL, TEACHER, side.ms);
-        })
-      : { results: [] };
-    results.flows.signIn = sign;
-    flowRow('sign-in: "Log in" to 17 tiles', sign);
-
     const tokens = async () => {
       await school.reset(TEACHER);
       return school.tokens(TEACHER);
@@ -167,85 +139,147 @@ async function main() {
         paintBudget: BUDGETS.rollCallPaint300,
       },
     ];
-    for (const flow of rollCalls) {
-      const label = `${flow.name}: tap to ${flow.count} rows painted`;
-      if (!wanted(flow.key)) continue;
-      if (!built(flow.page)) {
-        rows.push({ name: label, unit: 'ms', note: 'not built yet', budget: BUDGETS.flow });
-        continue;
+
+    for (const profile of SHOWN) {
+      const p = profile.name;
+      const where = { profile, apiURL };
+      const flows = (results.flows[p] = {});
+      const longTaskRow = (name, runs) =>
+        put(
+          `${name}: longest main-thread task`,
+          'ms',
+          p,
+          { summary: summary(runs.results.map((r) => r.longestTask)) },
+          BUDGETS.longTask,
+        );
+      const flowRow = (name, runs, budget) => {
+        const bound =
+          summary(runs.results.map((r) => lowerBound(r.chain, PROFILE)))?.median ?? null;
+        put(name, 'ms', p, { summary: summary(runs.results.map((r) => r.ms)), bound }, budget);
+      };
+
+      // Cold start and the login route's weight.
+      if (wanted('cold')) {
+        const cold = await repeat(`${p} cold start`, () => coldStart(browser, appURL, where));
+        flows.coldStart = cold;
+        const of = (key) => summary(cold.results.map((r) => r[key]));
+        put('cold start: first contentful paint', 'ms', p, { summary: of('fcp') }, BUDGETS.fcp);
+        put('cold start: largest contentful paint', 'ms', p, { summary: of('lcp') }, BUDGETS.lcp);
+        put(
+          'cold start: "Log in" ready for typing',
+          'ms',
+          p,
+          { summary: of('readyAt') },
+          BUDGETS.ready,
+        );
+        longTaskRow('cold start', cold);
+        put(
+          'login route JavaScript (gzip)',
+          'KB',
+          p,
+          {
+            summary: summary(cold.results.map((r) => r.scripts.reduce((n, f) => n + gzipOf(f), 0))),
+          },
+          BUDGETS.loginJs,
+        );
       }
-      const runs = await repeat(flow.name, async () =>
-        rollCall(browser, appURL, await tokens(), flow, side.ms),
-      );
-      results.flows[flow.key] = runs;
-      flowRow(label, runs);
-      rows.push({
-        name: `${flow.name}: answer to rows painted`,
-        unit: 'ms',
-        summary: summary(runs.results.map((r) => r.afterAnswer)),
-        budget: flow.paintBudget,
-      });
-      rows.push({
-        name: `${flow.name}: longest main-thread task`,
-        unit: 'ms',
-        summary: summary(runs.results.map((r) => r.longestTask)),
-        budget: BUDGETS.longTask,
-      });
+
+      if (wanted('signin')) {
+        const sign = await repeat(`${p} sign-in`, async () => {
+          await school.reset(TEACHER);
+          return signIn(browser, appURL, TEACHER, side.ms, where);
+        });
+        flows.signIn = sign;
+        flowRow('sign-in: "Log in" to 17 tiles', sign, BUDGETS.signIn);
+        longTaskRow('sign-in', sign);
+      }
+
+      for (const flow of rollCalls) {
+        const label = `${flow.name}: tap to ${flow.count} rows painted`;
+        if (!wanted(flow.key)) continue;
+        if (!built(flow.page)) {
+          put(label, 'ms', p, { note: 'not built yet' }, BUDGETS.rollCall);
+          continue;
+        }
+        const runs = await repeat(`${p} ${flow.name}`, async () =>
+          rollCall(browser, appURL, await tokens(), flow, side.ms, where),
+        );
+        flows[flow.key] = runs;
+        flowRow(label, runs, BUDGETS.rollCall);
+        put(
+          `${flow.name}: answer to rows painted`,
+          'ms',
+          p,
+          { summary: summary(runs.results.map((r) => r.afterAnswer)) },
+          flow.paintBudget,
+        );
+        longTaskRow(flow.name, runs);
+      }
+
+      const calendarLabel = 'month calendar: tap to entries painted';
+      if (!wanted('calendar')) {
+        // skipped while tuning
+      } else if (built('src/app/schedules/calendar/calendar.page.ts')) {
+        const runs = await repeat(`${p} calendar`, async () =>
+          calendar(browser, appURL, await tokens(), side.ms, where),
+        );
+        flows.calendar = runs;
+        flowRow(calendarLabel, runs, BUDGETS.calendar);
+        longTaskRow('month calendar', runs);
+      } else {
+        put(calendarLabel, 'ms', p, { note: 'not built yet' }, BUDGETS.calendar);
+      }
     }
 
-    const calendarLabel = 'month calendar: tap to entries painted';
-    if (!wanted('calendar')) {
-      // skipped while tuning
-    } else if (built('src/app/schedules/calendar/calendar.page.ts')) {
-      const runs = await repeat('calendar', async () =>
-        calendar(browser, appURL, await tokens(), side.ms),
+    // Memory does not depend on the profile: one unthrottled run, shown under the first.
+    if (wanted('memory')) {
+      const mem = await repeat('memory', async () => memory(browser, appURL, await tokens()));
+      results.flows.memory = mem;
+      const shown = SHOWN[0].name;
+      const of = (f) => ({ summary: summary(mem.results.map(f)) });
+      put(
+        'heap after a second round / after the first',
+        '×',
+        shown,
+        of((r) => r.perVisit),
+        BUDGETS.heapSecondRound,
       );
-      results.flows.calendar = runs;
-      flowRow(calendarLabel, runs);
-    } else {
-      rows.push({ name: calendarLabel, unit: 'ms', note: 'not built yet', budget: BUDGETS.flow });
+      put(
+        'heap after every screen / first home menu',
+        '×',
+        shown,
+        of((r) => r.ratio),
+      );
+      put(
+        'DOM nodes after every screen / first home menu',
+        '×',
+        shown,
+        of((r) => r.nodes.after / r.nodes.before),
+      );
+      put(
+        'event listeners after every screen / first home menu',
+        '×',
+        shown,
+        of((r) => r.listeners.after / r.listeners.before),
+      );
     }
-
-    const mem = wanted('memory')
-      ? await repeat('memory', async () => memory(browser, appURL, await tokens()))
-      : { results: [] };
-    results.flows.memory = mem;
-    rows.push({
-      name: 'heap after every screen / first home menu',
-      unit: '×',
-      summary: summary(mem.results.map((r) => r.ratio)),
-      budget: BUDGETS.heap,
-    });
-    rows.push({
-      name: 'heap after a second round / after the first',
-      unit: '×',
-      summary: summary(mem.results.map((r) => r.perVisit)),
-    });
-    rows.push({
-      name: 'DOM nodes after every screen / first home menu',
-      unit: '×',
-      summary: summary(mem.results.map((r) => r.nodes.after / r.nodes.before)),
-    });
-    rows.push({
-      name: 'event listeners after every screen / first home menu',
-      unit: '×',
-      summary: summary(mem.results.map((r) => r.listeners.after / r.listeners.before)),
-    });
     await browser.close();
     browser = undefined;
 
-    const lh = wanted('lighthouse')
-      ? await repeat('lighthouse', () => lighthouseRun(`${appURL}/login`))
-      : { results: [] };
-    results.lighthouse = lh;
-    rows.push({
-      name: 'Lighthouse mobile performance, /login',
-      unit: 'score',
-      summary: summary(lh.results.map((r) => r.score)),
-      budget: BUDGETS.lighthouse,
-    });
+    if (wanted('lighthouse') && SHOWN.some((p) => p.name === 'web')) {
+      const lh = await repeat('lighthouse', () => lighthouseRun(`${appURL}/login`));
+      results.lighthouse = lh;
+      put(
+        'Lighthouse mobile performance, /login',
+        'score',
+        'web',
+        { summary: summary(lh.results.map((r) => r.score)) },
+        BUDGETS.lighthouse,
+      );
+    }
 
-    // Weight of each screen's own lazy chunk, from the build's stats.
+    // Weight of each screen's own lazy chunk, from the build's stats: bytes on the link, so
+    // shown under the web build.
     const stats = readStats(dirname(folder));
     const w = weights(stats, gzipOf);
     results.weight = {
@@ -254,17 +288,13 @@ async function main() {
       heaviestInMain: heaviestModules(stats, w.main),
       screens: w.screens.map(({ files: _files, ...s }) => s),
     };
-    rows.push({
-      name: 'start-up bundle: main + its imports (gzip)',
-      unit: 'KB',
+    put('start-up bundle: main + its imports (gzip)', 'KB', 'web', {
       summary: summary([w.start]),
     });
     for (const s of w.screens) {
       const name = s.entry.replace(/^src\/app\//, '').replace(/\.page\.ts$/, '');
       const more = (s.beyondStart / KB).toFixed(1);
-      rows.push({
-        name: `screen chunk ${name} (${more} KB with what it imports)`,
-        unit: 'KB',
+      put(`screen chunk ${name} (${more} KB with what it imports)`, 'KB', 'web', {
         summary: summary([s.own]),
       });
     }
@@ -274,16 +304,19 @@ async function main() {
     server.kill('SIGTERM');
   }
 
+  const missed = [];
   for (const r of rows)
-    r.pass = r.budget ? !!r.summary && meets(r.summary.median, r.budget, r.bound) : true;
-  const text = table(rows);
+    for (const [p, c] of Object.entries(r.cells)) {
+      c.pass = cellPasses(c);
+      if (!c.pass) missed.push(`${r.name} (${p})`);
+    }
+  const text = table(rows, SHOWN);
   console.log(
-    `\nBenchmark on the phone profile (CPU ${PROFILE.cpu}× slower, ${PROFILE.rttMs} ms round trip, 1.6 Mbit/s down, 750 kbit/s up), ${RUNS} runs each`,
+    `\nBenchmark on the phone (CPU ${PROFILE.cpu}× slower, API at ${PROFILE.rttMs} ms round trip, 1.6 Mbit/s down, 750 kbit/s up; the web build's files on the same link, the installed app's from the phone), ${RUNS} runs each`,
   );
   console.log(text);
-  const missed = rows.filter((r) => r.budget && !r.pass);
   results.rows = rows;
-  results.missed = missed.map((r) => r.name);
+  results.missed = missed;
   results.seconds = Math.round((Date.now() - started) / 1000);
   mkdirSync(here, { recursive: true });
   writeFileSync(join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -60,26 +60,42 @@ export function budgetText(budget, unit) {
   return '';
 }
 
+/** Whether a row's cell keeps its budget (true when it has none). */
+export function cellPasses(cell) {
+  if (!cell?.budget) return true;
+  return !!cell.summary && meets(cell.summary.median, cell.budget, cell.bound);
+}
+
 /**
- * One row per figure: name, median / min / max, lower bound, ratio, budget, verdict. A row
- * without measurements carries its reason ("not built yet") in place of the figures.
+ * One row per figure, the profiles side by side: for each, median (min–max), lower bound,
+ * ratio, budget and verdict. A row holds one cell per profile ({ summary, bound, budget,
+ * pass, note }); a cell without measurements shows its note ("not built yet") or "–", and a
+ * profile the figure does not apply to is left blank.
  */
-export function table(rows) {
-  const head = ['figure', 'unit', 'median', 'min', 'max', 'bound', 'ratio', 'budget', 'result'];
+export function table(rows, profiles) {
+  const head = ['figure', 'unit'];
+  for (const p of profiles)
+    head.push(p.label, `${p.label}: min–max`, 'bound', 'ratio', 'budget', 'result');
   const body = rows.map((r) => {
-    const s = r.summary;
-    const ratio = s && r.bound ? s.median / r.bound : null;
-    return [
-      r.name,
-      r.unit,
-      s ? fmt(s.median, r.unit) : (r.note ?? '–'),
-      s ? fmt(s.min, r.unit) : '',
-      s ? fmt(s.max, r.unit) : '',
-      r.bound ? fmt(r.bound, 'ms') : '',
-      ratio !== null ? fmt(ratio, '×') : '',
-      budgetText(r.budget, r.unit),
-      r.budget ? (r.pass ? 'pass' : 'FAIL') : '',
-    ];
+    const line = [r.name, r.unit];
+    for (const p of profiles) {
+      const c = r.cells[p.name];
+      if (!c) {
+        line.push('', '', '', '', '', '');
+        continue;
+      }
+      const s = c.summary;
+      const ratio = s && c.bound ? s.median / c.bound : null;
+      line.push(
+        s ? fmt(s.median, r.unit) : (c.note ?? '–'),
+        s ? `${fmt(s.min, r.unit)}–${fmt(s.max, r.unit)}` : '',
+        c.bound ? fmt(c.bound, 'ms') : '',
+        ratio !== null ? fmt(ratio, '×') : '',
+        budgetText(c.budget, r.unit),
+        c.budget ? (c.pass ? 'pass' : 'FAIL') : '',
+      );
+    }
+    return line;
   });
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => String(b[i]).length)));
   const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;

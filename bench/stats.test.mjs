@@ -2,7 +2,7 @@
 // check only its arithmetic).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { lowerBound, meets, summary, table } from './stats.mjs';
+import { cellPasses, lowerBound, meets, summary, table } from './stats.mjs';
 import { weights } from './weight.mjs';
 
 const PROFILE = { rttMs: 150, downBytesPerSec: 200_000, upBytesPerSec: 93_750 };
@@ -49,55 +49,91 @@ test('budgets: ceilings, floors, ratios to the bound, and figures that were neve
   }
 });
 
-test('the table prints figures, ratio and verdict, and says why a flow has no figure', () => {
-  const text = table([
+test('the table puts the profiles side by side, each figure with its budget, and says why one is missing', () => {
+  const profiles = [
+    { name: 'web', label: 'web' },
+    { name: 'installed', label: 'installed app' },
+  ];
+  const flow = { ratio: 2 };
+  const rows = [
     {
       name: 'flow',
       unit: 'ms',
-      summary: summary([400, 380, 420]),
-      bound: 300,
-      budget: { ratio: 1.3 },
-      pass: false,
+      cells: {
+        web: { summary: summary([400, 380, 420]), bound: 190, budget: flow },
+        installed: { summary: summary([300, 290, 310]), bound: 190, budget: flow },
+      },
     },
     {
       name: 'weight',
       unit: 'KB',
-      summary: summary([109_400]),
-      budget: { max: 110_000 },
-      pass: true,
+      cells: {
+        web: { summary: summary([149_400]), budget: { max: 150_000 } },
+        installed: { summary: summary([149_400]) },
+      },
     },
-    { name: 'calendar', unit: 'ms', note: 'not built yet', budget: { ratio: 1.3 }, pass: false },
-  ]);
-  const lines = text.split('\n');
+    {
+      name: 'calendar',
+      unit: 'ms',
+      cells: { web: { note: 'not built yet', budget: flow } },
+    },
+  ];
+  for (const r of rows) for (const c of Object.values(r.cells)) c.pass = cellPasses(c);
+  const lines = table(rows, profiles).split('\n');
   assert.equal(lines.length, 5);
   const cells = (line) =>
     line
       .split('|')
       .slice(1, -1)
       .map((c) => c.trim());
+  assert.deepEqual(cells(lines[0]).slice(0, 3), ['figure', 'unit', 'web']);
+  assert.equal(cells(lines[0])[8], 'installed app');
   assert.deepEqual(cells(lines[2]), [
     'flow',
     'ms',
     '400',
-    '380',
-    '420',
-    '300',
-    '1.33',
-    '≤ 1.3× bound',
+    '380–420',
+    '190',
+    '2.11',
+    '≤ 2× bound',
     'FAIL',
-  ]);
-  assert.deepEqual(cells(lines[3]), [
-    'weight',
-    'KB',
-    '109.4',
-    '109.4',
-    '109.4',
-    '',
-    '',
-    '≤ 110.0',
+    '300',
+    '290–310',
+    '190',
+    '1.58',
+    '≤ 2× bound',
     'pass',
   ]);
-  assert.deepEqual(cells(lines[4]).slice(0, 3), ['calendar', 'ms', 'not built yet']);
+  // No budget on one profile: the figure is printed, no verdict.
+  assert.deepEqual(cells(lines[3]).slice(2, 14), [
+    '149.4',
+    '149.4–149.4',
+    '',
+    '',
+    '≤ 150.0',
+    'pass',
+    '149.4',
+    '149.4–149.4',
+    '',
+    '',
+    '',
+    '',
+  ]);
+  // Never measured: its reason, and a miss; a profile it does not apply to stays blank.
+  assert.deepEqual(cells(lines[4]).slice(2, 14), [
+    'not built yet',
+    '',
+    '',
+    '',
+    '≤ 2× bound',
+    'FAIL',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+  ]);
 });
 
 test('weights: the start-up bundle is main with its static imports; a screen counts only what start-up lacks', () => {

@@ -1,5 +1,5 @@
-// npm run bench:trace -- <tile label | --sign-in>: one tap on a home-menu tile (or on
-// "Log in") on the phone profile, with the DevTools trace recorded, and the main thread's
+// npm run bench:trace -- <tile label | --sign-in | --cold>: one tap on a home-menu tile (or on
+// "Log in", or the cold start of /login to ready for typing) on the phone profile, with the DevTools trace recorded, and the main thread's
 // longest tasks broken down by what ran in them (the functions that took the most time, on
 // their own and with what they called, with their source files).
 // For finding out why a flow is slow; the benchmark itself does not run it.
@@ -7,13 +7,16 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from '../scripts/build.mjs';
-import { launch, openPhone, painted } from './browser.mjs';
+import { PROFILES, launch, openPhone, painted } from './browser.mjs';
 import { PASSWORD, School } from './flows.mjs';
 import { serveApp, startSchoolServer } from './serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const SERVER_PORT = 3852;
-const APP_PORT = 3853;
+// Beside the benchmark's own two ports (BENCH_PORT, 3850 unless set).
+const SERVER_PORT = Number(process.env.BENCH_PORT ?? 3850) + 2;
+const APP_PORT = SERVER_PORT + 1;
+/** BENCH_PROFILE=installed traces the installed app's profile (the web build's unless set). */
+const profile = PROFILES[process.env.BENCH_PROFILE ?? 'web'] ?? PROFILES.web;
 const label = process.argv[2] ?? 'เช็คชื่อโฮมรูม';
 
 /** The longest main-thread tasks, each with the functions that spent the most self time. */
@@ -114,9 +117,17 @@ async function main() {
     const school = new School(`http://127.0.0.1:${SERVER_PORT}`);
     await school.reset('t040');
     const signIn = label === '--sign-in';
-    const tokens = signIn ? undefined : await school.tokens('t040');
-    const phone = await openPhone(browser, `http://127.0.0.1:${APP_PORT}`, { tokens });
-    if (signIn) {
+    const cold = label === '--cold';
+    const tokens = signIn || cold ? undefined : await school.tokens('t040');
+    const phone = await openPhone(browser, `http://127.0.0.1:${APP_PORT}`, {
+      tokens,
+      profile,
+      apiURL: `http://127.0.0.1:${SERVER_PORT}/`,
+    });
+    if (cold) {
+      // A file of the app's origin first, so that the trace's renderer is the app's.
+      await phone.page.goto('/favicon.png', { waitUntil: 'load' });
+    } else if (signIn) {
       await phone.page.goto('/login', { waitUntil: 'commit' });
       await phone.page.getByPlaceholder('Username').locator('input').fill('t040');
       await phone.page.getByPlaceholder('Password').locator('input').fill(PASSWORD);
@@ -124,7 +135,7 @@ async function main() {
       await phone.page.goto('/tabs/tab1', { waitUntil: 'commit' });
       await painted(phone.page, `() => document.querySelectorAll('app-tab1 .tile').length === 17`);
     }
-    await phone.net.idle(1000, 120_000);
+    if (!cold) await phone.net.idle(1000, 120_000);
     const events = [];
     phone.cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
     const done = new Promise((ok) => phone.cdp.once('Tracing.tracingComplete', ok));
@@ -133,11 +144,13 @@ async function main() {
         'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler,v8.execute',
       transferMode: 'ReportEvents',
     });
-    await (
-      signIn
-        ? phone.page.getByRole('button', { name: 'Log in' })
-        : phone.page.locator('app-tab1 .tile', { hasText: label })
-    ).click();
+    if (cold) await phone.page.goto('/login', { waitUntil: 'load' });
+    else
+      await (
+        signIn
+          ? phone.page.getByRole('button', { name: 'Log in' })
+          : phone.page.locator('app-tab1 .tile', { hasText: label })
+      ).click();
     await phone.page.waitForTimeout(2500);
     await phone.cdp.send('Tracing.end');
     await done;

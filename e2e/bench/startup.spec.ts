@@ -2,7 +2,15 @@
 // the login screen fetches nothing more until the teacher starts on it, and what a tap needs
 // next is already there when it comes.
 import type { Page } from '@playwright/test';
-import { PASSWORD, expect, openTile, screenshot, seriousA11yViolations, test } from '../fixtures';
+import {
+  PASSWORD,
+  expect,
+  openTile,
+  screenshot,
+  seriousA11yViolations,
+  storeSignIn,
+  test,
+} from '../fixtures';
 
 /** Paths of the JavaScript files the page asks for from now on. */
 function scriptLog(page: Page): string[] {
@@ -122,12 +130,39 @@ test('signed out, screens are fetched only once the teacher starts on the form, 
 });
 
 test('signed in, every screen is fetched once the home menu shows, so a tile opens without waiting for code', async ({
-  signedIn: page,
+  page,
+  server,
+  teacher,
 }) => {
+  // When the start-up picture leaves (the first screen is on display), on the page's clock:
+  // the scripts asked for after it are the ones fetched ahead, however soon that begins.
+  await page.addInitScript(() => {
+    let seen = false;
+    new MutationObserver((_, observer) => {
+      const splash = document.getElementById('splash');
+      if (splash) seen = true;
+      else if (seen) {
+        (window as unknown as { splashGone: number }).splashGone = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   const scripts = scriptLog(page);
+  await storeSignIn(page, await server.tokens(), teacher);
+  await page.goto('/tabs/tab1');
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
   await expect(page.locator('#splash')).toHaveCount(0);
+  const fetchedAhead = () =>
+    page.evaluate(() => {
+      const gone = (window as unknown as { splashGone?: number }).splashGone ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime >= gone).length;
+    });
+  await expect
+    .poll(fetchedAhead, { message: 'screens fetched ahead of the taps', timeout: 20_000 })
+    .toBeGreaterThan(10);
   await scriptsSettled(scripts);
-  expect(scripts.length, 'screens fetched ahead of the taps').toBeGreaterThan(10);
   await holdScripts(page, HOLD_MS);
   for (const [label, title] of [
     ['เช็คชื่อโฮมรูม', 'เช็คชื่อโฮมรูม'],

@@ -96,6 +96,46 @@ test.describe('academic calendar', () => {
     expect(requests.map((r) => r.body)).toEqual([DECEMBER, JANUARY, DECEMBER]);
   });
 
+  test('the month is asked for at the tap, and its grid first appears with its entries in it', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await startAt(page, DEC_15);
+    // Notes, as the page changes, whether the first grid in the page already held entries.
+    await page.evaluate(() => {
+      const seen = { grid: false, withEntries: false };
+      (window as unknown as { firstGrid: typeof seen }).firstGrid = seen;
+      new MutationObserver(() => {
+        if (seen.grid || !document.querySelector('app-month-view [data-date]')) return;
+        seen.grid = true;
+        seen.withEntries = !!document.querySelector('app-month-view .mv-event');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // The answer is held until the request has been seen: the grid must wait for it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const sent = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(`**${ACAD}`, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await openTile(page, 'ปฎิทินวิชาการ');
+    await sent;
+    await expect(page.locator('app-calendar')).toBeVisible();
+    await expect(view(page).locator('[data-date]')).toHaveCount(0);
+    release();
+    await expect(entries(page).first()).toBeVisible();
+    await expectNoOverlay(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { firstGrid: unknown }).firstGrid),
+    ).toEqual({ grid: true, withEntries: true });
+    // One request, for the month's six weeks, as before.
+    expect((await server.requests(ACAD)).map((r) => r.body)).toEqual([DECEMBER]);
+    await page.unroute(`**${ACAD}`);
+  });
+
   test('entries are drawn in the colours the server sent, and a tap shows the event', async ({
     signedIn: page,
   }) => {

@@ -5,7 +5,12 @@ import { Subject, map } from 'rxjs';
 import { readEntries } from '../calendar/calendar.service';
 import { LoadingService } from '../../ui/loading.service';
 import { CountingLoading } from '../../ui/loading.testing';
-import { MonthViewComponent, type RangeSource, tappedEntry } from './month-view.component';
+import {
+  MonthViewComponent,
+  type RangeSource,
+  monthGrid,
+  tappedEntry,
+} from './month-view.component';
 
 describe('tappedEntry', () => {
   const at = (h: number, m: number) => new Date(2026, 11, 17, h, m);
@@ -20,6 +25,33 @@ describe('tappedEntry', () => {
       start: startText,
       end: endText,
     });
+  });
+});
+
+describe('monthGrid: the six weeks a month shows, from the Monday on or before its 1st', () => {
+  it.each([
+    ['a 1st on a Tuesday', new Date(2026, 11, 15), new Date(2026, 10, 30), new Date(2027, 0, 11)],
+    [
+      'a 1st on a Monday, on its last day',
+      new Date(2027, 1, 28, 23, 59),
+      new Date(2027, 1, 1),
+      new Date(2027, 2, 15),
+    ],
+    ['a 1st on a Sunday', new Date(2026, 10, 1), new Date(2026, 9, 26), new Date(2026, 11, 7)],
+    [
+      'a leap February, on the 29th',
+      new Date(2028, 1, 29),
+      new Date(2028, 0, 31),
+      new Date(2028, 2, 13),
+    ],
+    [
+      "the year's last day",
+      new Date(2026, 11, 31, 23, 0),
+      new Date(2026, 10, 30),
+      new Date(2027, 0, 11),
+    ],
+  ])('%s', (_, day, start, end) => {
+    expect(monthGrid(day)).toEqual({ start, end });
   });
 });
 

@@ -1,13 +1,16 @@
 import {
+  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  OnInit,
   ViewEncapsulation,
   inject,
   input,
   output,
+  viewChild,
 } from '@angular/core';
-import { FullCalendarModule } from '@fullcalendar/angular';
 import type {
   CalendarOptions,
   EventApi,
@@ -15,9 +18,12 @@ import type {
   EventSourceFuncInfo,
 } from '@fullcalendar/angular';
 import dayGridPlugin from '@fullcalendar/angular/daygrid';
+import { addDays, startOfMonth, startOfWeek } from 'date-fns';
+import { Calendar } from 'fullcalendar';
 import thLocale from 'fullcalendar/locales/th';
 import { Observable, finalize } from 'rxjs';
 import type { JsonObject } from '../../shell/held-record';
+import { nextTask } from '../../shell/next-task';
 import { instant, kkmm } from '../../ui/dates';
 import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../shell/server-data';
@@ -46,21 +52,44 @@ function withColours(record: JsonObject): EventInput {
   } as EventInput;
 }
 
+/** The range a month grid shows: six weeks from the Monday on or before the 1st. */
+export function monthGrid(day: Date): { start: Date; end: Date } {
+  const start = startOfWeek(startOfMonth(day), { weekStartsOn: 1 });
+  return { start, end: addDays(start, 42) };
+}
+
+/** The month opened first: its range, its entries once answered, who waits for them. */
+interface FirstMonth {
+  start: string;
+  end: string;
+  entries?: EventInput[];
+  deliver?: (entries: EventInput[]) => void;
+  taken?: boolean;
+}
+
 /**
  * The month grid both calendars share: th-TH, weeks from Monday, title left and
  * previous/next right, entries as filled blocks without times, one request per shown range.
+ *
+ * The opening month's request goes out as the screen is created, and the grid is drawn once,
+ * when its entries are in: the library is set up in the task after the screen's first one
+ * (while the request travels), and drawn only then, so its costly first drawing happens once
+ * and not again for the entries.
  */
 @Component({
   selector: 'app-month-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  imports: [FullCalendarModule],
-  template: `<full-calendar [options]="options" />`,
+  template: `<div #grid></div>`,
   styleUrl: './month-view.component.scss',
 })
-export class MonthViewComponent {
+export class MonthViewComponent implements OnInit, AfterViewInit {
   private readonly loading = inject(LoadingService);
+  private readonly grid = viewChild.required<ElementRef<HTMLElement>>('grid');
   private destroyed = false;
+  private calendar: Calendar | null = null;
+  private drawn = false;
+  private first: FirstMonth | null = null;
 
   readonly source = input.required<RangeSource>();
   readonly entryTapped = output<EventApi>();
@@ -76,7 +105,7 @@ export class MonthViewComponent {
     displayEventTime: false,
     // Every shown range is asked afresh, also when coming back to a month.
     lazyFetching: false,
-    events: (info, success) => this.loadRange(info, success),
+    events: (info, success) => this.entriesOf(info, success),
     eventDataTransform: withColours,
     eventClick: (arg) => {
       arg.jsEvent.preventDefault();
@@ -117,11 +146,59 @@ export class MonthViewComponent {
   };
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.calendar?.destroy();
+      this.calendar = null;
+    });
+  }
+
+  ngOnInit(): void {
+    const { start, end } = monthGrid(new Date());
+    const first: FirstMonth = (this.first = { start: instant(start), end: instant(end) });
+    this.loadRange({ start, end }, (entries) => {
+      first.entries = entries;
+      first.deliver?.(entries);
+      this.drawWhenReady();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    void nextTask().then(() => {
+      if (this.destroyed) return;
+      this.calendar = new Calendar(this.grid().nativeElement, this.options);
+      this.drawWhenReady();
+    });
+  }
+
+  private drawWhenReady(): void {
+    if (this.drawn || !this.calendar || this.first?.entries === undefined) return;
+    this.drawn = true;
+    this.calendar.render();
+  }
+
+  /** The opening month's entries come from the request already sent; later ranges are asked. */
+  private entriesOf(info: EventSourceFuncInfo, success: (entries: EventInput[]) => void): void {
+    const first = this.first;
+    if (
+      first &&
+      !first.taken &&
+      instant(info.start) === first.start &&
+      instant(info.end) === first.end
+    ) {
+      first.taken = true;
+      if (first.entries) success(first.entries);
+      else first.deliver = success;
+      return;
+    }
+    this.loadRange(info, success);
   }
 
   /** Fetches one displayed range under the loading overlay; a failure leaves the range empty. */
-  loadRange(info: EventSourceFuncInfo, success: (entries: EventInput[]) => void): void {
+  loadRange(
+    info: Pick<EventSourceFuncInfo, 'start' | 'end'>,
+    success: (entries: EventInput[]) => void,
+  ): void {
     let entries: EventInput[] = [];
     this.loading
       .during(this.source()(instant(info.start), instant(info.end)))

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
-import { TileGridComponent } from '../../ui/tile-grid.component';
+import { type Tile, TileGridComponent } from '../../ui/tile-grid.component';
 import { AuthService } from '../auth.service';
+import { nextTask } from '../next-task';
 import { HOME_TILES } from './tab1.page.data';
 
 @Component({
@@ -12,16 +13,21 @@ import { HOME_TILES } from './tab1.page.data';
   template: `
     <ion-header screenTitle="ORVI Duzevav Edez" />
     <ion-content>
-      <app-tile-grid [tiles]="tiles" />
+      <app-tile-grid [tiles]="tiles()" />
     </ion-content>
   `,
 })
 export class Tab1Page implements OnInit {
   private readonly auth = inject(AuthService);
-  protected readonly tiles = HOME_TILES;
+  protected readonly tiles = signal<readonly Tile[]>([]);
 
+  // The tiles and the update check come in the task after the one that builds the tab shell
+  // and this page: all in one, that task was too long for a slow phone to answer a tap in.
   ngOnInit(): void {
-    this.checkUpdate();
+    void nextTask().then(() => {
+      this.tiles.set(HOME_TILES);
+      this.checkUpdate();
+    });
   }
 
   /** Sends the stored push registration id; the answer and any failure are ignored. */
