@@ -10,8 +10,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DateRowComponent } from '../ui/date-row.component';
-import { RollCallListComponent } from '../ui/roll-call/roll-call-list.component';
-import { RollCallSaveBarComponent } from '../ui/roll-call/roll-call-save-bar.component';
+import { RollCallListComponent } from './roll-call/roll-call-list.component';
+import { RollCallSaveBarComponent } from './roll-call/roll-call-save-bar.component';
 
 /** A dated attendance screen: header with Back, the date row and plain rows. */
 export const DAY_SCREEN_IMPORTS = [

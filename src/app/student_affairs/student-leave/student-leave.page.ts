@@ -27,7 +27,8 @@ import { addIcons } from 'ionicons';
 import { add, checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
 import { catchError, concatMap, from, ignoreElements } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
-import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
+import { ThaiDatePipe } from '../../ui/thai-date.pipe';
+import { dayValue, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { withKeys, type Held, type Json, type JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
@@ -62,6 +63,7 @@ type Candidate = Held<{ Checked?: Json }>;
     IonSelectOption,
     IonCheckbox,
     DateRowComponent,
+    ThaiDatePipe,
     SheetComponent,
   ],
   templateUrl: './student-leave.page.html',
@@ -74,8 +76,6 @@ export class StudentLeavePage implements OnInit {
   private readonly dialog = inject(DialogService);
 
   readonly dateValue = signal<DayValue>(dayValue());
-  readonly formattedString = signal(thaiDateText(this.dateValue()));
-  readonly showPicker = signal(false);
   readonly room = signal<JsonObject>({});
   readonly canCreate = signal(false);
   readonly students = signal<JsonObject[]>([]);
@@ -118,13 +118,6 @@ export class StudentLeavePage implements OnInit {
       },
       error: () => undefined,
     });
-  }
-
-  dateChanged(day: DayValue): void {
-    this.dateValue.set(day);
-    this.formattedString.set(thaiDateText(day));
-    this.showPicker.set(false);
-    this.Leave();
   }
 
   /** Closing reloads the list, under the save's overlay when one is still up. */
