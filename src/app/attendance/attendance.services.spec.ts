@@ -1,8 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { Observable } from 'rxjs';
-import { api } from '../shell/rest';
+import { itSendsAndReads, testBackend, type ClientCase } from '../shell/rest.testing';
 import { ClassAttendanceService } from './class-attendance/class-attendance.service';
 import { FlagAttendanceService } from './flag-attendance/flag-attendance.service';
 import { HomeroomAttendanceService } from './homeroom-attendance/homeroom-attendance.service';
@@ -10,14 +7,7 @@ import { LevelMeetingService } from './level-meeting/level-meeting.service';
 import { SchoolAttendanceService } from './school-attendance/school-attendance.service';
 
 describe('attendance REST clients', () => {
-  let backend: HttpTestingController;
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
-    backend = TestBed.inject(HttpTestingController);
-  });
-  afterEach(() => backend.verify());
+  const backend = testBackend();
 
   const day = '2026-12-23';
   const stamp = '2026-12-23T00:00:00.000Z';
@@ -26,16 +16,7 @@ describe('attendance REST clients', () => {
   const homeroom = () => TestBed.inject(HomeroomAttendanceService);
   const subject = () => TestBed.inject(ClassAttendanceService);
   const arrival = () => TestBed.inject(SchoolAttendanceService);
-  // Each case: the call, its method, path and body, then an answer and what the screen receives.
-  const cases: [
-    string,
-    () => Observable<unknown>,
-    string,
-    string,
-    string | null,
-    unknown,
-    unknown,
-  ][] = [
+  const cases: ClientCase[] = [
     [
       'a classroom: the first of the list',
       () => homeroom().classroom(),
@@ -154,13 +135,5 @@ describe('attendance REST clients', () => {
     ],
   ];
 
-  it.each(cases)('%s', (_, call, method, path, body, sent, received) => {
-    let answer: unknown = 'unset';
-    call().subscribe((a) => (answer = a));
-    const req = backend.expectOne(api(path));
-    expect(req.request.method).toBe(method);
-    expect(body === null ? req.request.body : JSON.stringify(req.request.body)).toBe(body);
-    req.flush(sent as object);
-    expect(answer).toEqual(received);
-  });
+  itSendsAndReads(backend, cases);
 });
