@@ -1,22 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { api } from '../shell/rest';
+import { testBackend } from '../shell/rest.testing';
 import { EQService } from './eq/eq.service';
 import { decimal } from './sdq-result/sdq-result.page';
 import { searchResults } from './sdq-student-result/sdq-student-result.page';
 import { SDQService, partOne, type SDQItem, type SDQStudentResult } from './sdq/sdq.service';
 
 describe('assessment REST clients', () => {
-  let backend: HttpTestingController;
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
-    backend = TestBed.inject(HttpTestingController);
-  });
-  afterEach(() => backend.verify());
+  const backend = testBackend();
 
   it('send each operation to its path with the body keys in order', () => {
     const sdq = TestBed.inject(SDQService);
@@ -89,7 +80,7 @@ describe('assessment REST clients', () => {
     for (const [send, method, path, body, sent, received] of cases) {
       let answer: unknown = 'unset';
       (send() as import('rxjs').Observable<unknown>).subscribe((a) => (answer = a));
-      const request = backend.expectOne(api(path));
+      const request = backend().expectOne(api(path));
       expect(request.request.method).toBe(method);
       expect(request.request.body === null ? null : JSON.stringify(request.request.body)).toBe(
         body,

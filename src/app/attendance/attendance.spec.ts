@@ -49,10 +49,12 @@ describe('attendance screens', () => {
 
   it('two overlapping roll-call loads: the answer that arrives last fills the list; both overlays close', () => {
     const page = create(() => new HomeroomAttendancePage());
+    const { screen } = page;
     page.ngOnInit();
     backend.expectOne(api('api/HomeRoom/Classroom')).flush([{ id: 7, name: 'ม.2/1' }]);
     const first = backend.expectOne(api('api/HomeRoom/StudentClassRoom'));
-    page.dateChanged('2026-12-22');
+    screen.day.set('2026-12-22');
+    screen.loadList();
     const second = backend.expectOne(api('api/HomeRoom/StudentClassRoom'));
     expect(second.request.body).toEqual({ classroom_id: 7, date: '2026-12-22T00:00:00.000Z' });
 
@@ -61,14 +63,14 @@ describe('attendance screens', () => {
       optionAttendance: [],
       topic: 'ข',
     });
-    expect(page.students()[0]!['name']).toBe('วันที่ 22');
-    expect(page.IsChecked()).toHaveLength(1);
+    expect(screen.rollCall.students()[0]!['name']).toBe('วันที่ 22');
+    expect(screen.rollCall.taken()).toHaveLength(1);
     first.flush({ studentAttendanceTime: [student('วันที่ 23')], optionAttendance: [], topic: 'ก' });
-    expect(page.students()[0]!['name']).toBe('วันที่ 23');
-    expect(page.topic()).toBe('ก');
-    expect(page.IsChecked()).toEqual([]);
+    expect(screen.rollCall.students()[0]!['name']).toBe('วันที่ 23');
+    expect(screen.topic?.()).toBe('ก');
+    expect(screen.rollCall.taken()).toEqual([]);
     expect([loading.opened, loading.open]).toEqual([2, 0]);
-    expect(page.button()).toBe(false);
+    expect(screen.rollCall.saveDisabled()).toBe(false);
   });
 
   it('a homeroom answer that is not a list object empties the list without throwing', () => {
@@ -77,11 +79,12 @@ describe('attendance screens', () => {
     backend.expectOne(api('api/HomeRoom/Classroom')).flush({ id: 7 });
     // No classroom in the answer: nothing loads.
     expect(loading.opened).toBe(0);
-    page.dateChanged('2026-12-22');
+    page.screen.day.set('2026-12-22');
+    page.screen.loadList();
     backend
       .expectOne(api('api/HomeRoom/StudentClassRoom'))
       .flush('<html>', { headers: { 'content-type': 'text/html' } });
-    expect(page.students()).toEqual([]);
+    expect(page.screen.rollCall.students()).toEqual([]);
     expect(loading.open).toBe(0);
   });
 
@@ -97,7 +100,7 @@ describe('attendance screens', () => {
       { id: 12, name: 'คาบ 2' },
     ]);
     const first = backend.expectOne(api('api/SubjectTimeAttendance/StudentSubject'));
-    page.toggleVisibility(true);
+    page.onChangeByPeriod(true);
     page.onChangePeriod(12);
     const second = backend.expectOne(api('api/SubjectTimeAttendance/StudentSubject'));
     expect(second.request.body).toEqual({
@@ -116,15 +119,15 @@ describe('attendance screens', () => {
     second.flush(answer('คาบ 2', 0));
     first.flush(answer('คาบ 1', 3));
     expect(page.activity()).toBe('คาบ 1');
-    expect(page.IsChecked()).toHaveLength(1);
+    expect(page.rollCall.taken()).toHaveLength(1);
     expect(loading.open).toBe(0);
     // Ticked: the save covers the chosen period only.
-    page.Save();
+    page.save();
     const save = backend.expectOne(api('api/SubjectTimeAttendance/AttendanceSave2'));
     expect(save.request.body.Periods).toEqual([{ PeriodId: 12, Name: 'คาบ 2' }]);
     save.flush({}, { status: 500, statusText: 'Server Error' });
     expect(toasts).toEqual([['เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง', 3000]]);
-    expect(page.button()).toBe(false);
+    expect(page.rollCall.saveDisabled()).toBe(false);
     expect(page.activity()).toBe('คาบ 1');
   });
 
@@ -141,12 +144,13 @@ describe('attendance screens', () => {
       Time_In: '07:30',
     };
     backend.expectOne(api('api/SchoolAttendance/StudentClassRoom')).flush([record]);
-    await page.Save(0);
+    await page.save(0);
     const save = backend.expectOne(api('api/SchoolAttendance/Save'));
     expect(JSON.stringify(save.request.body)).toBe(
       JSON.stringify({ ...record, isOpenTime: false }),
     );
-    page.dateChanged('2026-12-22');
+    page.day.set('2026-12-22');
+    page.loadArrivals();
     backend
       .expectOne(api('api/SchoolAttendance/StudentClassRoom'))
       .flush([{ ...record, Name: 'ใหม่' }]);

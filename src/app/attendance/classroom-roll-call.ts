@@ -1,12 +1,41 @@
 import { HttpClient } from '@angular/common/http';
-import { Directive, OnInit, WritableSignal, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { map, type Observable } from 'rxjs';
 import { api } from '../shell/rest';
-import { dayTimestamp, type DayValue } from '../ui/dates';
-import { CLASS_KEYS, takenOf, type RollCallStudent } from '../ui/roll-call/roll-call';
-import type { JsonObject } from '../shell/held-record';
 import { asObject, asRecords, asText } from '../shell/server-data';
-import { DailyRollCall } from './roll-call-screen';
+import { dayTimestamp, dayValue, type DayValue } from '../ui/dates';
+import { LoadingService } from '../ui/loading.service';
+import type { ToastDuration } from '../ui/toast.service';
+import type { DailyRollCall } from './daily-roll-call';
+import { CLASS_KEYS, readRollCallList, type RollCallList } from './roll-call/roll-call';
+import { RollCall } from './roll-call/roll-call-state';
+
+/** The teacher's classroom; `id` is there only when the server sent a number. */
+export interface Classroom {
+  id?: number;
+  name: string;
+}
+
+/** The first classroom of a list answer, or null when it holds none. */
+export function readClassroom(answer: unknown): Classroom | null {
+  const first = asRecords(answer)[0];
+  if (!first) return null;
+  const id = first['id'];
+  return typeof id === 'number'
+    ? { id, name: asText(first['name']) }
+    : { name: asText(first['name']) };
+}
+
+/** A classroom's list for a day, with the homeroom topic (empty when there are no students). */
+export interface ClassroomList extends RollCallList {
+  topic: string;
+}
+
+function readClassroomList(answer: unknown): ClassroomList {
+  const record = asObject(answer);
+  const list = readRollCallList(record, 'studentAttendanceTime', 'optionAttendance');
+  return { ...list, topic: list.students.length > 0 ? asText(record?.['topic']) : '' };
+}
 
 /**
  * The REST client of a classroom roll call ("api/HomeRoom/", "api/RespectAttendance/"). A
@@ -16,15 +45,17 @@ export abstract class ClassroomRollCallService {
   protected readonly http = inject(HttpClient);
   protected abstract readonly base: string;
 
-  ClassRoom(): Observable<unknown> {
-    return this.http.get<unknown>(api(`${this.base}Classroom`));
+  classroom(): Observable<Classroom | null> {
+    return this.http.get<unknown>(api(`${this.base}Classroom`)).pipe(map(readClassroom));
   }
 
-  Students(classroomId: number | undefined, day: DayValue): Observable<unknown> {
-    return this.http.post<unknown>(api(`${this.base}StudentClassRoom`), {
-      ...classroom(classroomId),
-      date: dayTimestamp(day),
-    });
+  list(classroomId: number | undefined, day: DayValue): Observable<ClassroomList> {
+    return this.http
+      .post<unknown>(api(`${this.base}StudentClassRoom`), {
+        ...classroom(classroomId),
+        date: dayTimestamp(day),
+      })
+      .pipe(map(readClassroomList));
   }
 }
 
@@ -32,61 +63,66 @@ export function classroom(id: number | undefined): { classroom_id?: number } {
   return id === undefined ? {} : { classroom_id: id };
 }
 
+export interface ClassroomRollCallOptions {
+  /** The classroom id until one is known: what it is differs between the screens. */
+  classroomId: number | undefined;
+  /** A failed list load leaves the save button enabled (flag ceremony) or disabled. */
+  enabledAfterFailedLoad: boolean;
+  /** The screen has the homeroom topic row. */
+  topic: boolean;
+  savedToast?: ToastDuration;
+}
+
 /**
  * The homeroom and flag-ceremony screens: the teacher's classroom, then its list for the day.
+ * Made in a screen's field initialiser.
  */
-@Directive()
-export abstract class ClassroomRollCall extends DailyRollCall implements OnInit {
-  readonly keys = CLASS_KEYS;
-  protected abstract readonly service: ClassroomRollCallService;
-  /** The id of the teacher's classroom; what it holds before one is known differs. */
-  abstract readonly selectClassRoom: WritableSignal<number | undefined>;
-  /** A failed list load leaves the save button enabled (flag ceremony) or disabled. */
-  protected abstract readonly enabledAfterFailedLoad: boolean;
+export class ClassroomRollCall implements DailyRollCall {
+  private readonly loading = inject(LoadingService);
+  readonly day = signal<DayValue>(dayValue());
+  readonly room = signal('');
+  readonly topic: WritableSignal<string> | null;
+  readonly period: Signal<string> | null = null;
+  readonly classroomId: WritableSignal<number | undefined>;
+  readonly rollCall: RollCall;
 
-  ngOnInit(): void {
-    this.loadClassroom();
+  constructor(
+    private readonly service: ClassroomRollCallService,
+    private readonly options: ClassroomRollCallOptions,
+  ) {
+    this.classroomId = signal(options.classroomId);
+    this.topic = options.topic ? signal('') : null;
+    this.rollCall = new RollCall(CLASS_KEYS, options.savedToast);
   }
 
-  loadClassroom(): void {
-    this.service.ClassRoom().subscribe({
-      next: (answer) => {
-        const first = asRecords(answer)[0];
-        if (!first) return;
-        if (typeof first['id'] === 'number') this.selectClassRoom.set(first['id']);
-        this.room.set(asText(first['name']));
-        this.Student();
+  start(): void {
+    this.service.classroom().subscribe({
+      next: (room) => {
+        if (!room) return;
+        if (room.id !== undefined) this.classroomId.set(room.id);
+        this.room.set(room.name);
+        this.loadList();
       },
       error: () => undefined,
     });
   }
 
-  Student(): void {
-    this.IsChecked.set([]);
-    this.button.set(true);
-    this.loadings
-      .during(this.service.Students(this.selectClassRoom(), this.dateValue()))
-      .subscribe({
-        next: (answer) => this.fill(asObject(answer)),
-        error: () => {
-          if (this.enabledAfterFailedLoad) this.button.set(false);
-        },
-        complete: () => this.button.set(false),
-      });
+  loadList(): void {
+    this.rollCall.reset();
+    this.loading.during(this.service.list(this.classroomId(), this.day())).subscribe({
+      next: (list) => {
+        this.rollCall.show(list);
+        this.topic?.set(list.topic);
+      },
+      error: () => {
+        if (this.options.enabledAfterFailedLoad) this.rollCall.saveDisabled.set(false);
+      },
+      complete: () => this.rollCall.saveDisabled.set(false),
+    });
   }
 
-  dateChanged(day: DayValue): void {
-    this.pickDay(day);
-    this.Student();
-  }
-
-  /** Puts a list answer on screen; an answer without students empties it. */
-  protected fill(answer: JsonObject | undefined): void {
-    const students: RollCallStudent[] = asRecords(answer?.['studentAttendanceTime']);
-    this.students.set(students);
-    this.option.set(students.length > 0 ? asRecords(answer?.['optionAttendance']) : []);
-    if (this.thirdRow === 'topic')
-      this.topic.set(students.length > 0 ? asText(answer?.['topic']) : '');
-    this.IsChecked.set(takenOf(students, this.keys));
+  /** Sends a save of the list and loads it again once saved. */
+  save(request: Observable<void>): void {
+    this.rollCall.send(request, () => this.loadList());
   }
 }

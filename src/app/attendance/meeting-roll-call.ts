@@ -1,25 +1,50 @@
 import { HttpClient } from '@angular/common/http';
-import { Directive, OnInit, inject, signal } from '@angular/core';
-import type { Observable } from 'rxjs';
-import { api, queryValue } from '../shell/rest';
-import { dayDMY, type DayValue } from '../ui/dates';
+import { inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { map, type Observable } from 'rxjs';
 import { withKeys, type JsonObject } from '../shell/held-record';
-import { MEETING_KEYS, takenOf, type RollCallStudent } from '../ui/roll-call/roll-call';
-import { asObject, asRecords, asText } from '../shell/server-data';
-import { DailyRollCall, type ThirdRow } from './roll-call-screen';
+import { api, queryValue } from '../shell/rest';
+import { asObject, asText } from '../shell/server-data';
+import { dayDMY, dayValue, type DayValue } from '../ui/dates';
+import { LoadingService } from '../ui/loading.service';
+import { ToastService } from '../ui/toast.service';
+import type { DailyRollCall } from './daily-roll-call';
+import { MEETING_KEYS, readRollCallList, type RollCallList } from './roll-call/roll-call';
+import { RollCall } from './roll-call/roll-call-state';
+
+/** The meeting of a day: its record, sent back whole with the chosen statuses, and its list. */
+export interface Meeting extends RollCallList {
+  record: JsonObject;
+  room: string;
+  period: string;
+}
+
+/** A meeting out of the day's answer, or null when the answer holds no record. */
+function readMeeting(answer: unknown): Meeting | null {
+  const record = asObject(answer);
+  if (!record) return null;
+  return {
+    record,
+    room: asText(record['classroom']),
+    period: asText(record['period']),
+    ...readRollCallList(record, 'studentAttendanceTime', 'OptionAttendance'),
+  };
+}
 
 /** The REST client of a meeting ("api/StudyLevelMeeting", "api/ColorMeeting"). */
 export abstract class MeetingService {
   protected readonly http = inject(HttpClient);
   protected abstract readonly path: string;
 
-  /** The meeting of a day (written "dd/MM/yyyy"), or JSON null when there is none. */
-  get(day: DayValue): Observable<unknown> {
-    return this.http.get<unknown>(api(`${this.path}?date=${queryValue(dayDMY(day))}`));
+  /** The meeting of a day (written "dd/MM/yyyy"); null when there is none. */
+  get(day: DayValue): Observable<Meeting | null> {
+    return this.http
+      .get<unknown>(api(`${this.path}?date=${queryValue(dayDMY(day))}`))
+      .pipe(map(readMeeting));
   }
 
-  post(record: JsonObject): Observable<unknown> {
-    return this.http.post<unknown>(api(this.path), record);
+  /** The answer is not read: any answer counts as saved. */
+  post(record: JsonObject): Observable<void> {
+    return this.http.post<unknown>(api(this.path), record).pipe(map(() => undefined));
   }
 }
 
@@ -27,62 +52,59 @@ export const NO_MEETING = 'ไม่มีการประชุมในว�
 
 /**
  * The level and house-colour meetings: one record of the day, shown and sent back whole with
- * the chosen statuses.
+ * the chosen statuses. Made in a screen's field initialiser.
  */
-@Directive()
-export abstract class MeetingRollCall extends DailyRollCall implements OnInit {
-  readonly keys = MEETING_KEYS;
-  protected readonly thirdRow: ThirdRow = 'period';
-  protected abstract readonly service: MeetingService;
+export class MeetingRollCall implements DailyRollCall {
+  private readonly loading = inject(LoadingService);
+  private readonly toasts = inject(ToastService);
+  readonly day = signal<DayValue>(dayValue());
+  readonly room = signal('');
+  private readonly periodText = signal('');
+  readonly period: Signal<string> | null = this.periodText.asReadonly();
+  readonly topic: WritableSignal<string> | null = null;
+  readonly rollCall = new RollCall(MEETING_KEYS);
   /** The record to send back; null when the day's answer held none. */
-  readonly studentAttendance = signal<JsonObject | null>({});
+  readonly meeting = signal<JsonObject | null>({});
 
-  ngOnInit(): void {
-    this.get();
+  constructor(private readonly service: MeetingService) {}
+
+  start(): void {
+    this.loadList();
   }
 
-  get(): void {
-    this.IsChecked.set([]);
-    this.button.set(true);
-    this.studentAttendance.set({});
-    this.loadings.during(this.service.get(this.dateValue())).subscribe({
-      next: (answer) => this.fill(asObject(answer) ?? null),
+  loadList(): void {
+    this.rollCall.reset();
+    this.meeting.set({});
+    this.loading.during(this.service.get(this.day())).subscribe({
+      next: (meeting) => this.show(meeting),
       error: () => undefined,
-      complete: () => this.button.set(false),
+      complete: () => this.rollCall.saveDisabled.set(false),
     });
   }
 
-  dateChanged(day: DayValue): void {
-    this.pickDay(day);
-    this.get();
-  }
-
-  Save(): void {
-    const held = this.studentAttendance();
+  save(): void {
+    const held = this.meeting();
     if (!held) {
       // No meeting that day: the list on screen is an earlier day's, so nothing is sent.
       void this.toasts.show(NO_MEETING, 3000);
       return;
     }
     const record = withKeys<JsonObject>(held, {
-      studentAttendanceTime: this.students(),
+      studentAttendanceTime: this.rollCall.students(),
       OptionAttendance: {},
     });
-    this.send(this.service.post(record), () => this.get());
+    this.rollCall.send(this.service.post(record), () => this.loadList());
   }
 
   /**
-   * A record replaces the rows and the list; an answer without one keeps what is on screen
+   * A meeting replaces the rows and the list; an answer without one keeps what is on screen
    * and leaves nothing to send.
    */
-  private fill(record: JsonObject | null): void {
-    this.studentAttendance.set(record);
-    if (!record) return;
-    this.room.set(asText(record['classroom']));
-    this.period.set(asText(record['period']));
-    const students: RollCallStudent[] = asRecords(record['studentAttendanceTime']);
-    this.students.set(students);
-    this.option.set(students.length > 0 ? asRecords(record['OptionAttendance']) : []);
-    this.IsChecked.set(takenOf(students, this.keys));
+  private show(meeting: Meeting | null): void {
+    this.meeting.set(meeting?.record ?? null);
+    if (!meeting) return;
+    this.room.set(meeting.room);
+    this.periodText.set(meeting.period);
+    this.rollCall.show(meeting);
   }
 }

@@ -5,8 +5,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { DateRowComponent } from '../ui/date-row.component';
-import { RollCallListComponent } from '../ui/roll-call/roll-call-list.component';
-import { RollCallSaveBarComponent } from '../ui/roll-call/roll-call-save-bar.component';
+import { RollCallListComponent } from './roll-call/roll-call-list.component';
+import { RollCallSaveBarComponent } from './roll-call/roll-call-save-bar.component';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
 
 /** A dated attendance screen: header with Back, the date row and plain rows. */

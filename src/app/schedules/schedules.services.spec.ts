@@ -1,36 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { Observable } from 'rxjs';
 import { api } from '../shell/rest';
+import { itSendsAndReads, testBackend, type ClientCase } from '../shell/rest.testing';
 import { CalendarService } from './calendar/calendar.service';
 import { TimeAttendanceService } from './time-attendance/time-attendance.service';
 import { TimetableService } from './timetable/timetable.service';
 
 describe('schedule REST clients', () => {
-  let backend: HttpTestingController;
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
-    backend = TestBed.inject(HttpTestingController);
-  });
-  afterEach(() => backend.verify());
+  const backend = testBackend();
 
   const range = ['2026-11-29T17:00:00.000Z', '2027-01-10T17:00:00.000Z'] as const;
   const entry = { id: 1, title: 'วันเปิดเรียน', start: '2026-12-01', allDay: true };
   const day = { nameofday: 'จันทร์', period: [{ periodofday: 1, subject: [{ Name: 'คณิต' }] }] };
   const readDay = { nameofday: 'จันทร์', period: [{ periodofday: '1', subject: [{ Name: 'คณิต' }] }] };
-  // Each case: the call, its method, path and body, then an answer and what the screen receives.
-  const cases: [
-    string,
-    () => Observable<unknown>,
-    string,
-    string,
-    string | null,
-    unknown,
-    unknown,
-  ][] = [
+  const cases: ClientCase[] = [
     [
       'Calendar',
       () => TestBed.inject(CalendarService).Calendar(...range),
@@ -116,17 +98,7 @@ describe('schedule REST clients', () => {
     ],
   ];
 
-  it.each(cases)('%s', (_, call, method, path, body, sent, received) => {
-    let answer: unknown;
-    call().subscribe((a) => (answer = a));
-    const req = backend.expectOne(api(path));
-    expect(req.request.method).toBe(method);
-    expect(body === null ? req.request.body : JSON.stringify(req.request.body)).toBe(body);
-    // The services leave the auth and JSON headers to the request filter.
-    expect(req.request.headers.keys()).toEqual([]);
-    req.flush(sent as object);
-    expect(answer).toEqual(received);
-  });
+  itSendsAndReads(backend, cases);
 
   it.each([null, [], 'text'])(
     'an attendance answer %j that is not an object reads as null',
@@ -135,7 +107,7 @@ describe('schedule REST clients', () => {
       TestBed.inject(TimeAttendanceService)
         .Attendance('1', new Date())
         .subscribe((a) => (answer = a));
-      backend.expectOne(api('api/Receive/TeacherAttendance')).flush(sent);
+      backend().expectOne(api('api/Receive/TeacherAttendance')).flush(sent);
       expect(answer).toBeNull();
     },
   );

@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import { api } from '../shell/rest';
+import { testBackend } from '../shell/rest.testing';
 import { BehaviourGoodService } from './student-bebaviour-good/behaviour-good.service';
 import { BehaviourService } from './student-bebaviour/behaviour.service';
 import { StudentLeaveService } from './student-leave/student-leave.service';
@@ -11,15 +10,7 @@ import { StudentsService } from './students.service';
 type Call = () => Observable<unknown>;
 
 describe('student-affairs REST clients', () => {
-  let backend: HttpTestingController;
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
-    backend = TestBed.inject(HttpTestingController);
-  });
-  afterEach(() => backend.verify());
+  const backend = testBackend();
 
   const leave = () => TestBed.inject(StudentLeaveService);
   const bad = () => TestBed.inject(BehaviourService);
@@ -188,7 +179,7 @@ describe('student-affairs REST clients', () => {
     it(name, () => {
       let answered: unknown;
       make()().subscribe((a) => (answered = a));
-      const req = backend.expectOne(api(path));
+      const req = backend().expectOne(api(path));
       expect(req.request.method).toBe(method);
       expect(req.request.body).toEqual(body);
       if (body !== null) expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(body));

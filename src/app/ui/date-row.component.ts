@@ -2,19 +2,21 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   Directive,
   ElementRef,
   inject,
   input,
   model,
   output,
+  signal,
 } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { SheetComponent } from './sheet.component';
-import { DayValue } from './dates';
+import { thaiDateText, type DayValue } from './dates';
 
 /**
  * Mends what the toolkit's calendar tells assistive technology: a day button carries
@@ -54,38 +56,33 @@ export class CalendarNamesDirective {
 }
 
 /**
- * The date row of a dated screen and its date-picker sheet. A tap on the row flips
- * `showPicker`; "ตกลง" emits the picked day as "yyyy-MM-dd" (the screen closes the sheet
- * and loads); "ปิด" and "Close" only close it.
+ * The date row of a dated screen and its date-picker sheet. The row shows the screen's day as
+ * Thai date text; a tap opens the sheet; "ตกลง" closes it, takes the picked day as the screen's
+ * day and emits `picked` (the screen loads for it); "ปิด" and "Close" only close it.
  */
 @Component({
   selector: 'app-date-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonNote, IonDatetime, SheetComponent, CalendarNamesDirective],
   template: `
-    <ion-item button="true" detail="false" (click)="showPicker.set(!showPicker())" class="date-row">
+    <ion-item button="true" detail="false" (click)="open.set(!open())" class="date-row">
       <ion-label>{{ label() }}</ion-label>
       <ion-note slot="end" class="date-text">{{ text() }}</ion-note>
     </ion-item>
-    <app-sheet
-      [open]="showPicker()"
-      (openChange)="showPicker.set($event)"
-      [padded]="false"
-      label="เลือกวันที่"
-    >
-      @if (showPicker()) {
+    <app-sheet [open]="open()" (openChange)="open.set($event)" [padded]="false" label="เลือกวันที่">
+      @if (open()) {
         <ion-datetime
           appCalendarNames
           presentation="date"
           locale="th-TH"
           [firstDayOfWeek]="1"
-          [value]="value()"
+          [value]="day()"
           [showDefaultButtons]="true"
           doneText="ตกลง"
           cancelText="ปิด"
           size="cover"
           (ionChange)="confirm($event.detail.value)"
-          (ionCancel)="showPicker.set(false)"
+          (ionCancel)="open.set(false)"
         />
       }
     </app-sheet>
@@ -105,15 +102,18 @@ export class CalendarNamesDirective {
 })
 export class DateRowComponent {
   readonly label = input('วันที่');
-  /** The Thai date text shown at the row's end. */
-  readonly text = input('');
-  /** The screen's day, where the picker starts. */
-  readonly value = input.required<DayValue>();
-  readonly showPicker = model(false);
+  /** The screen's day, where the picker starts; "ตกลง" replaces it. */
+  readonly day = model.required<DayValue>();
+  /** The day just taken with "ตกลง", after `day` holds it. */
   readonly picked = output<DayValue>();
+  protected readonly open = signal(false);
+  protected readonly text = computed(() => thaiDateText(this.day()));
 
   protected confirm(value: string | string[] | null | undefined): void {
     if (typeof value !== 'string' || value === '') return;
-    this.picked.emit(value.slice(0, 10));
+    const day = value.slice(0, 10);
+    this.open.set(false);
+    this.day.set(day);
+    this.picked.emit(day);
   }
 }

@@ -17,13 +17,13 @@ export function dayValue(moment: Date = new Date()): DayValue {
 }
 
 /** The local midnight that starts a day. */
-export function dayToDate(day: DayValue): Date {
+function dayToDate(day: DayValue): Date {
   return parse(day, DAY, new Date());
 }
 
 /** The day at 00:00:00.000 UTC, as ISO-8601 with milliseconds and "Z": the wire form of a day. */
 export function dayTimestamp(day: DayValue): string {
-  return `${format(dayToDate(day), DAY)}T00:00:00.000Z`;
+  return `${day}T00:00:00.000Z`;
 }
 
 /** An instant in ISO-8601 UTC with milliseconds. */
@@ -33,7 +33,8 @@ export function instant(moment: Date): string {
 
 /** "dd/MM/yyyy" of a day. */
 export function dayDMY(day: DayValue): string {
-  return format(dayToDate(day), 'dd/MM/yyyy');
+  const [year, month, date] = day.split('-');
+  return `${date}/${month}/${year}`;
 }
 
 /** "dd/MM/yyyy HH:mm:ss" of a moment, local time. */

@@ -222,8 +222,8 @@ export class EQPage implements OnInit {
   readonly students = signal<AssessedStudent[]>([]);
   readonly studentName = signal('');
   readonly studentEQ = signal<EQItemResult[]>([]);
-  readonly studentEQResult = signal<JsonObject>({});
-  readonly EQResult = signal<JsonObject>({});
+  readonly studentResult = signal<JsonObject>({});
+  readonly summary = signal<JsonObject>({});
   readonly resultOpen = signal(false);
   readonly summaryOpen = signal(false);
 
@@ -254,7 +254,7 @@ export class EQPage implements OnInit {
       .subscribe({
         next: (answer) => {
           this.studentEQ.set(answer.items);
-          this.studentEQResult.set(answer.result);
+          this.studentResult.set(answer.result);
           this.resultOpen.set(true);
         },
         error: () => undefined,
@@ -264,7 +264,7 @@ export class EQPage implements OnInit {
   openSummary(): void {
     this.loading.during(this.eq.Summary(this.yearId(), this.classroomId())).subscribe({
       next: (summary) => {
-        this.EQResult.set(summary);
+        this.summary.set(summary);
         this.summaryOpen.set(true);
       },
       error: () => undefined,
@@ -273,18 +273,18 @@ export class EQPage implements OnInit {
 
   /** A sum or interpretation of the result record, as received ("" when missing). */
   protected value(key: string): string {
-    return asText(this.studentEQResult()[key]);
+    return asText(this.studentResult()[key]);
   }
 
   protected sexLines(): string[] {
-    const r = this.EQResult();
+    const r = this.summary();
     return SEXES.map((s) =>
       [s.label, asText(r[s.count]), 'คน', 'ร้อยละ', asText(r[s.percent])].join(GAP),
     );
   }
 
   protected summaryParagraphs() {
-    const r = this.EQResult();
+    const r = this.summary();
     return EQ_SUMMARY_PARAGRAPHS.map((p) => ({
       heading: p.heading,
       lines: LEVELS.map(

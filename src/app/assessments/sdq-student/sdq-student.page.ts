@@ -69,7 +69,7 @@ import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
       }
       @if (items().length) {
         <div class="ion-padding">
-          <ion-button expand="block" class="save" (click)="Save()">
+          <ion-button expand="block" class="save" (click)="save()">
             <ion-icon name="clipboard" aria-hidden="true" />&nbsp;บันทึก
           </ion-button>
         </div>
@@ -165,7 +165,7 @@ export class SDQStudentPage implements OnInit {
     );
   }
 
-  Save(): void {
+  save(): void {
     this.loading
       .during(this.sdq.StudentPost(this.studentId ?? null, this.yearId ?? null, this.items()))
       .subscribe({

@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import type { DayValue } from '../../ui/dates';
-import type { Json, JsonObject } from '../../shell/held-record';
-import { SUBJECT_KEYS, takenOf, type RollCallStudent } from '../../ui/roll-call/roll-call';
-import { asObject, asRecords, asText } from '../../shell/server-data';
-import { RollCallScreen } from '../roll-call-screen';
+import { dayValue, type DayValue } from '../../ui/dates';
+import type { Json } from '../../shell/held-record';
+import { asText } from '../../shell/server-data';
+import { LoadingService } from '../../ui/loading.service';
+import { SUBJECT_KEYS } from '../roll-call/roll-call';
+import { RollCall } from '../roll-call/roll-call-state';
 import { DAY_SCREEN_IMPORTS, ROLL_CALL_IMPORTS } from '../screen-imports';
-import { ClassAttendanceService } from './class-attendance.service';
+import { ClassAttendanceService, type Choice } from './class-attendance.service';
 
 /** A list selection that holds nothing: null, none, empty text or 0. */
 const isUnset = (value: Json | undefined) =>
@@ -21,19 +22,22 @@ const isUnset = (value: Json | undefined) =>
   templateUrl: './class-attendance.page.html',
   styleUrl: './class-attendance.page.scss',
 })
-export class ClassAttendancePage extends RollCallScreen implements OnInit {
+export class ClassAttendancePage implements OnInit {
   private readonly service = inject(ClassAttendanceService);
-  readonly keys = SUBJECT_KEYS;
+  private readonly loading = inject(LoadingService);
+  readonly rollCall = new RollCall(SUBJECT_KEYS);
 
-  readonly subjects = signal<JsonObject[]>([]);
-  readonly selectSubject = signal('');
-  readonly classRoom = signal<JsonObject[]>([]);
-  readonly selectClassRoom = signal<Json>(null);
-  readonly period = signal<JsonObject[]>([]);
-  readonly selectPeriod = signal<Json>(null);
-  readonly classRoomDisable = signal(true);
-  readonly periodDisable = signal(true);
-  readonly chkisChecked = signal(false);
+  readonly day = signal<DayValue>(dayValue());
+  readonly subjects = signal<Choice[]>([]);
+  readonly subjectId = signal('');
+  readonly classrooms = signal<Choice[]>([]);
+  readonly classroomId = signal<Json>(null);
+  readonly periods = signal<Choice[]>([]);
+  readonly periodId = signal<Json>(null);
+  readonly classroomDisabled = signal(true);
+  readonly periodDisabled = signal(true);
+  /** "เช็คชื่อรายคาบ" is ticked: the teacher picks the period and the save covers it alone. */
+  readonly byPeriod = signal(false);
   readonly activity = signal('');
   readonly homework = signal('');
   readonly issue = signal('');
@@ -47,148 +51,134 @@ export class ClassAttendancePage extends RollCallScreen implements OnInit {
   ];
 
   ngOnInit(): void {
-    this.Subjects();
+    this.loadSubjects();
   }
 
-  Subjects(): void {
-    this.service.Subject(this.dateValue()).subscribe({
-      next: (answer) => this.subjects.set(asRecords(answer)),
+  loadSubjects(): void {
+    this.service.subjects(this.day()).subscribe({
+      next: (subjects) => this.subjects.set(subjects),
       error: () => undefined,
     });
   }
 
-  clearModel(): void {
-    this.students.set([]);
-    this.IsChecked.set([]);
-    this.button.set(true);
+  clearList(): void {
+    this.rollCall.students.set([]);
+    this.rollCall.reset();
     this.homework.set('');
     this.activity.set('');
     this.issue.set('');
   }
 
   /** A subject picked by the teacher, or the one still chosen after a day change. */
-  onChangeSubject(subject: unknown = this.selectSubject()): void {
-    this.selectSubject.set(asText(subject));
-    this.selectClassRoom.set(null);
-    this.selectPeriod.set(null);
-    this.classRoom.set([]);
-    this.period.set([]);
-    this.classRoomDisable.set(false);
-    this.periodDisable.set(true);
-    this.chkisChecked.set(false);
-    this.clearModel();
-    const id = this.selectSubject();
+  onChangeSubject(subject: unknown = this.subjectId()): void {
+    this.subjectId.set(asText(subject));
+    this.classroomId.set(null);
+    this.periodId.set(null);
+    this.classrooms.set([]);
+    this.periods.set([]);
+    this.classroomDisabled.set(false);
+    this.periodDisabled.set(true);
+    this.byPeriod.set(false);
+    this.clearList();
+    const id = this.subjectId();
     if (id === '') return;
     // A third field of "0": the subject is taught in several classrooms, the teacher picks one.
-    if (id.split('|')[2] === '0') this.Classroom();
-    else this.classRoomDisable.set(true);
-    this.Period();
+    if (id.split('|')[2] === '0') this.loadClassrooms();
+    else this.classroomDisabled.set(true);
+    this.loadPeriods();
   }
 
-  Classroom(): void {
-    this.service.Classroom(this.dateValue(), this.selectSubject()).subscribe({
-      next: (answer) => this.classRoom.set(asRecords(answer)),
+  loadClassrooms(): void {
+    this.service.classrooms(this.day(), this.subjectId()).subscribe({
+      next: (classrooms) => this.classrooms.set(classrooms),
       error: () => undefined,
     });
   }
 
-  Period(): void {
-    this.service.Period(this.dateValue(), this.selectSubject(), this.selectClassRoom()).subscribe({
-      next: (answer) => {
-        const periods = asRecords(answer);
-        this.period.set(periods);
+  loadPeriods(): void {
+    this.service.periods(this.day(), this.subjectId(), this.classroomId()).subscribe({
+      next: (periods) => {
+        this.periods.set(periods);
         if (periods.length === 0) return;
-        this.selectPeriod.set(periods[0]!['id'] ?? null);
-        this.Student();
+        this.periodId.set(periods[0]!['id'] ?? null);
+        this.loadList();
       },
       error: () => undefined,
     });
   }
 
   onChangeClassroom(classroom: unknown): void {
-    this.selectClassRoom.set((classroom as Json) ?? null);
-    this.periodDisable.set(true);
-    this.chkisChecked.set(false);
-    this.selectPeriod.set(null);
-    this.period.set([]);
-    this.clearModel();
-    this.Period();
+    this.classroomId.set((classroom as Json) ?? null);
+    this.periodDisabled.set(true);
+    this.byPeriod.set(false);
+    this.periodId.set(null);
+    this.periods.set([]);
+    this.clearList();
+    this.loadPeriods();
   }
 
-  toggleVisibility(ticked: boolean): void {
-    this.chkisChecked.set(ticked);
-    this.periodDisable.set(!ticked);
-    const first = this.period()[0];
+  onChangeByPeriod(ticked: boolean): void {
+    this.byPeriod.set(ticked);
+    this.periodDisabled.set(!ticked);
+    const first = this.periods()[0];
     if (ticked || !first) return;
-    this.selectPeriod.set(first['id'] ?? null);
-    this.Student();
+    this.periodId.set(first['id'] ?? null);
+    this.loadList();
   }
 
   onChangePeriod(period: unknown): void {
-    this.selectPeriod.set((period as Json) ?? null);
-    this.clearModel();
-    this.Student();
+    this.periodId.set((period as Json) ?? null);
+    this.clearList();
+    this.loadList();
   }
 
-  Student(): void {
-    this.clearModel();
-    if (isUnset(this.selectPeriod()) || isUnset(this.selectSubject())) return;
-    this.loadings
-      .during(
-        this.service.StudentSubject(
-          this.selectClassRoom(),
-          this.dateValue(),
-          this.selectPeriod(),
-          this.selectSubject(),
-        ),
-      )
+  loadList(): void {
+    this.clearList();
+    if (isUnset(this.periodId()) || isUnset(this.subjectId())) return;
+    this.loading
+      .during(this.service.list(this.classroomId(), this.day(), this.periodId(), this.subjectId()))
       .subscribe({
-        next: (answer) => {
-          const list = asObject(answer);
-          const students: RollCallStudent[] = asRecords(list?.['studentAttendanceTime']);
-          const found = students.length > 0;
-          this.students.set(students);
-          this.option.set(found ? asRecords(list?.['optionAttendance']) : []);
-          this.homework.set(found ? asText(list?.['homework']) : '');
-          this.activity.set(found ? asText(list?.['activity']) : '');
-          this.issue.set(found ? asText(list?.['issue']) : '');
-          this.IsChecked.set(takenOf(students, this.keys));
-          this.button.set(false);
+        next: (list) => {
+          this.rollCall.show(list);
+          this.homework.set(list.homework);
+          this.activity.set(list.activity);
+          this.issue.set(list.issue);
+          this.rollCall.saveDisabled.set(false);
         },
         error: () => undefined,
       });
   }
 
-  dateChanged(day: DayValue): void {
-    this.pickDay(day);
-    this.selectClassRoom.set(null);
-    this.selectPeriod.set(null);
-    this.classRoom.set([]);
-    this.period.set([]);
-    this.clearModel();
-    this.classRoomDisable.set(false);
-    this.periodDisable.set(true);
-    this.chkisChecked.set(false);
-    this.Subjects();
+  /** The day changed: the pick lists start again from the subjects. */
+  dayPicked(): void {
+    this.classroomId.set(null);
+    this.periodId.set(null);
+    this.classrooms.set([]);
+    this.periods.set([]);
+    this.clearList();
+    this.classroomDisabled.set(false);
+    this.periodDisabled.set(true);
+    this.byPeriod.set(false);
+    this.loadSubjects();
     this.onChangeSubject();
   }
 
-  Save(): void {
-    const only = this.chkisChecked();
-    const periods = this.period()
+  save(): void {
+    const only = this.byPeriod();
+    const periods = this.periods()
       .map((p) => ({ PeriodId: p['id'] ?? null, Name: p['name'] ?? null }))
-      .filter((p) => !only || p.PeriodId === this.selectPeriod());
-    const request = this.service.Save({
-      day: this.dateValue(),
-      students: this.students(),
-      periodId: this.selectPeriod(),
-      subjectId: this.selectSubject(),
-      classroomId: this.selectClassRoom(),
+      .filter((p) => !only || p.PeriodId === this.periodId());
+    const request = this.service.save({
+      day: this.day(),
+      students: this.rollCall.students(),
+      periodId: this.periodId(),
+      subjectId: this.subjectId(),
+      classroomId: this.classroomId(),
       activity: this.activity(),
       homework: this.homework(),
       issue: this.issue(),
       periods,
     });
-    this.send(request, () => this.Student());
+    this.rollCall.send(request, () => this.loadList());
   }
 }

@@ -1,10 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { api } from '../../shell/rest';
 import { dayTimestamp, type DayValue } from '../../ui/dates';
-import type { Json } from '../../shell/held-record';
-import type { RollCallStudent } from '../../ui/roll-call/roll-call';
+import type { Held, Json } from '../../shell/held-record';
+import { asObject, asRecords, asText } from '../../shell/server-data';
+import { readRollCallList, type RollCallList, type RollCallStudent } from '../roll-call/roll-call';
 
 /** One period that a subject save covers. */
 export interface PeriodEntry {
@@ -24,55 +25,85 @@ export interface SubjectSave {
   periods: PeriodEntry[];
 }
 
+/** A subject, classroom or period of the pick lists, held as received: its `id` goes back as it is. */
+export type Choice = Held<{ id?: Json; name?: Json }>;
+
+/** A period's list for the day, with the lesson texts (all empty when there are no students). */
+export interface SubjectList extends RollCallList {
+  activity: string;
+  homework: string;
+  issue: string;
+}
+
+function readSubjectList(answer: unknown): SubjectList {
+  const record = asObject(answer);
+  const list = readRollCallList(record, 'studentAttendanceTime', 'optionAttendance');
+  const text = (key: string) => (list.students.length > 0 ? asText(record?.[key]) : '');
+  return { ...list, activity: text('activity'), homework: text('homework'), issue: text('issue') };
+}
+
+const readChoices = (answer: unknown): Choice[] => asRecords<Choice>(answer);
+
 @Injectable({ providedIn: 'root' })
 export class ClassAttendanceService {
   private readonly http = inject(HttpClient);
   private readonly base = 'api/SubjectTimeAttendance/';
 
-  Subject(day: DayValue): Observable<unknown> {
-    return this.http.post<unknown>(api(`${this.base}SubjectTeacher`), { date: dayTimestamp(day) });
+  subjects(day: DayValue): Observable<Choice[]> {
+    return this.http
+      .post<unknown>(api(`${this.base}SubjectTeacher`), { date: dayTimestamp(day) })
+      .pipe(map(readChoices));
   }
 
-  Classroom(day: DayValue, subjectId: string): Observable<unknown> {
-    return this.http.post<unknown>(api(`${this.base}Classroom2`), {
-      subject_id: subjectId,
-      Date: dayTimestamp(day),
-    });
+  classrooms(day: DayValue, subjectId: string): Observable<Choice[]> {
+    return this.http
+      .post<unknown>(api(`${this.base}Classroom2`), {
+        subject_id: subjectId,
+        Date: dayTimestamp(day),
+      })
+      .pipe(map(readChoices));
   }
 
-  Period(day: DayValue, subjectId: string, classroomId: Json): Observable<unknown> {
-    return this.http.post<unknown>(api(`${this.base}Period2`), {
-      subject_id: subjectId,
-      date: dayTimestamp(day),
-      classRoom_id: classroomId,
-    });
+  periods(day: DayValue, subjectId: string, classroomId: Json): Observable<Choice[]> {
+    return this.http
+      .post<unknown>(api(`${this.base}Period2`), {
+        subject_id: subjectId,
+        date: dayTimestamp(day),
+        classRoom_id: classroomId,
+      })
+      .pipe(map(readChoices));
   }
 
-  StudentSubject(
+  list(
     classroomId: Json,
     day: DayValue,
     periodId: Json,
     subjectId: string,
-  ): Observable<unknown> {
-    return this.http.post<unknown>(api(`${this.base}StudentSubject`), {
-      classroom_id: classroomId,
-      date: dayTimestamp(day),
-      Period_id: periodId,
-      subject_id: subjectId,
-    });
+  ): Observable<SubjectList> {
+    return this.http
+      .post<unknown>(api(`${this.base}StudentSubject`), {
+        classroom_id: classroomId,
+        date: dayTimestamp(day),
+        Period_id: periodId,
+        subject_id: subjectId,
+      })
+      .pipe(map(readSubjectList));
   }
 
-  Save(save: SubjectSave): Observable<unknown> {
-    return this.http.post<unknown>(api(`${this.base}AttendanceSave2`), {
-      Date: dayTimestamp(save.day),
-      StudentAttendance: save.students,
-      period_id: save.periodId,
-      subject_id: save.subjectId,
-      classroom_id: save.classroomId,
-      activity: save.activity,
-      homework: save.homework,
-      issue: save.issue,
-      Periods: save.periods,
-    });
+  /** The answer is not read: any answer counts as saved. */
+  save(save: SubjectSave): Observable<void> {
+    return this.http
+      .post<unknown>(api(`${this.base}AttendanceSave2`), {
+        Date: dayTimestamp(save.day),
+        StudentAttendance: save.students,
+        period_id: save.periodId,
+        subject_id: save.subjectId,
+        classroom_id: save.classroomId,
+        activity: save.activity,
+        homework: save.homework,
+        issue: save.issue,
+        Periods: save.periods,
+      })
+      .pipe(map(() => undefined));
   }
 }

@@ -1,16 +1,24 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { DAILY_ROLL_CALL_IMPORTS } from '../daily-roll-call';
 import { MeetingRollCall } from '../meeting-roll-call';
-import { DAILY_ROLL_CALL_IMPORTS } from '../roll-call-screen';
 import { ColorMeetingService } from './color-meeting.service';
 
 @Component({
   selector: 'app-color-meeting',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DAILY_ROLL_CALL_IMPORTS],
-  templateUrl: '../roll-call-screen.html',
-  styleUrl: '../roll-call-screen.scss',
+  templateUrl: '../daily-roll-call.html',
+  styleUrl: '../daily-roll-call.scss',
 })
-export class ColorMeetingPage extends MeetingRollCall {
-  protected readonly service = inject(ColorMeetingService);
+export class ColorMeetingPage implements OnInit {
   readonly title = 'เช็คประชุมคณะสี';
+  readonly screen = new MeetingRollCall(inject(ColorMeetingService));
+
+  ngOnInit(): void {
+    this.screen.start();
+  }
+
+  save(): void {
+    this.screen.save();
+  }
 }

@@ -1,29 +1,32 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ClassroomRollCall } from '../classroom-roll-call';
-import { DAILY_ROLL_CALL_IMPORTS, type ThirdRow } from '../roll-call-screen';
+import { DAILY_ROLL_CALL_IMPORTS } from '../daily-roll-call';
 import { HomeroomAttendanceService } from './homeroom-attendance.service';
 
 @Component({
   selector: 'app-homeroom-attendance',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DAILY_ROLL_CALL_IMPORTS],
-  templateUrl: '../roll-call-screen.html',
-  styleUrl: '../roll-call-screen.scss',
+  templateUrl: '../daily-roll-call.html',
+  styleUrl: '../daily-roll-call.scss',
 })
-export class HomeroomAttendancePage extends ClassroomRollCall {
-  protected readonly service = inject(HomeroomAttendanceService);
+export class HomeroomAttendancePage implements OnInit {
+  private readonly service = inject(HomeroomAttendanceService);
   readonly title = 'เช็คชื่อโฮมรูม';
-  protected readonly thirdRow: ThirdRow = 'topic';
-  protected readonly enabledAfterFailedLoad = false;
-  readonly selectClassRoom = signal<number | undefined>(-1);
+  readonly screen = new ClassroomRollCall(this.service, {
+    classroomId: -1,
+    enabledAfterFailedLoad: false,
+    topic: true,
+  });
 
-  Save(): void {
-    const request = this.service.Save(
-      this.selectClassRoom() ?? -1,
-      this.dateValue(),
-      this.students(),
-      this.topic(),
+  ngOnInit(): void {
+    this.screen.start();
+  }
+
+  save(): void {
+    const { classroomId, day, rollCall, topic } = this.screen;
+    this.screen.save(
+      this.service.save(classroomId() ?? -1, day(), rollCall.students(), topic?.() ?? ''),
     );
-    this.send(request, () => this.Student());
   }
 }

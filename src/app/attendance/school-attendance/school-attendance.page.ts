@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
+import { dayValue, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { withKeys } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asObject, asRecords, asText } from '../../shell/server-data';
+import { asText } from '../../shell/server-data';
 import { ArrivalCardComponent } from './arrival-card.component';
 import { pickedTime, type ArrivalRecord } from './arrival-record';
 import { DAY_SCREEN_IMPORTS } from '../screen-imports';
@@ -18,13 +18,7 @@ import { SchoolAttendanceService } from './school-attendance.service';
     <ion-header screenTitle="บันทึกมาโรงเรียน" back="/tabs/tab1" />
     <ion-content>
       <ion-list lines="full">
-        <app-date-row
-          label="วันที่"
-          [text]="formattedString()"
-          [value]="dateValue()"
-          [(showPicker)]="showPicker"
-          (picked)="dateChanged($event)"
-        />
+        <app-date-row label="วันที่" [(day)]="day" (picked)="loadArrivals()" />
         <ion-item>
           <ion-label>ห้องเรียน</ion-label>
           <ion-note slot="end" class="room">{{ room() }}</ion-note>
@@ -35,8 +29,8 @@ import { SchoolAttendanceService } from './school-attendance.service';
           [record]="student"
           (toggleTime)="toggleTime($index)"
           (timeChange)="timeChanged($index, $event)"
-          (save)="Save($index)"
-          (cancelArrival)="Cancel($index)"
+          (save)="save($index)"
+          (cancelArrival)="cancel($index)"
         />
       }
     </ion-content>
@@ -53,11 +47,9 @@ export class SchoolAttendancePage implements OnInit {
   private readonly loadings = inject(LoadingService);
   private readonly dialogs = inject(DialogService);
 
-  readonly dateValue = signal<DayValue>(dayValue());
-  readonly formattedString = signal(thaiDateText(new Date()));
-  readonly showPicker = signal(false);
+  readonly day = signal<DayValue>(dayValue());
   readonly room = signal('');
-  readonly classRoomId = signal(-1);
+  readonly classroomId = signal(-1);
   readonly students = signal<ArrivalRecord[]>([]);
   /** Counts list loads, so an answer for a card of a replaced list changes nothing. */
   private loads = 0;
@@ -67,35 +59,25 @@ export class SchoolAttendancePage implements OnInit {
   }
 
   loadClassroom(): void {
-    this.service.ClassRoom().subscribe({
-      next: (answer) => {
-        const first = asRecords(answer)[0];
-        if (!first) return;
-        this.room.set(asText(first['name']));
-        if (typeof first['id'] === 'number') this.classRoomId.set(first['id']);
-        this.Student();
+    this.service.classroom().subscribe({
+      next: (room) => {
+        if (!room) return;
+        this.room.set(room.name);
+        if (room.id !== undefined) this.classroomId.set(room.id);
+        this.loadArrivals();
       },
       error: () => undefined,
     });
   }
 
-  Student(): void {
-    this.loadings.during(this.service.Students(this.classRoomId(), this.dateValue())).subscribe({
-      next: (answer) => {
+  loadArrivals(): void {
+    this.loadings.during(this.service.arrivals(this.classroomId(), this.day())).subscribe({
+      next: (records) => {
         this.loads++;
-        this.students.set(
-          asRecords<ArrivalRecord>(answer).map((r) => withKeys(r, { isOpenTime: false })),
-        );
+        this.students.set(records);
       },
       error: () => undefined,
     });
-  }
-
-  dateChanged(day: DayValue): void {
-    this.dateValue.set(day);
-    this.formattedString.set(thaiDateText(day));
-    this.showPicker.set(false);
-    this.Student();
   }
 
   toggleTime(index: number): void {
@@ -108,39 +90,39 @@ export class SchoolAttendancePage implements OnInit {
     if (time !== undefined) this.patch(this.loads, index, { Time_In: time });
   }
 
-  async Save(index: number): Promise<void> {
+  async save(index: number): Promise<void> {
     const load = this.loads;
     const asked = this.students()[index];
     if (!asked) return;
     const message = `${asText(asked['Name'])} เวลา ${asText(asked['Time_In'])}`;
     if (!(await this.dialogs.confirm({ header: 'บันทึกข้อมูล', message }))) return;
-    this.send(load, index, (record) => this.service.Save(record), true);
+    this.send(load, index, (record) => this.service.save(record), true);
   }
 
-  async Cancel(index: number): Promise<void> {
+  async cancel(index: number): Promise<void> {
     const load = this.loads;
     const asked = this.students()[index];
     if (!asked) return;
     const message = asText(asked['Name']);
     if (!(await this.dialogs.confirm({ header: 'ยกเลิกข้อมูลมาเรียน', message }))) return;
-    this.send(load, index, (record) => this.service.Cancel(record), false);
+    this.send(load, index, (record) => this.service.cancel(record), false);
   }
 
   /**
-   * Sends one card's record as it stands; `Status` true sets its `IsRecord`. Nothing goes out
+   * Sends one card's record as it stands; once stored, its `IsRecord` is set. Nothing goes out
    * when the list was replaced while the dialog was open.
    */
   private send(
     load: number,
     index: number,
-    request: (r: ArrivalRecord) => Observable<unknown>,
+    request: (r: ArrivalRecord) => Observable<boolean>,
     recorded: boolean,
   ) {
     const record = this.students()[index];
     if (!record || load !== this.loads) return;
     this.loadings.during(request(record), '').subscribe({
-      next: (answer) => {
-        if (asObject(answer)?.['Status'] === true) this.patch(load, index, { IsRecord: recorded });
+      next: (stored) => {
+        if (stored) this.patch(load, index, { IsRecord: recorded });
       },
       error: () => undefined,
     });

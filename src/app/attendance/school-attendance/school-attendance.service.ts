@@ -1,31 +1,48 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
+import { withKeys } from '../../shell/held-record';
 import { api } from '../../shell/rest';
+import { asObject, asRecords } from '../../shell/server-data';
 import { dayTimestamp, type DayValue } from '../../ui/dates';
-import type { JsonObject } from '../../shell/held-record';
+import { readClassroom, type Classroom } from '../classroom-roll-call';
+import type { ArrivalRecord } from './arrival-record';
+
+/** The day's arrival records, each with its time picker closed. */
+function readArrivals(answer: unknown): ArrivalRecord[] {
+  return asRecords<ArrivalRecord>(answer).map((r) => withKeys(r, { isOpenTime: false }));
+}
+
+/** The server stored the change ("Status": true); anything else changed nothing. */
+function readStored(answer: unknown): boolean {
+  return asObject(answer)?.['Status'] === true;
+}
 
 @Injectable({ providedIn: 'root' })
 export class SchoolAttendanceService {
   private readonly http = inject(HttpClient);
 
-  ClassRoom(): Observable<unknown> {
-    return this.http.get<unknown>(api('api/SchoolAttendance/Classroom'));
+  classroom(): Observable<Classroom | null> {
+    return this.http.get<unknown>(api('api/SchoolAttendance/Classroom')).pipe(map(readClassroom));
   }
 
-  Students(classroomId: number, day: DayValue): Observable<unknown> {
-    return this.http.post<unknown>(api('api/SchoolAttendance/StudentClassRoom'), {
-      classroom_id: classroomId,
-      date: dayTimestamp(day),
-    });
+  arrivals(classroomId: number, day: DayValue): Observable<ArrivalRecord[]> {
+    return this.http
+      .post<unknown>(api('api/SchoolAttendance/StudentClassRoom'), {
+        classroom_id: classroomId,
+        date: dayTimestamp(day),
+      })
+      .pipe(map(readArrivals));
   }
 
-  /** One student's arrival record, whole. */
-  Save(record: JsonObject): Observable<unknown> {
-    return this.http.post<unknown>(api('api/SchoolAttendance/Save'), record);
+  /** Records one student's arrival, sending the record whole. */
+  save(record: ArrivalRecord): Observable<boolean> {
+    return this.http.post<unknown>(api('api/SchoolAttendance/Save'), record).pipe(map(readStored));
   }
 
-  Cancel(record: JsonObject): Observable<unknown> {
-    return this.http.post<unknown>(api('api/SchoolAttendance/Cancel'), record);
+  cancel(record: ArrivalRecord): Observable<boolean> {
+    return this.http
+      .post<unknown>(api('api/SchoolAttendance/Cancel'), record)
+      .pipe(map(readStored));
   }
 }

@@ -57,11 +57,11 @@ export class Tab2Page implements OnInit {
   }
 
   ngOnInit(): void {
-    this.Get();
+    this.loadMessages();
   }
 
   /** Loads the inbox under an overlay; a failure leaves the list as it was. */
-  Get(): void {
+  loadMessages(): void {
     this.loading.during(this.service.Message()).subscribe({
       next: (answer) => {
         this.takeList(answer);
@@ -73,7 +73,7 @@ export class Tab2Page implements OnInit {
   /** Pull to refresh: the gesture ends at once, the overlay covers the wait. */
   refresh(event: Event): void {
     void (event.target as HTMLIonRefresherElement | null)?.complete();
-    this.Get();
+    this.loadMessages();
   }
 
   /** Marks the row read on screen at once, shows it, and tells the server. */

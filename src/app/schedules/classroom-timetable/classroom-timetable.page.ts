@@ -15,10 +15,10 @@ import { TimetableService } from '../timetable/timetable.service';
     <ion-content>
       <div class="ion-text-center classroom-heading">
         <p>
-          <strong>ตารางสอนห้อง {{ Classroom() }}</strong>
+          <strong>ตารางสอนห้อง {{ classroom() }}</strong>
         </p>
         <p>
-          <strong>ปีการศึกษา {{ Year() }} ภาคเรียนที่ {{ Semester() }}</strong>
+          <strong>ปีการศึกษา {{ year() }} ภาคเรียนที่ {{ semester() }}</strong>
         </p>
       </div>
       <app-timetable-days [days]="timetable()" kind="classroom" />
@@ -35,9 +35,9 @@ export class ClassroomTimetablePage implements OnInit {
   private readonly loading = inject(LoadingService);
 
   readonly timetable = signal<TimetableDay[]>([]);
-  readonly Semester = signal('');
-  readonly Year = signal('');
-  readonly Classroom = signal('');
+  readonly semester = signal('');
+  readonly year = signal('');
+  readonly classroom = signal('');
 
   ngOnInit(): void {
     this.loadTimetable();
@@ -47,9 +47,9 @@ export class ClassroomTimetablePage implements OnInit {
     this.loading.during(this.timetables.GetClassroomTimetable()).subscribe({
       next: (answer) => {
         this.timetable.set(answer.timetable);
-        this.Semester.set(answer.semester);
-        this.Year.set(answer.year);
-        this.Classroom.set(answer.classroom);
+        this.semester.set(answer.semester);
+        this.year.set(answer.year);
+        this.classroom.set(answer.classroom);
       },
       error: () => undefined,
     });

@@ -33,7 +33,8 @@ import {
 } from 'ionicons/icons';
 import { concat, ignoreElements } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
-import { dayTimestamp, dayValue, thaiDateText, type DayValue } from '../../ui/dates';
+import { ThaiDatePipe } from '../../ui/thai-date.pipe';
+import { dayTimestamp, dayValue, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { withKeys, type Json, type JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
@@ -78,6 +79,7 @@ export const CONDUCT_RECORDS_IMPORTS = [
   IonInput,
   IonCheckbox,
   DateRowComponent,
+  ThaiDatePipe,
   SheetComponent,
 ];
 
@@ -95,8 +97,6 @@ export abstract class ConductRecordsPage implements OnInit {
   private readonly dialog = inject(DialogService);
 
   readonly dateValue = signal<DayValue>(dayValue());
-  readonly formattedString = signal(thaiDateText(this.dateValue()));
-  readonly showPicker = signal(false);
   readonly permission = signal<JsonObject>({});
   readonly behaviours = signal<JsonObject[]>([]);
   readonly isModalOpen = signal(false);
@@ -165,13 +165,6 @@ export abstract class ConductRecordsPage implements OnInit {
       },
       error: () => undefined,
     });
-  }
-
-  dateChanged(day: DayValue): void {
-    this.dateValue.set(day);
-    this.formattedString.set(thaiDateText(day));
-    this.showPicker.set(false);
-    this.loadData();
   }
 
   setOpen(open: boolean): void {

@@ -23,7 +23,8 @@ import { addIcons } from 'ionicons';
 import { add, checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
 import { catchError, concatMap, from, ignoreElements } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
-import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
+import { ThaiDatePipe } from '../../ui/thai-date.pipe';
+import { dayValue, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { withKeys, type Held, type Json, type JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
@@ -56,6 +57,7 @@ type Candidate = Held<{ Checked?: Json }>;
     IonSelectOption,
     IonCheckbox,
     DateRowComponent,
+    ThaiDatePipe,
     SheetComponent,
   ],
   templateUrl: './student-leave.page.html',
@@ -68,8 +70,6 @@ export class StudentLeavePage implements OnInit {
   private readonly dialog = inject(DialogService);
 
   readonly dateValue = signal<DayValue>(dayValue());
-  readonly formattedString = signal(thaiDateText(this.dateValue()));
-  readonly showPicker = signal(false);
   readonly room = signal<JsonObject>({});
   readonly canCreate = signal(false);
   readonly students = signal<JsonObject[]>([]);
@@ -112,13 +112,6 @@ export class StudentLeavePage implements OnInit {
       },
       error: () => undefined,
     });
-  }
-
-  dateChanged(day: DayValue): void {
-    this.dateValue.set(day);
-    this.formattedString.set(thaiDateText(day));
-    this.showPicker.set(false);
-    this.Leave();
   }
 
   /** Closing reloads the list, under the save's overlay when one is still up. */

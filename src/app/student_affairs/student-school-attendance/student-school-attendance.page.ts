@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DateRowComponent } from '../../ui/date-row.component';
-import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
+import { dayValue, type DayValue } from '../../ui/dates';
 import type { JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../shell/server-data';
@@ -30,13 +30,7 @@ import { StudentsService } from '../students.service';
         (levelPicked)="onChangeLevel()"
         (classPicked)="getStudents()"
       />
-      <app-date-row
-        label="วันที่"
-        [text]="formattedString()"
-        [value]="dateValue()"
-        [(showPicker)]="showPicker"
-        (picked)="dateChanged($event)"
-      />
+      <app-date-row label="วันที่" [(day)]="dateValue" (picked)="getStudents()" />
       @for (record of students(); track $index) {
         <app-student-card [student]="record" [roomOnly]="true">
           <hr />
@@ -72,8 +66,6 @@ export class StudentSchoolAttendancePage {
   private readonly loading = inject(LoadingService);
 
   readonly dateValue = signal<DayValue>(dayValue());
-  readonly formattedString = signal(thaiDateText(this.dateValue()));
-  readonly showPicker = signal(false);
   /** 0: nothing picked yet; after a level is picked the classroom is -1 until one is. */
   readonly level = signal<ChoiceId>(0);
   readonly classroom = signal<ChoiceId>(0);
@@ -83,13 +75,6 @@ export class StudentSchoolAttendancePage {
 
   onChangeLevel(): void {
     this.students.set([]);
-  }
-
-  dateChanged(day: DayValue): void {
-    this.dateValue.set(day);
-    this.formattedString.set(thaiDateText(day));
-    this.showPicker.set(false);
-    this.getStudents();
   }
 
   getStudents(): void {

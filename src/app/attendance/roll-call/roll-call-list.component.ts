@@ -35,7 +35,7 @@ const MORE_ROWS = 50;
   imports: [RollCallBannerComponent, IonPopover, IonList, IonRadioGroup, IonRadio, IonItem],
   template: `
     @if (students().length > 0) {
-      <app-roll-call-banner [checked]="checked()" />
+      <app-roll-call-banner [taken]="taken()" />
       <div class="list" (click)="rowTapped($event)">
         @for (student of shownStudents(); track $index) {
           <button type="button" class="row" aria-haspopup="dialog" [attr.data-row]="$index">
@@ -60,7 +60,7 @@ const MORE_ROWS = 50;
       <ng-template>
         <ion-list class="status-list" role="none">
           <ion-radio-group [value]="chosen()" (ionChange)="chooseStatus($event.detail.value)">
-            @for (item of option(); track $index) {
+            @for (item of options(); track $index) {
               <ion-item lines="none">
                 <ion-radio
                   [value]="item[keys().optionId]"
@@ -135,10 +135,10 @@ const MORE_ROWS = 50;
 export class RollCallListComponent {
   readonly students = model.required<RollCallStudent[]>();
   /** The status choices, as the server sent them. */
-  readonly option = input<StatusOption[]>([]);
+  readonly options = input<StatusOption[]>([]);
   readonly keys = input.required<RollCallKeys>();
   /** The list as loaded has taken students (the banner's state). */
-  readonly checked = input(false);
+  readonly taken = input(false);
 
   /**
    * How many rows are in the page. A longer list comes in by chunks, one per frame, so no
@@ -153,7 +153,7 @@ export class RollCallListComponent {
   protected readonly names = computed(() => {
     const k = this.keys();
     return new Map<Json, string>(
-      this.option().map((o) => [o[k.optionId] ?? null, this.optionName(o)]),
+      this.options().map((o) => [o[k.optionId] ?? null, this.optionName(o)]),
     );
   });
   /** The row whose status popover is open. */

@@ -7,7 +7,7 @@ describe('roll-call list', () => {
     const fixture = TestBed.createComponent(RollCallListComponent);
     fixture.componentRef.setInput('students', students);
     fixture.componentRef.setInput('keys', CLASS_KEYS);
-    fixture.componentRef.setInput('option', [
+    fixture.componentRef.setInput('options', [
       { id: 1, name: 'มา' },
       { id: 3, name: 'ขาด' },
     ]);

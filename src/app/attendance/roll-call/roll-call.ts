@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../shell/held-record';
+import { asRecords } from '../../shell/server-data';
 
 /** A roll-call student, held whole as the server sent it. */
 export type RollCallStudent = JsonObject;
@@ -51,4 +52,20 @@ export function takenOf(
   keys: RollCallKeys,
 ): RollCallStudent[] {
   return students.filter((s) => s[keys.entryId] !== keys.notTaken);
+}
+
+/** A roll call's list as read from an answer: no status choices come with an empty list. */
+export interface RollCallList {
+  students: RollCallStudent[];
+  options: StatusOption[];
+}
+
+/** Reads the students and the status choices kept under the given keys of a list answer. */
+export function readRollCallList(
+  answer: JsonObject | undefined,
+  studentsKey: string,
+  optionsKey: string,
+): RollCallList {
+  const students = asRecords(answer?.[studentsKey]);
+  return { students, options: students.length > 0 ? asRecords(answer?.[optionsKey]) : [] };
 }

@@ -9,9 +9,9 @@ import { alertCircle, checkmarkCircle } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   template: `
-    <div class="banner" [class.taken]="checked()" role="status">
-      <ion-icon [name]="checked() ? 'checkmark-circle' : 'alert-circle'" aria-hidden="true" />
-      <span>{{ checked() ? 'เช็คชื่อแล้ว' : 'ยังไม่ได้เช็คชื่อ' }}</span>
+    <div class="banner" [class.taken]="taken()" role="status">
+      <ion-icon [name]="taken() ? 'checkmark-circle' : 'alert-circle'" aria-hidden="true" />
+      <span>{{ taken() ? 'เช็คชื่อแล้ว' : 'ยังไม่ได้เช็คชื่อ' }}</span>
     </div>
   `,
   styles: `
@@ -40,7 +40,7 @@ import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 })
 export class RollCallBannerComponent {
   /** The loaded list has at least one stored entry. */
-  readonly checked = input(false);
+  readonly taken = input(false);
 
   constructor() {
     addIcons({ checkmarkCircle, alertCircle });
