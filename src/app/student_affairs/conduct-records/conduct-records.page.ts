@@ -39,13 +39,20 @@ import { concat, ignoreElements } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayTimestamp, dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
-import { withKeys, type Json, type JsonObject } from '../../shell/held-record';
+import { withKeys, type Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asBool, asObject, asRecords, asText } from '../../shell/server-data';
+import { asBool, asText } from '../../shell/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
-import type { ConductRecordsService } from './conduct-records.service';
+import type {
+  ConductCriterion,
+  ConductPermission,
+  ConductRecordsService,
+  ConductStudent,
+  ConductSummary,
+  ConductTopic,
+} from './conduct-records.service';
 
 /** What tells the deduction screen and the good-deed screen apart. */
 export interface ConductScreen {
@@ -103,21 +110,21 @@ export abstract class ConductRecordsPage implements OnInit {
   readonly dateValue = signal<DayValue>(dayValue());
   readonly formattedString = signal(thaiDateText(this.dateValue()));
   readonly showPicker = signal(false);
-  readonly permission = signal<JsonObject>({});
-  readonly behaviours = signal<JsonObject[]>([]);
+  readonly permission = signal<ConductPermission>({});
+  readonly behaviours = signal<ConductSummary[]>([]);
   readonly isModalOpen = signal(false);
   readonly BehaviourId = signal<Json | undefined>(undefined);
   readonly isCreate = signal(true);
-  readonly behaviourList = signal<JsonObject[]>([]);
-  readonly behaviourTypes = signal<JsonObject[]>([]);
+  readonly behaviourList = signal<ConductCriterion[]>([]);
+  readonly behaviourTypes = signal<ConductTopic[]>([]);
   readonly TypeId = signal<Json | undefined>(undefined);
   readonly BehaviourType = signal<Json | undefined>(undefined);
   readonly Score = signal<Json | undefined>(undefined);
   readonly search = signal('');
-  readonly studentsSearch = signal<JsonObject[]>([]);
+  readonly studentsSearch = signal<ConductStudent[]>([]);
   readonly isSelectAll = signal(false);
   readonly canAdd = signal(false);
-  readonly students = signal<JsonObject[]>([]);
+  readonly students = signal<ConductStudent[]>([]);
 
   protected readonly text = asText;
   protected readonly isTrue = asBool;
@@ -153,7 +160,7 @@ export abstract class ConductRecordsPage implements OnInit {
   }
 
   /** A student of the record may be slid away: always in a new record, else by the rights. */
-  protected canRemove(student: JsonObject): boolean {
+  protected canRemove(student: ConductStudent): boolean {
     return this.isCreate() || this.can('canDelete') || student['OnEdit'] !== true;
   }
 
@@ -164,10 +171,9 @@ export abstract class ConductRecordsPage implements OnInit {
   /** Loads the day's records. */
   loadData(): void {
     this.loading.during(this.service.Get(this.dateValue())).subscribe({
-      next: (answer) => {
-        const data = asObject(answer);
-        this.permission.set(asObject(data?.['permission']) ?? {});
-        this.behaviours.set(asRecords(data?.['behaviours']));
+      next: ({ permission, records }) => {
+        this.permission.set(permission);
+        this.behaviours.set(records);
       },
       error: () => undefined,
     });
@@ -205,17 +211,15 @@ export abstract class ConductRecordsPage implements OnInit {
     this.students.set([]);
 
     this.loading.during(this.service.Info(id)).subscribe({
-      next: (answer) => {
-        const data = asObject(answer);
-        this.permission.set(asObject(data?.['permission']) ?? {});
-        this.behaviourList.set(asRecords(data?.['behaviours']));
-        const record = asObject(data?.['studentBehaviour']);
+      next: ({ permission, criteria, record }) => {
+        this.permission.set(permission);
+        this.behaviourList.set(criteria);
         if (id === undefined || !record) return;
-        this.TypeId.set(record['TypeId']);
+        this.TypeId.set(record.TypeId);
         this.onChangeBehaviour();
-        this.BehaviourType.set(record['BehaviourType']);
+        this.BehaviourType.set(record.BehaviourType);
         this.onChangeType();
-        this.students.set(asRecords(record['Students']));
+        this.students.set(record.Students);
       },
       error: () => undefined,
     });
@@ -235,7 +239,7 @@ export abstract class ConductRecordsPage implements OnInit {
     this.behaviourTypes.set([]);
     this.BehaviourType.set(undefined);
     const criterion = this.behaviourList().find((c) => sameId(c['Id'], this.TypeId()));
-    if (criterion) this.behaviourTypes.set(asRecords(criterion['BehaviourType']));
+    if (criterion) this.behaviourTypes.set(criterion.BehaviourType);
     this.Score.set(undefined);
   }
 
@@ -251,14 +255,14 @@ export abstract class ConductRecordsPage implements OnInit {
     const text = this.search();
     if (text.trim() === '') return;
     this.loading.during(this.service.Search(text)).subscribe({
-      next: (answer) => this.studentsSearch.set(asRecords(asObject(answer)?.['students'])),
+      next: (found) => this.studentsSearch.set(found),
       error: () => undefined,
     });
   }
 
   tick(index: number, checked: boolean): void {
     this.studentsSearch.update((list) =>
-      list.map((s, i) => (i === index ? withKeys<{ Checked?: Json }>(s, { Checked: checked }) : s)),
+      list.map((s, i) => (i === index ? withKeys(s, { Checked: checked }) : s)),
     );
     this.checkCanAdd();
   }
@@ -270,9 +274,7 @@ export abstract class ConductRecordsPage implements OnInit {
   selectAll(): void {
     this.isSelectAll.update((v) => !v);
     const checked = this.isSelectAll();
-    this.studentsSearch.update((list) =>
-      list.map((s) => withKeys<{ Checked?: Json }>(s, { Checked: checked })),
-    );
+    this.studentsSearch.update((list) => list.map((s) => withKeys(s, { Checked: checked })));
     this.checkCanAdd();
   }
 
@@ -317,7 +319,7 @@ export abstract class ConductRecordsPage implements OnInit {
       .subscribe({ complete: () => this.loadData(), error: () => undefined });
   }
 
-  async delete(record: JsonObject): Promise<void> {
+  async delete(record: ConductSummary): Promise<void> {
     const ok = await this.dialog.confirm({
       message: 'ต้องการลบรายการนี้หรือไม่',
       buttons: ['ตกลง', 'ยกเลิก'],

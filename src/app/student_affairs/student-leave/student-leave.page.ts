@@ -29,16 +29,19 @@ import { catchError, concatMap, from, ignoreElements } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
-import { withKeys, type Held, type Json, type JsonObject } from '../../shell/held-record';
+import { withKeys, type Json, type JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asBool, asObject, asRecords, asText } from '../../shell/server-data';
+import { asBool, asText } from '../../shell/server-data';
 import { SheetComponent } from '../../ui/sheet.component';
 import { ToastService } from '../../ui/toast.service';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
-import { StudentLeaveService } from './student-leave.service';
-
-type Candidate = Held<{ Checked?: Json }>;
+import {
+  StudentLeaveService,
+  type LeaveCandidate,
+  type LeaveEntry,
+  type LeaveType,
+} from './student-leave.service';
 
 @Component({
   selector: 'app-student-leave',
@@ -78,11 +81,11 @@ export class StudentLeavePage implements OnInit {
   readonly showPicker = signal(false);
   readonly room = signal<JsonObject>({});
   readonly canCreate = signal(false);
-  readonly students = signal<JsonObject[]>([]);
+  readonly students = signal<LeaveEntry[]>([]);
   readonly isModalOpen = signal(false);
-  readonly leaveTypes = signal<JsonObject[]>([]);
+  readonly leaveTypes = signal<LeaveType[]>([]);
   readonly leaveType = signal<Json | undefined>(undefined);
-  readonly candidates = signal<Candidate[]>([]);
+  readonly candidates = signal<LeaveCandidate[]>([]);
   readonly isSelectAll = signal(false);
   /** The save button shows while at least one candidate is ticked, the server's ticks included. */
   readonly button = computed(() => this.candidates().some((c) => c['Checked'] === true));
@@ -107,14 +110,12 @@ export class StudentLeavePage implements OnInit {
   /** Loads the day's entries. */
   Leave(): void {
     this.loading.during(this.service.RecordStudentLeave(undefined, this.dateValue())).subscribe({
-      next: (answer) => {
-        const data = asObject(answer);
-        const room = asObject(data?.['room']);
+      next: ({ room, entries }) => {
         if (room) {
           this.room.set(room);
           this.canCreate.set(true);
         }
-        if (Array.isArray(data?.['students'])) this.students.set(asRecords(data['students']));
+        if (entries) this.students.set(entries);
       },
       error: () => undefined,
     });
@@ -141,10 +142,9 @@ export class StudentLeavePage implements OnInit {
     this.loading
       .during(this.service.RecordStudentLeave(this.room()['Id'] ?? null, this.dateValue()))
       .subscribe({
-        next: (answer) => {
-          const data = asObject(answer);
-          this.leaveTypes.set(asRecords(data?.['LeaveTypes']));
-          if (Array.isArray(data?.['students'])) this.candidates.set(asRecords(data['students']));
+        next: ({ leaveTypes, candidates }) => {
+          this.leaveTypes.set(leaveTypes);
+          if (candidates) this.candidates.set(candidates);
         },
         error: () => undefined,
       });
@@ -184,7 +184,7 @@ export class StudentLeavePage implements OnInit {
       .subscribe(() => this.setOpen(false));
   }
 
-  async confirmDelete(entry: JsonObject): Promise<void> {
+  async confirmDelete(entry: LeaveEntry): Promise<void> {
     const ok = await this.dialog.confirm({
       header: 'ต้องการลบรายการนี้หรือไม่',
       message: '',
@@ -194,7 +194,7 @@ export class StudentLeavePage implements OnInit {
     if (ok) this.delete(entry);
   }
 
-  delete(entry: JsonObject): void {
+  delete(entry: LeaveEntry): void {
     this.loading.during(this.service.RecordStudentLeaveDelete(entry['LeaveId'] ?? null)).subscribe({
       next: () => this.Leave(),
       error: () => undefined,
