@@ -18,7 +18,7 @@ import { LoadingService } from '../../ui/loading.service';
 import { ToastService } from '../../ui/toast.service';
 import { lineLinkAddress } from '../addresses';
 import { QR_FILE } from '../saved-qr';
-import { storedUserName } from '../user-info';
+import { storedUserName } from '../../shell/user-info';
 import { QrRenderer } from './qr-renderer';
 
 

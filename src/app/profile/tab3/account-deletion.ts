@@ -8,7 +8,7 @@ import { PreferenceStore } from '../../shell/device/preference-store';
 import { StartupHooks } from '../../shell/startup-hooks';
 import { accountDeletionAddress } from '../addresses';
 import { QR_FILE } from '../saved-qr';
-import { storedUserName } from '../user-info';
+import { storedUserName } from '../../shell/user-info';
 
 /**
  * The teacher asks for the account to be deleted. The school's server offers no deletion
