@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,10 +35,12 @@ import {
   sendOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { concat, ignoreElements } from 'rxjs';
+import { concat, ignoreElements, tap } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayTimestamp, dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
+import { DraftBannerComponent } from '../../ui/drafts/draft-banner.component';
+import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
 import { withKeys, type Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asBool, asText } from '../../shell/server-data';
@@ -92,7 +94,11 @@ export const CONDUCT_RECORDS_IMPORTS = [
   IonCheckbox,
   DateRowComponent,
   SheetComponent,
+  DraftBannerComponent,
 ];
+
+/** The editor's unsaved entries: criterion, topic and the record's students, held whole. */
+type ConductDraft = { TypeId: Json; BehaviourType: Json; Students: ConductStudent[] };
 
 const isChosen = (value: Json | undefined) => value !== undefined && value !== null && value !== '';
 
@@ -106,6 +112,7 @@ export abstract class ConductRecordsPage implements OnInit {
   abstract readonly screen: ConductScreen;
   private readonly loading = inject(LoadingService);
   private readonly dialog = inject(DialogService);
+  private readonly drafts = inject(DraftStore);
 
   readonly dateValue = signal<DayValue>(dayValue());
   readonly formattedString = signal(thaiDateText(this.dateValue()));
@@ -125,6 +132,8 @@ export abstract class ConductRecordsPage implements OnInit {
   readonly isSelectAll = signal(false);
   readonly canAdd = signal(false);
   readonly students = signal<ConductStudent[]>([]);
+  /** The editor's draft for the record (none for a new one) and day it was opened on. */
+  readonly draft = signal<Draft<ConductDraft> | undefined>(undefined);
 
   protected readonly text = asText;
   protected readonly isTrue = asBool;
@@ -142,10 +151,11 @@ export abstract class ConductRecordsPage implements OnInit {
       sendOutline,
       trashOutline,
     });
+    inject(DestroyRef).onDestroy(() => void this.draft()?.flush());
   }
 
   ngOnInit(): void {
-    this.loadData();
+    this.loadData(true);
   }
 
   can(right: Right): boolean {
@@ -168,22 +178,47 @@ export abstract class ConductRecordsPage implements OnInit {
     return this.isCreate() ? this.can('canCreate') : this.can('canEdit');
   }
 
-  /** Loads the day's records. */
-  loadData(): void {
+  /**
+   * Loads the day's records. On opening the screen or a day, the latest unsaved draft of that
+   * day opens the editor on its record; a draft of a record no longer listed is dropped.
+   */
+  loadData(resumeDraft = false): void {
     this.loading.during(this.service.Get(this.dateValue())).subscribe({
       next: ({ permission, records }) => {
         this.permission.set(permission);
         this.behaviours.set(records);
+        if (resumeDraft) void this.resumeDraft(this.dateValue());
       },
       error: () => undefined,
     });
+  }
+
+  private draftScope(id: Json | undefined): DraftScope {
+    return { day: this.dateValue(), record: id ?? null };
+  }
+
+  private async resumeDraft(day: DayValue): Promise<void> {
+    const kept = await this.drafts.list(this.service.base).catch(() => []);
+    const ofDay = kept.filter((d) => d.scope['day'] === day);
+    const listed = (id: Json) => this.behaviours().some((r) => sameId(r.Id, id));
+    for (const gone of ofDay.filter(
+      (d) => d.scope['record'] !== null && !listed(d.scope['record']!),
+    ))
+      await this.drafts.discard(gone.screen, gone.scope).catch(() => undefined);
+    const latest = ofDay
+      .filter((d) => d.scope['record'] === null || listed(d.scope['record']!))
+      .at(-1);
+    if (!latest || day !== this.dateValue() || this.isModalOpen()) return;
+    const id = latest.scope['record'];
+    if (id === null || id === undefined) this.setOpen(true);
+    else this.setOpenEdit(id);
   }
 
   dateChanged(day: DayValue): void {
     this.dateValue.set(day);
     this.formattedString.set(thaiDateText(day));
     this.showPicker.set(false);
-    this.loadData();
+    this.loadData(true);
   }
 
   setOpen(open: boolean): void {
@@ -209,30 +244,54 @@ export abstract class ConductRecordsPage implements OnInit {
     this.isSelectAll.set(false);
     this.canAdd.set(false);
     this.students.set([]);
+    void this.draft()?.flush();
+    const draft = this.drafts.open<ConductDraft>(this.service.base, this.draftScope(id));
+    this.draft.set(draft);
 
-    this.loading.during(this.service.Info(id)).subscribe({
-      next: ({ permission, criteria, record }) => {
+    this.loading.during(draft.over(this.service.Info(id))).subscribe({
+      next: ({ answer: { permission, criteria, record }, kept }) => {
         this.permission.set(permission);
         this.behaviourList.set(criteria);
-        if (id === undefined || !record) return;
-        this.TypeId.set(record.TypeId);
+        if (id !== undefined && !record) {
+          // The record has gone from the server: its draft has nothing left to apply to.
+          if (kept) void draft.discard();
+          return;
+        }
+        const shown = kept ?? record;
+        if (!shown) return;
+        this.TypeId.set(shown.TypeId);
         this.onChangeBehaviour();
-        this.BehaviourType.set(record.BehaviourType);
+        this.BehaviourType.set(shown.BehaviourType);
         this.onChangeType();
-        this.students.set(record.Students);
+        this.students.set(shown.Students);
       },
       error: () => undefined,
+    });
+  }
+
+  /** The banner's "ล้าง": the editor shows the record as the server has it. */
+  draftCleared(): void {
+    this.AddOrEdit(this.BehaviourId());
+  }
+
+  private keepDraft(): void {
+    this.draft()?.change({
+      TypeId: this.TypeId() ?? null,
+      BehaviourType: this.BehaviourType() ?? null,
+      Students: this.students(),
     });
   }
 
   pickBehaviour(value: Json | undefined): void {
     this.TypeId.set(value);
     this.onChangeBehaviour();
+    this.keepDraft();
   }
 
   pickType(value: Json | undefined): void {
     this.BehaviourType.set(value);
     this.onChangeType();
+    this.keepDraft();
   }
 
   onChangeBehaviour(): void {
@@ -285,10 +344,12 @@ export abstract class ConductRecordsPage implements OnInit {
     this.search.set('');
     this.isSelectAll.set(false);
     this.canAdd.set(false);
+    this.keepDraft();
   }
 
   deleteItem(index: number): void {
     this.students.update((list) => list.filter((_, i) => i !== index));
+    this.keepDraft();
   }
 
   async Save(): Promise<void> {
@@ -298,6 +359,8 @@ export abstract class ConductRecordsPage implements OnInit {
       await this.dialog.message('กรุณาเลือกข้อมูลให้ครบ ');
       return;
     }
+    let answered = false;
+    const draft = this.draft();
     const saved = this.service
       .Save({
         BehaviourId: this.BehaviourId() ?? null,
@@ -306,7 +369,10 @@ export abstract class ConductRecordsPage implements OnInit {
         BehaviourType: topic?.['Id'] ?? this.BehaviourType() ?? null,
         Students: this.students(),
       })
-      .pipe(ignoreElements());
+      .pipe(
+        tap(() => (answered = true)),
+        ignoreElements(),
+      );
     // An ending without an answer counts as done, as an answer does; the sheet goes under the
     // save's overlay and the reload follows under it.
     this.loading
@@ -316,7 +382,14 @@ export abstract class ConductRecordsPage implements OnInit {
           this.editorClosed.closing(() => this.setOpen(false)),
         ),
       )
-      .subscribe({ complete: () => this.loadData(), error: () => undefined });
+      .subscribe({
+        // A save that ended without an answer may not have been kept: so is its draft.
+        complete: () => {
+          if (answered) void draft?.discard();
+          this.loadData();
+        },
+        error: () => undefined,
+      });
   }
 
   async delete(record: ConductSummary): Promise<void> {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -29,6 +30,9 @@ import { catchError, concatMap, from, ignoreElements } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayValue, thaiDateText, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
+import { DraftBannerComponent } from '../../ui/drafts/draft-banner.component';
+import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
+import { applyChanges, withChange, type RecordChanges } from '../../ui/drafts/record-changes';
 import { withKeys, type Json, type JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asBool, asText } from '../../shell/server-data';
@@ -42,6 +46,14 @@ import {
   type LeaveEntry,
   type LeaveType,
 } from './student-leave.service';
+
+/** The editor's unsaved entries: the leave type, the ticks by student and the select-all state. */
+type LeaveDraft = { LeaveType_Id: Json; ticks: RecordChanges; selectAll: boolean };
+
+const DRAFT_SCREEN = 'studentleave';
+
+/** A candidate's identity in a draft: the student's id, else the student code. */
+const candidateId = (c: LeaveCandidate) => asText(c['StudentId']) || asText(c.Code);
 
 @Component({
   selector: 'app-student-leave',
@@ -66,6 +78,7 @@ import {
     IonCheckbox,
     DateRowComponent,
     SheetComponent,
+    DraftBannerComponent,
   ],
   templateUrl: './student-leave.page.html',
   styleUrl: './student-leave.page.scss',
@@ -75,6 +88,7 @@ export class StudentLeavePage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly dialog = inject(DialogService);
+  private readonly drafts = inject(DraftStore);
 
   readonly dateValue = signal<DayValue>(dayValue());
   readonly formattedString = signal(thaiDateText(this.dateValue()));
@@ -87,6 +101,10 @@ export class StudentLeavePage implements OnInit {
   readonly leaveType = signal<Json | undefined>(undefined);
   readonly candidates = signal<LeaveCandidate[]>([]);
   readonly isSelectAll = signal(false);
+  /** The editor's draft for the room and day it was opened on. */
+  readonly draft = signal<Draft<LeaveDraft> | undefined>(undefined);
+  /** The teacher's ticks since the editor opened, by candidate. */
+  private ticks: RecordChanges = {};
   /** The save button shows while at least one candidate is ticked, the server's ticks included. */
   readonly button = computed(() => this.candidates().some((c) => c['Checked'] === true));
   /** The leave type the day's list holds for a student code, shown beside a ticked candidate. */
@@ -101,14 +119,18 @@ export class StudentLeavePage implements OnInit {
 
   constructor() {
     addIcons({ add, checkmarkDoneOutline, trashOutline });
+    inject(DestroyRef).onDestroy(() => void this.draft()?.flush());
   }
 
   ngOnInit(): void {
-    this.Leave();
+    this.Leave(true);
   }
 
-  /** Loads the day's entries. */
-  Leave(): void {
+  /**
+   * Loads the day's entries. On opening the screen or a day, an unsaved draft of the editor
+   * for that room and day opens the editor with it.
+   */
+  Leave(resumeDraft = false): void {
     this.loading.during(this.service.RecordStudentLeave(undefined, this.dateValue())).subscribe({
       next: ({ room, entries }) => {
         if (room) {
@@ -116,16 +138,26 @@ export class StudentLeavePage implements OnInit {
           this.canCreate.set(true);
         }
         if (entries) this.students.set(entries);
+        if (resumeDraft && this.canCreate()) void this.resumeDraft(this.dateValue());
       },
       error: () => undefined,
     });
+  }
+
+  private draftScope(): DraftScope {
+    return { room: this.room()['Id'] ?? null, day: this.dateValue() };
+  }
+
+  private async resumeDraft(day: DayValue): Promise<void> {
+    const kept = await this.drafts.read(DRAFT_SCREEN, this.draftScope()).catch(() => undefined);
+    if (kept && day === this.dateValue() && !this.isModalOpen()) this.setOpen(true);
   }
 
   dateChanged(day: DayValue): void {
     this.dateValue.set(day);
     this.formattedString.set(thaiDateText(day));
     this.showPicker.set(false);
-    this.Leave();
+    this.Leave(true);
   }
 
   /** Closing reloads the list, under the save's overlay when one is still up. */
@@ -139,27 +171,67 @@ export class StudentLeavePage implements OnInit {
     // A fresh start, so ticks of an earlier day are never saved under this one.
     this.isSelectAll.set(false);
     this.candidates.set([]);
-    this.loading
-      .during(this.service.RecordStudentLeave(this.room()['Id'] ?? null, this.dateValue()))
-      .subscribe({
-        next: ({ leaveTypes, candidates }) => {
-          this.leaveTypes.set(leaveTypes);
-          if (candidates) this.candidates.set(candidates);
-        },
-        error: () => undefined,
-      });
+    this.ticks = {};
+    void this.draft()?.flush();
+    const draft = this.drafts.open<LeaveDraft>(DRAFT_SCREEN, this.draftScope());
+    this.draft.set(draft);
+    const editor$ = this.service.RecordStudentLeave(this.room()['Id'] ?? null, this.dateValue());
+    this.loading.during(draft.over(editor$)).subscribe({
+      next: ({ answer: { leaveTypes, candidates }, kept }) => {
+        this.leaveTypes.set(leaveTypes);
+        if (candidates) this.candidates.set(candidates);
+        if (kept) this.applyDraft(kept);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** The kept entries over the server's answer: a leave type it no longer offers is dropped. */
+  private applyDraft(kept: LeaveDraft): void {
+    const { records, changes } = applyChanges(this.candidates(), kept.ticks, candidateId);
+    this.candidates.set(records);
+    this.ticks = changes;
+    this.isSelectAll.set(kept.selectAll === true);
+    if (this.leaveTypes().some((t) => sameId(t.Id, kept.LeaveType_Id)))
+      this.leaveType.set(kept.LeaveType_Id);
+  }
+
+  /** The banner's "ล้าง": the editor shows the server's data again. */
+  draftCleared(): void {
+    this.setOpen(true);
+  }
+
+  pickLeaveType(value: Json): void {
+    this.leaveType.set(value);
+    this.keepDraft();
+  }
+
+  private keepDraft(): void {
+    this.draft()?.change({
+      LeaveType_Id: this.leaveType() ?? null,
+      ticks: this.ticks,
+      selectAll: this.isSelectAll(),
+    });
+  }
+
+  private tick(candidates: LeaveCandidate[], checked: boolean): void {
+    for (const c of candidates)
+      this.ticks = withChange(this.ticks, candidateId(c), { Checked: checked });
+    this.keepDraft();
   }
 
   checkCanAdd(index: number, checked: boolean): void {
     this.candidates.update((list) =>
       list.map((c, i) => (i === index ? withKeys(c, { Checked: checked }) : c)),
     );
+    this.tick([this.candidates()[index]!], checked);
   }
 
   selectAll(): void {
     this.isSelectAll.update((v) => !v);
     const checked = this.isSelectAll();
     this.candidates.update((list) => list.map((c) => withKeys(c, { Checked: checked })));
+    this.tick(this.candidates(), checked);
   }
 
   save(): void {
@@ -181,7 +253,10 @@ export class StudentLeavePage implements OnInit {
             catchError(() => shown('เกิดข้อผิดพลาด').pipe(ignoreElements())),
           ),
       )
-      .subscribe(() => this.setOpen(false));
+      .subscribe(() => {
+        void this.draft()?.discard();
+        this.setOpen(false);
+      });
   }
 
   async confirmDelete(entry: LeaveEntry): Promise<void> {

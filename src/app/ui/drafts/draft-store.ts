@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { Observable, concatMap, from, map } from 'rxjs';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import type { Json } from '../../shell/held-record';
 import { storedUserName } from '../../shell/user-info';
@@ -180,6 +181,18 @@ export class Draft<T extends Json> {
     const draft = await this.inTurn(() => this.store.read<T>(this.screen, this.scope));
     this.savedAt.set(draft?.savedAt ?? null);
     return draft?.data;
+  }
+
+  /**
+   * The server's answer with the kept entries, read once it has come (undefined when none are
+   * kept): the screen applies them over the answer, under the same overlay as the request.
+   */
+  over<A>(answer$: Observable<A>): Observable<{ answer: A; kept: T | undefined }> {
+    return answer$.pipe(
+      concatMap((answer) =>
+        from(this.restore().catch(() => undefined)).pipe(map((kept) => ({ answer, kept }))),
+      ),
+    );
   }
 
   change(data: T): void {
