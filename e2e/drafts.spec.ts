@@ -14,6 +14,7 @@ import {
   toast,
 } from './fixtures';
 import { classRows } from './assessments/helpers';
+import { openedWindows, recordOpenedWindows } from './profile/helpers';
 import { alertButton, choose, sheet } from './student_affairs/helpers';
 
 interface KeptDraft {
@@ -406,4 +407,22 @@ test('the leave editor’s entries outlive the browser: a new context on the old
   await leave.expectServerData(page);
   await second.close();
   expect(errors).toEqual([]);
+});
+
+test('account deletion removes the teacher’s drafts with the rest', async ({
+  page,
+  server,
+  teacher,
+}) => {
+  await recordOpenedWindows(page);
+  await storeSignIn(page, await server.tokens(), teacher);
+  await leave.reach(page);
+  await leave.enter(page);
+  await draftsWritten(page);
+  await page.goto('/tabs/tab3');
+  await page.locator('app-tab3 ion-item', { hasText: 'Delete Account' }).click();
+  await alertButton(page, 'OK');
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await openedWindows(page)).toHaveLength(1);
+  await expect.poll(() => keptDrafts(page)).toEqual([]);
 });

@@ -140,6 +140,17 @@ describe('the draft store', () => {
     expect(await store.read('leave', { room: 3 })).toBeUndefined();
   });
 
+  it('an editor reopened at once on the same scope reads its own last change', async () => {
+    const store = started();
+    const draft = store.open('leave', { day: '2028-02-29', room: 3 });
+    draft.change({ ticks: 1 });
+    void draft.flush();
+    const again = store.open('leave', { room: 3, day: '2028-02-29' });
+    expect(again).toBe(draft);
+    expect(await again.restore()).toEqual({ ticks: 1 });
+    expect(store.open('leave', { room: 4, day: '2028-02-29' })).not.toBe(draft);
+  });
+
   it('a page going away writes the change at once', async () => {
     const store = started();
     const draft = store.open('sdq', { student: 1 });

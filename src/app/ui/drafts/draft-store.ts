@@ -70,6 +70,8 @@ export class DraftStore {
   private readonly now = inject(DRAFT_CLOCK);
   private readonly name = inject(DRAFT_DATABASE);
   private database?: Promise<IDBPDatabase<DraftSchema>>;
+  // One handle per screen and scope, so a reopened editor reads after its own last write.
+  private readonly handles = new Map<string, Draft<Json>>();
 
   private db(): Promise<IDBPDatabase<DraftSchema>> {
     this.database ??= openDB<DraftSchema>(this.name, 1, {
@@ -147,7 +149,10 @@ export class DraftStore {
 
   /** A screen's draft for one scope, written a moment after each change. */
   open<T extends Json>(screen: string, scope: DraftScope): Draft<T> {
-    return new Draft<T>(this, screen, scope);
+    const key = JSON.stringify([screen, scopeKey(scope)]);
+    let draft = this.handles.get(key);
+    if (!draft) this.handles.set(key, (draft = new Draft<Json>(this, screen, scope)));
+    return draft as Draft<T>;
   }
 }
 
