@@ -85,6 +85,8 @@ describe('the draft store', () => {
     ];
     for (const data of withPasswords) expect(await store.write('form', {}, data)).toBeUndefined();
     expect(await store.count()).toBe(0);
+    // A key that only contains "pass" is no password.
+    expect(await store.write('roll', {}, { IsPassed: true, Compass: 1 })).toBeDefined();
   });
 
   it('survives a restart, and drops at start and on reading what is older than 7 days', async () => {

@@ -52,7 +52,7 @@ function scopeKey(scope: DraftScope): string {
 function holdsPassword(value: Json): boolean {
   if (Array.isArray(value)) return value.some(holdsPassword);
   if (typeof value !== 'object' || value === null) return false;
-  return Object.entries(value).some(([k, v]) => /pass(word)?|pwd/i.test(k) || holdsPassword(v));
+  return Object.entries(value).some(([k, v]) => /password|passwd|pwd/i.test(k) || holdsPassword(v));
 }
 
 // IndexedDB orders arrays after texts, so [user, []] bounds every key of that user.
