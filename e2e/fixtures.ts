@@ -1,7 +1,15 @@
 // Shared end-to-end fixtures: one demo teacher per worker (so workers never share data),
 // the stand-in server's test hooks, sign-in, and a watch on the page's console.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  devices,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import type { Fault, LoggedRequest, TokenKind } from '../server/test-hook-types';
 
 export const serverURL = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 3100)}`;
@@ -518,4 +526,23 @@ export async function pickDay(
   expect(await calendarAtRest(picker), 'the calendar stayed on the month').toBe(`${year}-${month}`);
   await picker.getByRole('button', { name: 'ตกลง' }).click();
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+}
+
+/**
+ * A browser context of the phone profile made by the test itself (to close it and open
+ * another on its storage, as a restarted app would), with the run's day in its pages.
+ */
+export async function phoneContext(
+  browser: Browser,
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 3100) + 1}`,
+    locale: 'th-TH',
+    timezoneId: 'Asia/Bangkok',
+    ...(storageState ? { storageState } : {}),
+  });
+  await context.addInitScript(pageWatch, TEST_TODAY);
+  return context;
 }

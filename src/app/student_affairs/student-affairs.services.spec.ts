@@ -25,15 +25,18 @@ describe('student-affairs REST clients', () => {
     Students: [],
   };
 
-  // Each case: the call, its method, path and body, and, where the client reads its answer, an
-  // answer and what the screen receives (else the answer is handed on as it came).
-  const cases: [string, () => Call, string, string, unknown, [unknown, unknown]?][] = [
+  // Each case: the call, its method, path and body, an answer and what the screen receives.
+  const cases: [string, () => Call, string, string, unknown, [unknown, unknown]][] = [
     [
       'leave list',
       () => () => leave().RecordStudentLeave(undefined, '2026-12-23'),
       'GET',
       'api/RecordStudentLeave?date=2026-12-23',
       null,
+      [
+        { room: { Id: 3, Name: 'ม.2/1' }, students: [{ Code: '1', LeaveId: 7 }, 'x'] },
+        { room: { Id: 3, Name: 'ม.2/1' }, entries: [{ Code: '1', LeaveId: 7 }] },
+      ],
     ],
     [
       'leave editor',
@@ -41,6 +44,10 @@ describe('student-affairs REST clients', () => {
       'GET',
       'api/RecordStudentLeave/3?date=2026-12-23',
       null,
+      [
+        { LeaveTypes: [{ Id: 1, Name: 'ลาป่วย' }], students: candidates },
+        { leaveTypes: [{ Id: 1, Name: 'ลาป่วย' }], candidates },
+      ],
     ],
     [
       'leave without room or date',
@@ -48,6 +55,10 @@ describe('student-affairs REST clients', () => {
       'GET',
       'api/RecordStudentLeave',
       null,
+      [
+        { room: [], students: null },
+        { room: undefined, entries: undefined },
+      ],
     ],
     [
       'leave save',
@@ -61,6 +72,7 @@ describe('student-affairs REST clients', () => {
       'POST',
       'api/RecordStudentLeave',
       { Id: 3, Date: '2026-12-23', LeaveType_Id: 2, students: candidates },
+      [{ ok: true }, undefined],
     ],
     [
       'leave delete',
@@ -68,6 +80,7 @@ describe('student-affairs REST clients', () => {
       'DELETE',
       'api/RecordStudentLeave/17',
       null,
+      [{ ok: true }, undefined],
     ],
     [
       'an id that would add a segment is encoded',
@@ -75,6 +88,7 @@ describe('student-affairs REST clients', () => {
       'DELETE',
       'api/RecordStudentLeave/1%2F..%2F2',
       null,
+      [null, undefined],
     ],
     [
       'deduction list',
@@ -82,6 +96,10 @@ describe('student-affairs REST clients', () => {
       'POST',
       'api/StudentBehaviour',
       { date: '2026-12-23T00:00:00.000Z' },
+      [
+        { permission: { canView: true }, behaviours: [{ Id: 4, Type: 'ก' }, 3] },
+        { permission: { canView: true }, records: [{ Id: 4, Type: 'ก' }] },
+      ],
     ],
     [
       'good-deed list',
@@ -89,6 +107,10 @@ describe('student-affairs REST clients', () => {
       'POST',
       'api/StudentBehaviourGood',
       { date: '2026-12-23T00:00:00.000Z' },
+      [
+        { permission: 'all', behaviours: {} },
+        { permission: {}, records: [] },
+      ],
     ],
     [
       'new record',
@@ -96,6 +118,10 @@ describe('student-affairs REST clients', () => {
       'GET',
       'api/StudentBehaviour/Info?id=null',
       null,
+      [
+        { permission: {}, behaviours: [{ Id: 1, BehaviourType: 'none' }] },
+        { permission: {}, criteria: [{ Id: 1, BehaviourType: [] }], record: undefined },
+      ],
     ],
     [
       'existing good deed',
@@ -103,14 +129,33 @@ describe('student-affairs REST clients', () => {
       'GET',
       'api/StudentBehaviourGood/Info?id=12',
       null,
+      [
+        {
+          behaviours: [{ Id: 1, Name: 'ก', BehaviourType: [{ Id: 11, Score: 5 }, null] }],
+          studentBehaviour: { TypeId: 1, BehaviourType: 11, Students: [{ Code: '1' }, 2] },
+        },
+        {
+          permission: {},
+          criteria: [{ Id: 1, Name: 'ก', BehaviourType: [{ Id: 11, Score: 5 }] }],
+          record: { TypeId: 1, BehaviourType: 11, Students: [{ Code: '1' }] },
+        },
+      ],
     ],
-    ['deduction save', () => () => bad().Save(record), 'POST', 'api/StudentBehaviour/Save', record],
+    [
+      'deduction save',
+      () => () => bad().Save(record),
+      'POST',
+      'api/StudentBehaviour/Save',
+      record,
+      [{ ok: true }, undefined],
+    ],
     [
       'save of nothing sends an empty record',
       () => () => good().Save(),
       'POST',
       'api/StudentBehaviourGood/Save',
       { BehaviourId: null, date: '', TypeId: null, BehaviourType: null, Students: [] },
+      [{ ok: true }, undefined],
     ],
     [
       'good-deed delete',
@@ -118,6 +163,7 @@ describe('student-affairs REST clients', () => {
       'DELETE',
       'api/StudentBehaviourGood/Delete/5',
       null,
+      [{ ok: true }, undefined],
     ],
     [
       'search is sent untrimmed',
@@ -125,6 +171,7 @@ describe('student-affairs REST clients', () => {
       'POST',
       'api/StudentBehaviour/Search',
       { Search: ' ก ข ' },
+      [{ students: [{ Code: '1', Name: 'ก' }, 'x'] }, [{ Code: '1', Name: 'ก' }]],
     ],
     [
       'levels',
@@ -168,14 +215,7 @@ describe('student-affairs REST clients', () => {
     ],
   ];
 
-  for (const [
-    name,
-    make,
-    method,
-    path,
-    body,
-    [sent, received] = [{ ok: true }, { ok: true }],
-  ] of cases) {
+  for (const [name, make, method, path, body, [sent, received]] of cases) {
     it(name, () => {
       let answered: unknown;
       make()().subscribe((a) => (answered = a));

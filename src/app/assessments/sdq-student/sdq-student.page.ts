@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,11 +22,20 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { clipboard } from 'ionicons/icons';
 import { withKeys, type Json } from '../../shell/held-record';
+import { DraftBannerComponent } from '../../ui/drafts/draft-banner.component';
+import { DraftStore, type Draft } from '../../ui/drafts/draft-store';
+import { applyChanges, withChange, type RecordChanges } from '../../ui/drafts/record-changes';
 import { LoadingService } from '../../ui/loading.service';
 import { asText, isObject } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SDQ_HOME } from '../sdq/sdq.page';
 import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
+
+/** The teacher's unsaved answers, by item. */
+type SDQDraft = { answers: RecordChanges };
+
+/** An item's identity in a draft: its `Id`, else its place among the items. */
+const itemId = (item: SDQItem, index: number) => asText(item['Id']) || `#${index}`;
 
 @Component({
   selector: 'app-sdq-student',
@@ -36,10 +52,12 @@ import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
     IonRadio,
     IonButton,
     IonIcon,
+    DraftBannerComponent,
   ],
   template: `
     <ion-header screenTitle="SDQ ครูประเมินนักเรียน" back="/tabs/tab1/sdq" />
     <ion-content>
+      <app-draft-banner [draft]="draft()" (cleared)="loadStudentSDQ()" />
       <div class="ion-padding-horizontal ion-padding-top heading">
         <p class="year">ประเมิน SDQ ประจำปี {{ year() }}</p>
         <p class="student">{{ student() }}</p>
@@ -120,6 +138,7 @@ export class SDQStudentPage implements OnInit {
   private readonly sdq = inject(SDQService);
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
+  private readonly drafts = inject(DraftStore);
 
   /** From the navigation that opened the screen; none when it was opened without one. */
   readonly studentId: Json | undefined;
@@ -128,6 +147,9 @@ export class SDQStudentPage implements OnInit {
   readonly choices = signal<SDQChoice[]>([]);
   readonly year = signal('');
   readonly student = signal('');
+  /** The draft of this student's form for this year. */
+  readonly draft = signal<Draft<SDQDraft> | undefined>(undefined);
+  private answers: RecordChanges = {};
   protected readonly text = asText;
 
   constructor() {
@@ -136,6 +158,7 @@ export class SDQStudentPage implements OnInit {
     const opened = isObject(state) ? state : {};
     this.studentId = opened['studentid'];
     this.yearId = opened['yearid'];
+    inject(DestroyRef).onDestroy(() => void this.draft()?.flush());
   }
 
   ngOnInit(): void {
@@ -147,9 +170,18 @@ export class SDQStudentPage implements OnInit {
     this.choices.set([]);
     // Without a student (the page opened by its address alone) there is nothing to ask for.
     if (this.studentId == null || this.yearId == null) return;
-    this.loading.during(this.sdq.StudentSDQ(this.studentId, this.yearId)).subscribe({
-      next: (form) => {
-        this.items.set(form.items);
+    this.answers = {};
+    const draft =
+      this.draft() ??
+      this.drafts.open<SDQDraft>('sdqstudent', { student: this.studentId, year: this.yearId });
+    this.draft.set(draft);
+    this.loading.during(draft.over(this.sdq.StudentSDQ(this.studentId, this.yearId))).subscribe({
+      next: ({ answer: form, kept }) => {
+        const { records, changes } = applyChanges(form.items, kept?.answers ?? {}, (item) =>
+          itemId(item, form.items.indexOf(item)),
+        );
+        this.answers = changes;
+        this.items.set(records);
         this.choices.set(form.choices);
         this.student.set(form.student);
         this.year.set(form.year);
@@ -163,6 +195,10 @@ export class SDQStudentPage implements OnInit {
     this.items.update((items) =>
       items.map((item, i) => (i === index ? withKeys(item, { AnswerId: choiceId }) : item)),
     );
+    this.answers = withChange(this.answers, itemId(this.items()[index]!, index), {
+      AnswerId: choiceId,
+    });
+    this.draft()?.change({ answers: this.answers });
   }
 
   save(): void {
@@ -170,6 +206,7 @@ export class SDQStudentPage implements OnInit {
       .during(this.sdq.StudentPost(this.studentId ?? null, this.yearId ?? null, this.items()))
       .subscribe({
         next: () => {
+          void this.draft()?.discard();
           void this.nav.navigateBack(SDQ_HOME);
         },
         error: () => undefined,

@@ -23,7 +23,7 @@ import { LoadingService } from '../../ui/loading.service';
 import { asBool, asObject } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { ToastService } from '../../ui/toast.service';
-import { storedUserName } from '../user-info';
+import { storedUserName } from '../../shell/user-info';
 
 /** How long the teacher reads the success toast before being signed out. */
 export const SIGN_OUT_DELAY_MS = 3000;

@@ -14,7 +14,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { ToastService } from '../../ui/toast.service';
 import { lineLinkAddress } from '../addresses';
 import { QR_FILE } from '../saved-qr';
-import { storedUserName } from '../user-info';
+import { storedUserName } from '../../shell/user-info';
 import { QrRenderer } from './qr-renderer';
 
 

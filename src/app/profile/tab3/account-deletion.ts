@@ -6,9 +6,10 @@ import { DevicePlatform } from '../../shell/device/device-platform';
 import { DeviceFileSystem } from '../../shell/device/file-system';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { StartupHooks } from '../../shell/startup-hooks';
+import { DraftStore } from '../../ui/drafts/draft-store';
 import { accountDeletionAddress } from '../addresses';
 import { QR_FILE } from '../saved-qr';
-import { storedUserName } from '../user-info';
+import { storedUserName } from '../../shell/user-info';
 
 /**
  * The teacher asks for the account to be deleted. The school's server offers no deletion
@@ -24,10 +25,13 @@ export class AccountDeletion {
   private readonly files = inject(DeviceFileSystem);
   private readonly platform = inject(DevicePlatform);
   private readonly startup = inject(StartupHooks);
+  private readonly drafts = inject(DraftStore);
 
   async requestDeletion(): Promise<void> {
     // Read first: the user name is one of the things removed below.
     const username = await storedUserName(this.prefs).catch(() => '');
+    // The drafts are found by the user name, so they go before it does.
+    await this.drafts.removeAll().catch(() => undefined);
     const page = accountDeletionAddress(AppConstants.accountDeletionURL, username);
     await this.browser.openExternal(page).catch(() => undefined);
     this.auth.logout();

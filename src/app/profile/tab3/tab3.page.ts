@@ -21,6 +21,7 @@ import { AppConstants } from '../../shell/app-constants';
 import { AuthService } from '../../shell/auth.service';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DialogService } from '../../ui/dialog.service';
+import { DraftStore } from '../../ui/drafts/draft-store';
 import { asObject, asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { AccountDeletion } from './account-deletion';
@@ -97,6 +98,7 @@ export class Tab3Page implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly browser = inject(DeviceBrowser);
   private readonly deletion = inject(AccountDeletion);
+  private readonly drafts = inject(DraftStore);
 
   readonly fullName = signal('');
 
@@ -133,7 +135,17 @@ export class Tab3Page implements OnInit {
     if (confirmed) await this.deletion.requestDeletion();
   }
 
-  logout(): void {
+  /** The teacher's unsaved entries go with the sign-out, once the teacher has agreed. */
+  async logout(): Promise<void> {
+    const count = await this.drafts.count().catch(() => 0);
+    if (count > 0) {
+      const confirmed = await this.dialogs.confirm({
+        message: `มีข้อมูลที่ยังไม่ได้บันทึก ${count} รายการ จะถูกลบเมื่อออกจากระบบ`,
+        buttons: ['ออกจากระบบ', 'ยกเลิก'],
+      });
+      if (!confirmed) return;
+      await this.drafts.removeAll().catch(() => undefined);
+    }
     this.auth.logout();
   }
 }

@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -31,19 +31,28 @@ import {
   sendOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { concat, ignoreElements } from 'rxjs';
+import { concat, ignoreElements, tap } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { ThaiDatePipe } from '../../ui/thai-date.pipe';
 import { dayTimestamp, dayValue, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
-import { withKeys, type Json, type JsonObject } from '../../shell/held-record';
+import { DraftBannerComponent } from '../../ui/drafts/draft-banner.component';
+import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
+import { withKeys, type Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asBool, asObject, asRecords, asText } from '../../shell/server-data';
+import { asBool, asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
-import type { ConductRecordsService } from './conduct-records.service';
+import type {
+  ConductCriterion,
+  ConductPermission,
+  ConductRecordsService,
+  ConductStudent,
+  ConductSummary,
+  ConductTopic,
+} from './conduct-records.service';
 
 /** What tells the deduction screen and the good-deed screen apart. */
 export interface ConductScreen {
@@ -81,7 +90,11 @@ export const CONDUCT_RECORDS_IMPORTS = [
   DateRowComponent,
   ThaiDatePipe,
   SheetComponent,
+  DraftBannerComponent,
 ];
+
+/** The editor's unsaved entries: criterion, topic and the record's students, held whole. */
+type ConductDraft = { TypeId: Json; BehaviourType: Json; Students: ConductStudent[] };
 
 const isChosen = (value: Json | undefined) => value !== undefined && value !== null && value !== '';
 
@@ -95,23 +108,26 @@ export abstract class ConductRecordsPage implements OnInit {
   abstract readonly screen: ConductScreen;
   private readonly loading = inject(LoadingService);
   private readonly dialog = inject(DialogService);
+  private readonly drafts = inject(DraftStore);
 
   readonly dateValue = signal<DayValue>(dayValue());
-  readonly permission = signal<JsonObject>({});
-  readonly behaviours = signal<JsonObject[]>([]);
+  readonly permission = signal<ConductPermission>({});
+  readonly behaviours = signal<ConductSummary[]>([]);
   readonly isModalOpen = signal(false);
   readonly BehaviourId = signal<Json | undefined>(undefined);
   readonly isCreate = signal(true);
-  readonly behaviourList = signal<JsonObject[]>([]);
-  readonly behaviourTypes = signal<JsonObject[]>([]);
+  readonly behaviourList = signal<ConductCriterion[]>([]);
+  readonly behaviourTypes = signal<ConductTopic[]>([]);
   readonly TypeId = signal<Json | undefined>(undefined);
   readonly BehaviourType = signal<Json | undefined>(undefined);
   readonly Score = signal<Json | undefined>(undefined);
   readonly search = signal('');
-  readonly studentsSearch = signal<JsonObject[]>([]);
+  readonly studentsSearch = signal<ConductStudent[]>([]);
   readonly isSelectAll = signal(false);
   readonly canAdd = signal(false);
-  readonly students = signal<JsonObject[]>([]);
+  readonly students = signal<ConductStudent[]>([]);
+  /** The editor's draft for the record (none for a new one) and day it was opened on. */
+  readonly draft = signal<Draft<ConductDraft> | undefined>(undefined);
 
   protected readonly text = asText;
   protected readonly isTrue = asBool;
@@ -129,10 +145,11 @@ export abstract class ConductRecordsPage implements OnInit {
       sendOutline,
       trashOutline,
     });
+    inject(DestroyRef).onDestroy(() => void this.draft()?.flush());
   }
 
   ngOnInit(): void {
-    this.loadData();
+    this.loadData(true);
   }
 
   can(right: Right): boolean {
@@ -147,7 +164,7 @@ export abstract class ConductRecordsPage implements OnInit {
   }
 
   /** A student of the record may be slid away: always in a new record, else by the rights. */
-  protected canRemove(student: JsonObject): boolean {
+  protected canRemove(student: ConductStudent): boolean {
     return this.isCreate() || this.can('canDelete') || student['OnEdit'] !== true;
   }
 
@@ -155,16 +172,40 @@ export abstract class ConductRecordsPage implements OnInit {
     return this.isCreate() ? this.can('canCreate') : this.can('canEdit');
   }
 
-  /** Loads the day's records. */
-  loadData(): void {
+  /**
+   * Loads the day's records. On opening the screen or a day, the latest unsaved draft of that
+   * day opens the editor on its record; a draft of a record no longer listed is dropped.
+   */
+  loadData(resumeDraft = false): void {
     this.loading.during(this.service.Get(this.dateValue())).subscribe({
-      next: (answer) => {
-        const data = asObject(answer);
-        this.permission.set(asObject(data?.['permission']) ?? {});
-        this.behaviours.set(asRecords(data?.['behaviours']));
+      next: ({ permission, records }) => {
+        this.permission.set(permission);
+        this.behaviours.set(records);
+        if (resumeDraft) void this.resumeDraft(this.dateValue());
       },
       error: () => undefined,
     });
+  }
+
+  private draftScope(id: Json | undefined): DraftScope {
+    return { day: this.dateValue(), record: id ?? null };
+  }
+
+  private async resumeDraft(day: DayValue): Promise<void> {
+    const kept = await this.drafts.list(this.service.base).catch(() => []);
+    const ofDay = kept.filter((d) => d.scope['day'] === day);
+    const listed = (id: Json) => this.behaviours().some((r) => sameId(r.Id, id));
+    for (const gone of ofDay.filter(
+      (d) => d.scope['record'] !== null && !listed(d.scope['record']!),
+    ))
+      await this.drafts.discard(gone.screen, gone.scope).catch(() => undefined);
+    const latest = ofDay
+      .filter((d) => d.scope['record'] === null || listed(d.scope['record']!))
+      .at(-1);
+    if (!latest || day !== this.dateValue() || this.isModalOpen()) return;
+    const id = latest.scope['record'];
+    if (id === null || id === undefined) this.setOpen(true);
+    else this.setOpenEdit(id);
   }
 
   setOpen(open: boolean): void {
@@ -190,39 +231,61 @@ export abstract class ConductRecordsPage implements OnInit {
     this.isSelectAll.set(false);
     this.canAdd.set(false);
     this.students.set([]);
+    void this.draft()?.flush();
+    const draft = this.drafts.open<ConductDraft>(this.service.base, this.draftScope(id));
+    this.draft.set(draft);
 
-    this.loading.during(this.service.Info(id)).subscribe({
-      next: (answer) => {
-        const data = asObject(answer);
-        this.permission.set(asObject(data?.['permission']) ?? {});
-        this.behaviourList.set(asRecords(data?.['behaviours']));
-        const record = asObject(data?.['studentBehaviour']);
-        if (id === undefined || !record) return;
-        this.TypeId.set(record['TypeId']);
+    this.loading.during(draft.over(this.service.Info(id))).subscribe({
+      next: ({ answer: { permission, criteria, record }, kept }) => {
+        this.permission.set(permission);
+        this.behaviourList.set(criteria);
+        if (id !== undefined && !record) {
+          // The record has gone from the server: its draft has nothing left to apply to.
+          if (kept) void draft.discard();
+          return;
+        }
+        const shown = kept ?? record;
+        if (!shown) return;
+        this.TypeId.set(shown.TypeId);
         this.onChangeBehaviour();
-        this.BehaviourType.set(record['BehaviourType']);
+        this.BehaviourType.set(shown.BehaviourType);
         this.onChangeType();
-        this.students.set(asRecords(record['Students']));
+        this.students.set(shown.Students);
       },
       error: () => undefined,
+    });
+  }
+
+  /** The banner's "ล้าง": the editor shows the record as the server has it. */
+  draftCleared(): void {
+    this.AddOrEdit(this.BehaviourId());
+  }
+
+  private keepDraft(): void {
+    this.draft()?.change({
+      TypeId: this.TypeId() ?? null,
+      BehaviourType: this.BehaviourType() ?? null,
+      Students: this.students(),
     });
   }
 
   pickBehaviour(value: Json | undefined): void {
     this.TypeId.set(value);
     this.onChangeBehaviour();
+    this.keepDraft();
   }
 
   pickType(value: Json | undefined): void {
     this.BehaviourType.set(value);
     this.onChangeType();
+    this.keepDraft();
   }
 
   onChangeBehaviour(): void {
     this.behaviourTypes.set([]);
     this.BehaviourType.set(undefined);
     const criterion = this.behaviourList().find((c) => sameId(c['Id'], this.TypeId()));
-    if (criterion) this.behaviourTypes.set(asRecords(criterion['BehaviourType']));
+    if (criterion) this.behaviourTypes.set(criterion.BehaviourType);
     this.Score.set(undefined);
   }
 
@@ -238,14 +301,14 @@ export abstract class ConductRecordsPage implements OnInit {
     const text = this.search();
     if (text.trim() === '') return;
     this.loading.during(this.service.Search(text)).subscribe({
-      next: (answer) => this.studentsSearch.set(asRecords(asObject(answer)?.['students'])),
+      next: (found) => this.studentsSearch.set(found),
       error: () => undefined,
     });
   }
 
   tick(index: number, checked: boolean): void {
     this.studentsSearch.update((list) =>
-      list.map((s, i) => (i === index ? withKeys<{ Checked?: Json }>(s, { Checked: checked }) : s)),
+      list.map((s, i) => (i === index ? withKeys(s, { Checked: checked }) : s)),
     );
     this.checkCanAdd();
   }
@@ -257,9 +320,7 @@ export abstract class ConductRecordsPage implements OnInit {
   selectAll(): void {
     this.isSelectAll.update((v) => !v);
     const checked = this.isSelectAll();
-    this.studentsSearch.update((list) =>
-      list.map((s) => withKeys<{ Checked?: Json }>(s, { Checked: checked })),
-    );
+    this.studentsSearch.update((list) => list.map((s) => withKeys(s, { Checked: checked })));
     this.checkCanAdd();
   }
 
@@ -270,10 +331,12 @@ export abstract class ConductRecordsPage implements OnInit {
     this.search.set('');
     this.isSelectAll.set(false);
     this.canAdd.set(false);
+    this.keepDraft();
   }
 
   deleteItem(index: number): void {
     this.students.update((list) => list.filter((_, i) => i !== index));
+    this.keepDraft();
   }
 
   async Save(): Promise<void> {
@@ -283,6 +346,8 @@ export abstract class ConductRecordsPage implements OnInit {
       await this.dialog.message('กรุณาเลือกข้อมูลให้ครบ ');
       return;
     }
+    let answered = false;
+    const draft = this.draft();
     const saved = this.service
       .Save({
         BehaviourId: this.BehaviourId() ?? null,
@@ -291,7 +356,10 @@ export abstract class ConductRecordsPage implements OnInit {
         BehaviourType: topic?.['Id'] ?? this.BehaviourType() ?? null,
         Students: this.students(),
       })
-      .pipe(ignoreElements());
+      .pipe(
+        tap(() => (answered = true)),
+        ignoreElements(),
+      );
     // An ending without an answer counts as done, as an answer does; the sheet goes under the
     // save's overlay and the reload follows under it.
     this.loading
@@ -301,10 +369,17 @@ export abstract class ConductRecordsPage implements OnInit {
           this.editorClosed.closing(() => this.setOpen(false)),
         ),
       )
-      .subscribe({ complete: () => this.loadData(), error: () => undefined });
+      .subscribe({
+        // A save that ended without an answer may not have been kept: so is its draft.
+        complete: () => {
+          if (answered) void draft?.discard();
+          this.loadData();
+        },
+        error: () => undefined,
+      });
   }
 
-  async delete(record: JsonObject): Promise<void> {
+  async delete(record: ConductSummary): Promise<void> {
     const ok = await this.dialog.confirm({
       message: 'ต้องการลบรายการนี้หรือไม่',
       buttons: ['ตกลง', 'ยกเลิก'],

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -26,17 +27,31 @@ import { DateRowComponent } from '../../ui/date-row.component';
 import { ThaiDatePipe } from '../../ui/thai-date.pipe';
 import { dayValue, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
-import { withKeys, type Held, type Json, type JsonObject } from '../../shell/held-record';
+import { DraftBannerComponent } from '../../ui/drafts/draft-banner.component';
+import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
+import { applyChanges, withChange, type RecordChanges } from '../../ui/drafts/record-changes';
+import { withKeys, type Json, type JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import { asBool, asObject, asRecords, asText } from '../../shell/server-data';
+import { asBool, asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
 import { ToastService } from '../../ui/toast.service';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
-import { StudentLeaveService } from './student-leave.service';
+import {
+  StudentLeaveService,
+  type LeaveCandidate,
+  type LeaveEntry,
+  type LeaveType,
+} from './student-leave.service';
 
-type Candidate = Held<{ Checked?: Json }>;
+/** The editor's unsaved entries: the leave type, the ticks by student and the select-all state. */
+type LeaveDraft = { LeaveType_Id: Json; ticks: RecordChanges; selectAll: boolean };
+
+const DRAFT_SCREEN = 'studentleave';
+
+/** A candidate's identity in a draft: the student's id, else the student code. */
+const candidateId = (c: LeaveCandidate) => asText(c['StudentId']) || asText(c.Code);
 
 @Component({
   selector: 'app-student-leave',
@@ -59,6 +74,7 @@ type Candidate = Held<{ Checked?: Json }>;
     DateRowComponent,
     ThaiDatePipe,
     SheetComponent,
+    DraftBannerComponent,
   ],
   templateUrl: './student-leave.page.html',
   styleUrl: './student-leave.page.scss',
@@ -68,16 +84,21 @@ export class StudentLeavePage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly dialog = inject(DialogService);
+  private readonly drafts = inject(DraftStore);
 
   readonly dateValue = signal<DayValue>(dayValue());
   readonly room = signal<JsonObject>({});
   readonly canCreate = signal(false);
-  readonly students = signal<JsonObject[]>([]);
+  readonly students = signal<LeaveEntry[]>([]);
   readonly isModalOpen = signal(false);
-  readonly leaveTypes = signal<JsonObject[]>([]);
+  readonly leaveTypes = signal<LeaveType[]>([]);
   readonly leaveType = signal<Json | undefined>(undefined);
-  readonly candidates = signal<Candidate[]>([]);
+  readonly candidates = signal<LeaveCandidate[]>([]);
   readonly isSelectAll = signal(false);
+  /** The editor's draft for the room and day it was opened on. */
+  readonly draft = signal<Draft<LeaveDraft> | undefined>(undefined);
+  /** The teacher's ticks since the editor opened, by candidate. */
+  private ticks: RecordChanges = {};
   /** The save button shows while at least one candidate is ticked, the server's ticks included. */
   readonly button = computed(() => this.candidates().some((c) => c['Checked'] === true));
   /** The leave type the day's list holds for a student code, shown beside a ticked candidate. */
@@ -92,26 +113,38 @@ export class StudentLeavePage implements OnInit {
 
   constructor() {
     addIcons({ add, checkmarkDoneOutline, trashOutline });
+    inject(DestroyRef).onDestroy(() => void this.draft()?.flush());
   }
 
   ngOnInit(): void {
-    this.Leave();
+    this.Leave(true);
   }
 
-  /** Loads the day's entries. */
-  Leave(): void {
+  /**
+   * Loads the day's entries. On opening the screen or a day, an unsaved draft of the editor
+   * for that room and day opens the editor with it.
+   */
+  Leave(resumeDraft = false): void {
     this.loading.during(this.service.RecordStudentLeave(undefined, this.dateValue())).subscribe({
-      next: (answer) => {
-        const data = asObject(answer);
-        const room = asObject(data?.['room']);
+      next: ({ room, entries }) => {
         if (room) {
           this.room.set(room);
           this.canCreate.set(true);
         }
-        if (Array.isArray(data?.['students'])) this.students.set(asRecords(data['students']));
+        if (entries) this.students.set(entries);
+        if (resumeDraft && this.canCreate()) void this.resumeDraft(this.dateValue());
       },
       error: () => undefined,
     });
+  }
+
+  private draftScope(): DraftScope {
+    return { room: this.room()['Id'] ?? null, day: this.dateValue() };
+  }
+
+  private async resumeDraft(day: DayValue): Promise<void> {
+    const kept = await this.drafts.read(DRAFT_SCREEN, this.draftScope()).catch(() => undefined);
+    if (kept && day === this.dateValue() && !this.isModalOpen()) this.setOpen(true);
   }
 
   /** Closing reloads the list, under the save's overlay when one is still up. */
@@ -125,28 +158,67 @@ export class StudentLeavePage implements OnInit {
     // A fresh start, so ticks of an earlier day are never saved under this one.
     this.isSelectAll.set(false);
     this.candidates.set([]);
-    this.loading
-      .during(this.service.RecordStudentLeave(this.room()['Id'] ?? null, this.dateValue()))
-      .subscribe({
-        next: (answer) => {
-          const data = asObject(answer);
-          this.leaveTypes.set(asRecords(data?.['LeaveTypes']));
-          if (Array.isArray(data?.['students'])) this.candidates.set(asRecords(data['students']));
-        },
-        error: () => undefined,
-      });
+    this.ticks = {};
+    void this.draft()?.flush();
+    const draft = this.drafts.open<LeaveDraft>(DRAFT_SCREEN, this.draftScope());
+    this.draft.set(draft);
+    const editor$ = this.service.RecordStudentLeave(this.room()['Id'] ?? null, this.dateValue());
+    this.loading.during(draft.over(editor$)).subscribe({
+      next: ({ answer: { leaveTypes, candidates }, kept }) => {
+        this.leaveTypes.set(leaveTypes);
+        if (candidates) this.candidates.set(candidates);
+        if (kept) this.applyDraft(kept);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** The kept entries over the server's answer: a leave type it no longer offers is dropped. */
+  private applyDraft(kept: LeaveDraft): void {
+    const { records, changes } = applyChanges(this.candidates(), kept.ticks, candidateId);
+    this.candidates.set(records);
+    this.ticks = changes;
+    this.isSelectAll.set(kept.selectAll === true);
+    if (this.leaveTypes().some((t) => sameId(t.Id, kept.LeaveType_Id)))
+      this.leaveType.set(kept.LeaveType_Id);
+  }
+
+  /** The banner's "ล้าง": the editor shows the server's data again. */
+  draftCleared(): void {
+    this.setOpen(true);
+  }
+
+  pickLeaveType(value: Json): void {
+    this.leaveType.set(value);
+    this.keepDraft();
+  }
+
+  private keepDraft(): void {
+    this.draft()?.change({
+      LeaveType_Id: this.leaveType() ?? null,
+      ticks: this.ticks,
+      selectAll: this.isSelectAll(),
+    });
+  }
+
+  private tick(candidates: LeaveCandidate[], checked: boolean): void {
+    for (const c of candidates)
+      this.ticks = withChange(this.ticks, candidateId(c), { Checked: checked });
+    this.keepDraft();
   }
 
   checkCanAdd(index: number, checked: boolean): void {
     this.candidates.update((list) =>
       list.map((c, i) => (i === index ? withKeys(c, { Checked: checked }) : c)),
     );
+    this.tick([this.candidates()[index]!], checked);
   }
 
   selectAll(): void {
     this.isSelectAll.update((v) => !v);
     const checked = this.isSelectAll();
     this.candidates.update((list) => list.map((c) => withKeys(c, { Checked: checked })));
+    this.tick(this.candidates(), checked);
   }
 
   save(): void {
@@ -168,10 +240,13 @@ export class StudentLeavePage implements OnInit {
             catchError(() => shown('เกิดข้อผิดพลาด').pipe(ignoreElements())),
           ),
       )
-      .subscribe(() => this.setOpen(false));
+      .subscribe(() => {
+        void this.draft()?.discard();
+        this.setOpen(false);
+      });
   }
 
-  async confirmDelete(entry: JsonObject): Promise<void> {
+  async confirmDelete(entry: LeaveEntry): Promise<void> {
     const ok = await this.dialog.confirm({
       header: 'ต้องการลบรายการนี้หรือไม่',
       message: '',
@@ -181,7 +256,7 @@ export class StudentLeavePage implements OnInit {
     if (ok) this.delete(entry);
   }
 
-  delete(entry: JsonObject): void {
+  delete(entry: LeaveEntry): void {
     this.loading.during(this.service.RecordStudentLeaveDelete(entry['LeaveId'] ?? null)).subscribe({
       next: () => this.Leave(),
       error: () => undefined,

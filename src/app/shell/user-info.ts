@@ -1,5 +1,5 @@
-import { AppConstants } from '../shell/app-constants';
-import { PreferenceStore } from '../shell/device/preference-store';
+import { AppConstants } from './app-constants';
+import { PreferenceStore } from './device/preference-store';
 
 /** The user name kept under "user-info" at login, or "" when none is stored or it is unreadable. */
 export async function storedUserName(prefs: PreferenceStore): Promise<string> {

@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../shell/device/preference-store';
+import { PreferenceStore } from './device/preference-store';
 import { storedUserName } from './user-info';
 
 const store = (value: string | null) => ({ get: async () => value }) as unknown as PreferenceStore;
