@@ -6,6 +6,7 @@ import {
   screenshot,
   seriousA11yViolations,
   test,
+  testToday,
   type ServerControl,
 } from '../fixtures';
 import { startAt } from './clock';
@@ -16,7 +17,47 @@ const WORK = '/api/Calendar/CalendarWork';
 /** 15 December 2026, mid-morning in Thailand: December's grid runs Mon 30 Nov to Sun 10 Jan. */
 const DEC_15 = new Date('2026-12-15T10:00:00+07:00');
 const DECEMBER = '{"start":"2026-11-29T17:00:00.000Z","end":"2027-01-10T17:00:00.000Z"}';
-const JANUARY = '{"start":"2026-12-27T17:00:00.000Z","end":"2027-02-07T17:00:00.000Z"}';
+
+const THAI_MONTHS = [
+  'มกราคม',
+  'กุมภาพันธ์',
+  'มีนาคม',
+  'เมษายน',
+  'พฤษภาคม',
+  'มิถุนายน',
+  'กรกฎาคม',
+  'สิงหาคม',
+  'กันยายน',
+  'ตุลาคม',
+  'พฤศจิกายน',
+  'ธันวาคม',
+];
+const DAY_MS = 86_400_000;
+const THAI_OFFSET_MS = 7 * 3600_000;
+
+/** A month's grid as the calendar shows and asks for it: six weeks from the Monday on or before the 1st. */
+function monthGrid(year: number, month: number) {
+  const first = new Date(Date.UTC(year, month, 1));
+  const start = first.getTime() - ((first.getUTCDay() + 6) % 7) * DAY_MS;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  return {
+    title: `${THAI_MONTHS[first.getUTCMonth()]} ${first.getUTCFullYear() + 543}`,
+    firstDay: iso(start).slice(0, 10),
+    lastDay: iso(start + 41 * DAY_MS).slice(0, 10),
+    // From the first shown day's Thai midnight to the one after the last shown day.
+    body: JSON.stringify({
+      start: iso(start - THAI_OFFSET_MS),
+      end: iso(start + 42 * DAY_MS - THAI_OFFSET_MS),
+    }),
+  };
+}
+
+// The academic calendar's seeded entries lie around the run's day: its tests open that month.
+const [runYear, runMonth] = testToday().split('-').map(Number) as [number, number];
+/** The 15th of the run's month, mid-morning in Thailand. */
+const MID_MONTH = new Date(`${testToday().slice(0, 7)}-15T10:00:00+07:00`);
+const THIS_MONTH = monthGrid(runYear, runMonth - 1);
+const NEXT_MONTH = monthGrid(runYear, runMonth);
 
 const view = (page: Page) => page.locator('app-month-view');
 const entries = (page: Page) => view(page).locator('.mv-event');
@@ -55,10 +96,10 @@ test.describe('academic calendar', () => {
     server,
     teacher,
   }) => {
-    await startAt(page, DEC_15);
+    await startAt(page, MID_MONTH);
     await openCalendar(page, 'ปฎิทินวิชาการ');
     await expect(page.locator('app-calendar ion-title')).toHaveText('ปฏิทินวิชาการ');
-    await expect(view(page).locator('.mv-title')).toHaveText('ธันวาคม 2569');
+    await expect(view(page).locator('.mv-title')).toHaveText(THIS_MONTH.title);
     // Weeks begin on Monday; the grid starts with the last day of November.
     await expect(view(page).locator('[role=columnheader]').first()).toHaveAttribute(
       'aria-label',
@@ -66,7 +107,7 @@ test.describe('academic calendar', () => {
     );
     await expect(view(page).locator('[data-date]').first()).toHaveAttribute(
       'data-date',
-      '2026-11-30',
+      THIS_MONTH.firstDay,
     );
 
     // Title at the left, previous and next at the right, nothing else in the bar.
@@ -79,28 +120,39 @@ test.describe('academic calendar', () => {
     expect(title.x + title.width).toBeLessThan(prev.x);
 
     let requests = await server.requests(ACAD);
-    expect(requests.map((r) => r.body)).toEqual([DECEMBER]);
+    expect(requests.map((r) => r.body)).toEqual([THIS_MONTH.body]);
     expect(requests[0]!.contentType).toContain('application/json');
 
     // What the server holds for these six weeks is what the grid draws, titles only.
-    const stored = await storedRecords(server, teacher, 'acad', '2026-11-30', '2027-01-10');
+    const stored = await storedRecords(
+      server,
+      teacher,
+      'acad',
+      THIS_MONTH.firstDay,
+      THIS_MONTH.lastDay,
+    );
+    expect(stored.length).toBeGreaterThan(0);
     await expect(entries(page)).toHaveText(stored.map((r) => String(r['title'])));
 
     await buttons.nth(1).click();
-    await expect(view(page).locator('.mv-title')).toHaveText('มกราคม 2570');
+    await expect(view(page).locator('.mv-title')).toHaveText(NEXT_MONTH.title);
     await expectNoOverlay(page);
     await buttons.nth(0).click();
-    await expect(view(page).locator('.mv-title')).toHaveText('ธันวาคม 2569');
+    await expect(view(page).locator('.mv-title')).toHaveText(THIS_MONTH.title);
     await expectNoOverlay(page);
     requests = await server.requests(ACAD);
-    expect(requests.map((r) => r.body)).toEqual([DECEMBER, JANUARY, DECEMBER]);
+    expect(requests.map((r) => r.body)).toEqual([
+      THIS_MONTH.body,
+      NEXT_MONTH.body,
+      THIS_MONTH.body,
+    ]);
   });
 
   test('the month is asked for at the tap, and its grid first appears with its entries in it', async ({
     signedIn: page,
     server,
   }) => {
-    await startAt(page, DEC_15);
+    await startAt(page, MID_MONTH);
     // Notes, as the page changes, whether the first grid in the page already held entries.
     await page.evaluate(() => {
       const seen = { grid: false, withEntries: false };
@@ -132,7 +184,7 @@ test.describe('academic calendar', () => {
       await page.evaluate(() => (window as unknown as { firstGrid: unknown }).firstGrid),
     ).toEqual({ grid: true, withEntries: true });
     // One request, for the month's six weeks, as before.
-    expect((await server.requests(ACAD)).map((r) => r.body)).toEqual([DECEMBER]);
+    expect((await server.requests(ACAD)).map((r) => r.body)).toEqual([THIS_MONTH.body]);
     await page.unroute(`**${ACAD}`);
   });
 
