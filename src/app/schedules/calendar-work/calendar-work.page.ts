@@ -1,8 +1,12 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
-import { CalendarScreen } from '../calendar/calendar-screen';
-import { MonthViewComponent, type RangeSource } from '../month-view/month-view.component';
+import {
+  MonthViewComponent,
+  type RangeSource,
+  type TappedEntry,
+} from '../month-view/month-view.component';
+import { CalendarService } from '../calendar/calendar.service';
 
 @Component({
   selector: 'app-calendar-work',
@@ -11,7 +15,7 @@ import { MonthViewComponent, type RangeSource } from '../month-view/month-view.c
   template: `
     <ion-header screenTitle="ปฏิทินปฏิบัติงาน" back="/tabs/tab1" />
     <ion-content class="ion-padding">
-      <app-month-view [source]="loadEvents" (entryTapped)="eventClick($event)" />
+      <app-month-view [source]="loadEvents" (entryTapped)="event.set($event)" />
       @if (event(); as e) {
         <section class="event-detail" aria-live="polite">
           <h2>สถานะการมาปฏิบัติงาน</h2>
@@ -24,6 +28,11 @@ import { MonthViewComponent, type RangeSource } from '../month-view/month-view.c
   `,
   styleUrl: '../month-view/event-detail.scss',
 })
-export class CalendarWorkPage extends CalendarScreen {
+export class CalendarWorkPage {
+  private readonly calendars = inject(CalendarService);
+
+  /** The tapped entry; empty until the first tap, then replaced by each later tap. */
+  readonly event = signal<TappedEntry | null>(null);
+
   readonly loadEvents: RangeSource = (start, end) => this.calendars.CalendarWork(start, end);
 }

@@ -92,7 +92,7 @@ export class MonthViewComponent implements OnInit, AfterViewInit {
   private first: FirstMonth | null = null;
 
   readonly source = input.required<RangeSource>();
-  readonly entryTapped = output<EventApi>();
+  readonly entryTapped = output<TappedEntry>();
 
   readonly options: CalendarOptions = {
     plugins: [dayGridPlugin],
@@ -109,7 +109,7 @@ export class MonthViewComponent implements OnInit, AfterViewInit {
     eventDataTransform: withColours,
     eventClick: (arg) => {
       arg.jsEvent.preventDefault();
-      this.entryTapped.emit(arg.event);
+      this.entryTapped.emit(tappedEntry(arg.event));
     },
     eventColor: 'var(--ion-color-primary, #3880ff)',
     eventContrastColor: '#ffffff',

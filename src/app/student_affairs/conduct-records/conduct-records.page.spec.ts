@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { api } from '../../shell/rest';
+import type { ConductRecords } from './conduct-records';
 import { DialogService } from '../../ui/dialog.service';
 import { DraftStore } from '../../ui/drafts/draft-store';
 import { NoDrafts } from '../../ui/drafts/draft-store.testing';
@@ -60,8 +61,8 @@ describe('the conduct-records screen', () => {
   });
   afterEach(() => backend.verify());
 
-  function open<T>(page: new () => T): T {
-    return TestBed.runInInjectionContext(() => new page());
+  function open(page: new () => { screen: ConductRecords }): ConductRecords {
+    return TestBed.runInInjectionContext(() => new page().screen);
   }
 
   it('an existing record fills the editor; the next new record starts clean', () => {
@@ -76,14 +77,14 @@ describe('the conduct-records screen', () => {
         Students: [student('1', { OnEdit: true })],
       },
     });
-    expect([page.TypeId(), page.BehaviourType(), page.Score()]).toEqual(['2', 22, 10]);
-    expect(page.behaviourTypes().map((t) => t['Id'])).toEqual([21, 22]);
+    expect([page.criterionId(), page.topicId(), page.score()]).toEqual(['2', 22, 10]);
+    expect(page.topics().map((t) => t['Id'])).toEqual([21, 22]);
     expect(page.students()).toHaveLength(1);
     expect(page.isCreate()).toBe(false);
 
     page.search.set('ก');
     page.setOpen(true);
-    expect([page.TypeId(), page.BehaviourType(), page.Score(), page.search()]).toEqual([
+    expect([page.criterionId(), page.topicId(), page.score(), page.search()]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -111,15 +112,15 @@ describe('the conduct-records screen', () => {
 
   it('another criterion blanks the topic and the score; an unknown topic keeps the score', () => {
     const page = open(StudentBebaviourPage);
-    page.behaviourList.set(criteria);
+    page.criteria.set(criteria);
     page.pickBehaviour(2);
     page.pickType(21);
-    expect(page.Score()).toBe(3);
+    expect(page.score()).toBe(3);
     page.pickType(99);
-    expect(page.Score()).toBe(3);
+    expect(page.score()).toBe(3);
     page.pickBehaviour(1);
-    expect([page.BehaviourType(), page.Score()]).toEqual([undefined, undefined]);
-    expect(page.behaviourTypes().map((t) => t['Name'])).toEqual(['ผิดระเบียบ']);
+    expect([page.topicId(), page.score()]).toEqual([undefined, undefined]);
+    expect(page.topics().map((t) => t['Name'])).toEqual(['ผิดระเบียบ']);
   });
 
   it('ticked students join the record on top, in found order, duplicates kept', () => {
@@ -131,7 +132,11 @@ describe('the conduct-records screen', () => {
     expect(page.canAdd()).toBe(true);
     page.addStudent();
     expect(page.students().map((s) => s['Code'])).toEqual(['2', '1', '1']);
-    expect([page.studentsSearch(), page.canAdd(), page.isSelectAll()]).toEqual([[], false, false]);
+    expect([page.studentsSearch(), page.canAdd(), page.selectAllToggle()]).toEqual([
+      [],
+      false,
+      false,
+    ]);
 
     page.studentsSearch.set([student('4'), student('5')]);
     page.selectAll();
@@ -162,7 +167,7 @@ describe('the conduct-records screen', () => {
     const page = open(StudentBebaviourPage);
     page.search.set('  ');
     page.seachStudent();
-    page.TypeId.set(1);
+    page.criterionId.set(1);
     page.students.set([student('1')]);
     await page.Save();
     expect(messages).toEqual(['กรุณาเลือกข้อมูลให้ครบ ']);
@@ -171,10 +176,10 @@ describe('the conduct-records screen', () => {
   it('the save body keeps its key order, the screen’s day and the criterion’s own Id', async () => {
     const page = open(StudentBebaviourGoodPage);
     page.dateValue.set('2026-12-01');
-    page.behaviourList.set(criteria);
-    page.TypeId.set('2');
+    page.criteria.set(criteria);
+    page.criterionId.set('2');
     page.onChangeBehaviour();
-    page.BehaviourType.set(21);
+    page.topicId.set(21);
     page.students.set([student('1')]);
     await page.Save();
     const req = backend.expectOne(api('api/StudentBehaviourGood/Save'));

@@ -1,9 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  CONDUCT_RECORDS_IMPORTS,
-  ConductRecordsPage,
-  type ConductScreen,
-} from '../conduct-records/conduct-records.page';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { CONDUCT_RECORDS_IMPORTS, ConductRecords } from '../conduct-records/conduct-records';
 import { BehaviourGoodService } from './behaviour-good.service';
 
 @Component({
@@ -13,12 +9,15 @@ import { BehaviourGoodService } from './behaviour-good.service';
   templateUrl: '../conduct-records/conduct-records.page.html',
   styleUrl: '../conduct-records/conduct-records.page.scss',
 })
-export class StudentBebaviourGoodPage extends ConductRecordsPage {
-  protected readonly service = inject(BehaviourGoodService);
-  readonly screen: ConductScreen = {
+export class StudentBebaviourGoodPage implements OnInit {
+  readonly screen = new ConductRecords(inject(BehaviourGoodService), {
     title: 'บันทึกความดี',
     editorTitle: 'บันทึกคะแนนความดี',
     criterionLabel: 'เกณฑ์ความดี',
     topicLabel: 'หัวข้อความดี',
-  };
+  });
+
+  ngOnInit(): void {
+    this.screen.loadData(true);
+  }
 }

@@ -1,9 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  CONDUCT_RECORDS_IMPORTS,
-  ConductRecordsPage,
-  type ConductScreen,
-} from '../conduct-records/conduct-records.page';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { CONDUCT_RECORDS_IMPORTS, ConductRecords } from '../conduct-records/conduct-records';
 import { BehaviourService } from './behaviour.service';
 
 @Component({
@@ -13,12 +9,15 @@ import { BehaviourService } from './behaviour.service';
   templateUrl: '../conduct-records/conduct-records.page.html',
   styleUrl: '../conduct-records/conduct-records.page.scss',
 })
-export class StudentBebaviourPage extends ConductRecordsPage {
-  protected readonly service = inject(BehaviourService);
-  readonly screen: ConductScreen = {
+export class StudentBebaviourPage implements OnInit {
+  readonly screen = new ConductRecords(inject(BehaviourService), {
     title: 'คะแนนพฤติกรรม',
     editorTitle: 'บันทึกคะแนนพฤติกรรม',
     criterionLabel: 'เกณฑ์ความประพฤติ',
     topicLabel: 'หัวข้อความประพฤติ',
-  };
+  });
+
+  ngOnInit(): void {
+    this.screen.loadData(true);
+  }
 }

@@ -60,16 +60,16 @@ describe('the leave screen', () => {
       LeaveTypes: [{ Id: 1, Name: 'ลาป่วย' }],
       students: [candidate(1, false), candidate(2, true)],
     });
-    expect(page.button()).toBe(true);
+    expect(page.canSave()).toBe(true);
     page.checkCanAdd(1, false);
-    expect(page.button()).toBe(false);
+    expect(page.canSave()).toBe(false);
     page.selectAll();
     expect(page.candidates().every((c) => c['Checked'] === true)).toBe(true);
-    expect(page.isSelectAll()).toBe(true);
+    expect(page.selectAllToggle()).toBe(true);
 
     page.isModalOpen.set(false);
     page.setOpen(true);
-    expect([page.isSelectAll(), page.candidates(), page.leaveType()]).toEqual([
+    expect([page.selectAllToggle(), page.candidates(), page.leaveType()]).toEqual([
       false,
       [],
       undefined,
@@ -77,9 +77,9 @@ describe('the leave screen', () => {
     backend
       .expectOne(api('api/RecordStudentLeave/3?date=2026-12-23'))
       .flush({ LeaveTypes: [], students: [candidate(1, false)] });
-    expect(page.button()).toBe(false);
+    expect(page.canSave()).toBe(false);
     page.selectAll();
-    expect(page.button()).toBe(true);
+    expect(page.canSave()).toBe(true);
   });
 
   it('a save sends every candidate whole, in four keys; a failure keeps the editor as it was', async () => {

@@ -94,13 +94,13 @@ export class StudentLeavePage implements OnInit {
   readonly leaveTypes = signal<LeaveType[]>([]);
   readonly leaveType = signal<Json | undefined>(undefined);
   readonly candidates = signal<LeaveCandidate[]>([]);
-  readonly isSelectAll = signal(false);
+  readonly selectAllToggle = signal(false);
   /** The editor's draft for the room and day it was opened on. */
   readonly draft = signal<Draft<LeaveDraft> | undefined>(undefined);
   /** The teacher's ticks since the editor opened, by candidate. */
   private ticks: RecordChanges = {};
   /** The save button shows while at least one candidate is ticked, the server's ticks included. */
-  readonly button = computed(() => this.candidates().some((c) => c['Checked'] === true));
+  readonly canSave = computed(() => this.candidates().some((c) => c['Checked'] === true));
   /** The leave type the day's list holds for a student code, shown beside a ticked candidate. */
   readonly recordedType = computed(
     () => new Map(this.students().map((e) => [asText(e['Code']), asText(e['LeaveType'])])),
@@ -156,7 +156,7 @@ export class StudentLeavePage implements OnInit {
       return;
     }
     // A fresh start, so ticks of an earlier day are never saved under this one.
-    this.isSelectAll.set(false);
+    this.selectAllToggle.set(false);
     this.candidates.set([]);
     this.ticks = {};
     void this.draft()?.flush();
@@ -178,7 +178,7 @@ export class StudentLeavePage implements OnInit {
     const { records, changes } = applyChanges(this.candidates(), kept.ticks, candidateId);
     this.candidates.set(records);
     this.ticks = changes;
-    this.isSelectAll.set(kept.selectAll === true);
+    this.selectAllToggle.set(kept.selectAll === true);
     if (this.leaveTypes().some((t) => sameId(t.Id, kept.LeaveType_Id)))
       this.leaveType.set(kept.LeaveType_Id);
   }
@@ -197,7 +197,7 @@ export class StudentLeavePage implements OnInit {
     this.draft()?.change({
       LeaveType_Id: this.leaveType() ?? null,
       ticks: this.ticks,
-      selectAll: this.isSelectAll(),
+      selectAll: this.selectAllToggle(),
     });
   }
 
@@ -215,8 +215,8 @@ export class StudentLeavePage implements OnInit {
   }
 
   selectAll(): void {
-    this.isSelectAll.update((v) => !v);
-    const checked = this.isSelectAll();
+    this.selectAllToggle.update((v) => !v);
+    const checked = this.selectAllToggle();
     this.candidates.update((list) => list.map((c) => withKeys(c, { Checked: checked })));
     this.tick(this.candidates(), checked);
   }

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -100,12 +100,9 @@ const isChosen = (value: Json | undefined) => value !== undefined && value !== n
 
 /**
  * A day's conduct records and the record editor, under the permissions the server sends.
- * The deduction and good-deed screens are this one, each with its texts and its client.
+ * The deduction and good-deed screens each hold one, with their texts and their client.
  */
-@Directive()
-export abstract class ConductRecordsPage implements OnInit {
-  protected abstract readonly service: ConductRecordsService;
-  abstract readonly screen: ConductScreen;
+export class ConductRecords {
   private readonly loading = inject(LoadingService);
   private readonly dialog = inject(DialogService);
   private readonly drafts = inject(DraftStore);
@@ -114,27 +111,30 @@ export abstract class ConductRecordsPage implements OnInit {
   readonly permission = signal<ConductPermission>({});
   readonly behaviours = signal<ConductSummary[]>([]);
   readonly isModalOpen = signal(false);
-  readonly BehaviourId = signal<Json | undefined>(undefined);
+  readonly recordId = signal<Json | undefined>(undefined);
   readonly isCreate = signal(true);
-  readonly behaviourList = signal<ConductCriterion[]>([]);
-  readonly behaviourTypes = signal<ConductTopic[]>([]);
-  readonly TypeId = signal<Json | undefined>(undefined);
-  readonly BehaviourType = signal<Json | undefined>(undefined);
-  readonly Score = signal<Json | undefined>(undefined);
+  readonly criteria = signal<ConductCriterion[]>([]);
+  readonly topics = signal<ConductTopic[]>([]);
+  readonly criterionId = signal<Json | undefined>(undefined);
+  readonly topicId = signal<Json | undefined>(undefined);
+  readonly score = signal<Json | undefined>(undefined);
   readonly search = signal('');
   readonly studentsSearch = signal<ConductStudent[]>([]);
-  readonly isSelectAll = signal(false);
+  readonly selectAllToggle = signal(false);
   readonly canAdd = signal(false);
   readonly students = signal<ConductStudent[]>([]);
   /** The editor's draft for the record (none for a new one) and day it was opened on. */
   readonly draft = signal<Draft<ConductDraft> | undefined>(undefined);
 
-  protected readonly text = asText;
-  protected readonly isTrue = asBool;
-  protected readonly sameId = sameId;
-  protected readonly editorClosed = new AfterSheetClosed(this.isModalOpen);
+  readonly text = asText;
+  readonly isTrue = asBool;
+  readonly sameId = sameId;
+  readonly editorClosed = new AfterSheetClosed(this.isModalOpen);
 
-  constructor() {
+  constructor(
+    private readonly service: ConductRecordsService,
+    readonly texts: ConductScreen,
+  ) {
     addIcons({
       add,
       addCircleOutline,
@@ -148,27 +148,23 @@ export abstract class ConductRecordsPage implements OnInit {
     inject(DestroyRef).onDestroy(() => void this.draft()?.flush());
   }
 
-  ngOnInit(): void {
-    this.loadData(true);
-  }
-
   can(right: Right): boolean {
     return asBool(this.permission()[right]);
   }
 
   /** The record's date as "yyyy-MM-dd" in the phone's time zone. */
-  protected recordDay(value: Json | undefined): string {
+  recordDay(value: Json | undefined): string {
     if (typeof value !== 'string') return '';
     const moment = parseISO(value);
     return Number.isNaN(moment.getTime()) ? '' : dayValue(moment);
   }
 
   /** A student of the record may be slid away: always in a new record, else by the rights. */
-  protected canRemove(student: ConductStudent): boolean {
+  canRemove(student: ConductStudent): boolean {
     return this.isCreate() || this.can('canDelete') || student['OnEdit'] !== true;
   }
 
-  protected canSave(): boolean {
+  canSave(): boolean {
     return this.isCreate() ? this.can('canCreate') : this.can('canEdit');
   }
 
@@ -220,15 +216,15 @@ export abstract class ConductRecordsPage implements OnInit {
 
   /** Opens the editor clean, then fills it from the record answer. */
   AddOrEdit(id: Json | undefined): void {
-    this.BehaviourId.set(id);
+    this.recordId.set(id);
     this.isCreate.set(id === undefined);
-    this.TypeId.set(undefined);
-    this.BehaviourType.set(undefined);
-    this.behaviourTypes.set([]);
-    this.Score.set(undefined);
+    this.criterionId.set(undefined);
+    this.topicId.set(undefined);
+    this.topics.set([]);
+    this.score.set(undefined);
     this.search.set('');
     this.studentsSearch.set([]);
-    this.isSelectAll.set(false);
+    this.selectAllToggle.set(false);
     this.canAdd.set(false);
     this.students.set([]);
     void this.draft()?.flush();
@@ -238,7 +234,7 @@ export abstract class ConductRecordsPage implements OnInit {
     this.loading.during(draft.over(this.service.Info(id))).subscribe({
       next: ({ answer: { permission, criteria, record }, kept }) => {
         this.permission.set(permission);
-        this.behaviourList.set(criteria);
+        this.criteria.set(criteria);
         if (id !== undefined && !record) {
           // The record has gone from the server: its draft has nothing left to apply to.
           if (kept) void draft.discard();
@@ -246,9 +242,9 @@ export abstract class ConductRecordsPage implements OnInit {
         }
         const shown = kept ?? record;
         if (!shown) return;
-        this.TypeId.set(shown.TypeId);
+        this.criterionId.set(shown.TypeId);
         this.onChangeBehaviour();
-        this.BehaviourType.set(shown.BehaviourType);
+        this.topicId.set(shown.BehaviourType);
         this.onChangeType();
         this.students.set(shown.Students);
       },
@@ -258,44 +254,44 @@ export abstract class ConductRecordsPage implements OnInit {
 
   /** The banner's "ล้าง": the editor shows the record as the server has it. */
   draftCleared(): void {
-    this.AddOrEdit(this.BehaviourId());
+    this.AddOrEdit(this.recordId());
   }
 
   private keepDraft(): void {
     this.draft()?.change({
-      TypeId: this.TypeId() ?? null,
-      BehaviourType: this.BehaviourType() ?? null,
+      TypeId: this.criterionId() ?? null,
+      BehaviourType: this.topicId() ?? null,
       Students: this.students(),
     });
   }
 
   pickBehaviour(value: Json | undefined): void {
-    this.TypeId.set(value);
+    this.criterionId.set(value);
     this.onChangeBehaviour();
     this.keepDraft();
   }
 
   pickType(value: Json | undefined): void {
-    this.BehaviourType.set(value);
+    this.topicId.set(value);
     this.onChangeType();
     this.keepDraft();
   }
 
   onChangeBehaviour(): void {
-    this.behaviourTypes.set([]);
-    this.BehaviourType.set(undefined);
-    const criterion = this.behaviourList().find((c) => sameId(c['Id'], this.TypeId()));
-    if (criterion) this.behaviourTypes.set(criterion.BehaviourType);
-    this.Score.set(undefined);
+    this.topics.set([]);
+    this.topicId.set(undefined);
+    const criterion = this.criteria().find((c) => sameId(c['Id'], this.criterionId()));
+    if (criterion) this.topics.set(criterion.BehaviourType);
+    this.score.set(undefined);
   }
 
   onChangeType(): void {
-    const topic = this.behaviourTypes().find((t) => sameId(t['Id'], this.BehaviourType()));
-    if (topic) this.Score.set(topic['Score']);
+    const topic = this.topics().find((t) => sameId(t['Id'], this.topicId()));
+    if (topic) this.score.set(topic['Score']);
   }
 
   seachStudent(): void {
-    this.isSelectAll.set(false);
+    this.selectAllToggle.set(false);
     this.canAdd.set(false);
     this.studentsSearch.set([]);
     const text = this.search();
@@ -318,8 +314,8 @@ export abstract class ConductRecordsPage implements OnInit {
   }
 
   selectAll(): void {
-    this.isSelectAll.update((v) => !v);
-    const checked = this.isSelectAll();
+    this.selectAllToggle.update((v) => !v);
+    const checked = this.selectAllToggle();
     this.studentsSearch.update((list) => list.map((s) => withKeys(s, { Checked: checked })));
     this.checkCanAdd();
   }
@@ -329,7 +325,7 @@ export abstract class ConductRecordsPage implements OnInit {
     this.students.update((list) => [...ticked, ...list]);
     this.studentsSearch.set([]);
     this.search.set('');
-    this.isSelectAll.set(false);
+    this.selectAllToggle.set(false);
     this.canAdd.set(false);
     this.keepDraft();
   }
@@ -340,9 +336,9 @@ export abstract class ConductRecordsPage implements OnInit {
   }
 
   async Save(): Promise<void> {
-    const criterion = this.behaviourList().find((c) => sameId(c['Id'], this.TypeId()));
-    const topic = this.behaviourTypes().find((t) => sameId(t['Id'], this.BehaviourType()));
-    if (!isChosen(this.TypeId()) || !isChosen(this.BehaviourType())) {
+    const criterion = this.criteria().find((c) => sameId(c['Id'], this.criterionId()));
+    const topic = this.topics().find((t) => sameId(t['Id'], this.topicId()));
+    if (!isChosen(this.criterionId()) || !isChosen(this.topicId())) {
       await this.dialog.message('กรุณาเลือกข้อมูลให้ครบ ');
       return;
     }
@@ -350,10 +346,10 @@ export abstract class ConductRecordsPage implements OnInit {
     const draft = this.draft();
     const saved = this.service
       .Save({
-        BehaviourId: this.BehaviourId() ?? null,
+        BehaviourId: this.recordId() ?? null,
         date: dayTimestamp(this.dateValue()),
-        TypeId: criterion?.['Id'] ?? this.TypeId() ?? null,
-        BehaviourType: topic?.['Id'] ?? this.BehaviourType() ?? null,
+        TypeId: criterion?.['Id'] ?? this.criterionId() ?? null,
+        BehaviourType: topic?.['Id'] ?? this.topicId() ?? null,
         Students: this.students(),
       })
       .pipe(
