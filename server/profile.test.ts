@@ -5,23 +5,14 @@ import { buildServer, prepareDb } from './app.ts';
 import { insideVisitPeriod } from './areas/profile.ts';
 import { type Db, openDb } from './db.ts';
 import { DEMO_USER } from './seed.ts';
+import { passwordGrant } from './test-support.ts';
 import { schoolYearOf, today } from './today.ts';
 
 let app: FastifyInstance;
 let db: Db;
 
 async function tokenOf(username: string, password = DEMO_USER.password) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      username,
-      password,
-      grant_type: 'password',
-      client_id: 'teacher',
-    }).toString(),
-  });
+  const res = await passwordGrant(app, username, password);
   return {
     status: res.statusCode,
     token: res.statusCode === 200 ? (res.json().access_token as string) : '',

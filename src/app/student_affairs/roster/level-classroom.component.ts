@@ -4,8 +4,7 @@ import {
   OnInit,
   computed,
   inject,
-  model,
-  output,
+  input,
   signal,
 } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,6 +14,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { JsonObject } from '../../shell/held-record';
 import { asRecords, asText } from '../../shell/server-data';
 import { StudentsService } from '../students.service';
+import type { ClassRoster } from './class-roster';
 
 export type ChoiceId = string | number;
 
@@ -24,8 +24,8 @@ export const sameId = (a: unknown, b: unknown): boolean =>
 
 /**
  * The level and classroom choice of the roster screens. Loads the levels when the screen
- * opens; picking a level offers its classrooms and clears the classroom; the screen hears
- * of each pick and loads its own list.
+ * opens; picking a level offers its classrooms, clears the classroom and empties the list;
+ * picking a classroom loads the list.
  */
 @Component({
   selector: 'app-level-classroom',
@@ -39,7 +39,7 @@ export const sameId = (a: unknown, b: unknown): boolean =>
           label="ระดับชั้น"
           placeholder="Pleate Select"
           interface="alert"
-          [value]="level()"
+          [value]="roster().level()"
           [compareWith]="sameId"
           (ionChange)="onChangeLevel($event.detail.value)"
         >
@@ -54,7 +54,7 @@ export const sameId = (a: unknown, b: unknown): boolean =>
           label="ห้องเรียน"
           placeholder="Pleate Select"
           interface="alert"
-          [value]="classroom()"
+          [value]="roster().classroom()"
           [compareWith]="sameId"
           (ionChange)="onChangeClass($event.detail.value)"
         >
@@ -69,16 +69,11 @@ export const sameId = (a: unknown, b: unknown): boolean =>
 export class LevelClassroomComponent implements OnInit {
   private readonly service = inject(StudentsService);
 
-  readonly level = model.required<ChoiceId>();
-  readonly classroom = model.required<ChoiceId>();
-  /** A level was picked: the classroom is -1 and the screen empties its list. */
-  readonly levelPicked = output<void>();
-  /** A classroom was picked: the screen loads its list. */
-  readonly classPicked = output<void>();
+  readonly roster = input.required<ClassRoster>();
 
   readonly levels = signal<JsonObject[]>([]);
   readonly classrooms = computed(() => {
-    const chosen = this.levels().find((l) => sameId(l['Id'], this.level()));
+    const chosen = this.levels().find((l) => sameId(l['Id'], this.roster().level()));
     return chosen ? asRecords<JsonObject>(chosen['Classrooms']) : [];
   });
   protected readonly sameId = sameId;
@@ -97,14 +92,15 @@ export class LevelClassroomComponent implements OnInit {
 
   onChangeLevel(id: unknown): void {
     if (id === null || id === undefined || Array.isArray(id)) return;
-    this.classroom.set(-1);
-    this.level.set(id as ChoiceId);
-    this.levelPicked.emit();
+    const roster = this.roster();
+    roster.classroom.set(-1);
+    roster.level.set(id as ChoiceId);
+    roster.levelPicked();
   }
 
   onChangeClass(id: unknown): void {
     if (id === null || id === undefined || Array.isArray(id)) return;
-    this.classroom.set(id as ChoiceId);
-    this.classPicked.emit();
+    this.roster().classroom.set(id as ChoiceId);
+    this.roster().load();
   }
 }

@@ -2,13 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { dayValue, type DayValue } from '../../ui/dates';
-import type { JsonObject } from '../../shell/held-record';
-import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
-import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
+import { ClassRoster } from '../roster/class-roster';
+import { LevelClassroomComponent } from '../roster/level-classroom.component';
 import { StudentCardComponent } from '../roster/student-card.component';
-import { loadStudents } from '../roster/load-students';
 import { StudentsService } from '../students.service';
 
 @Component({
@@ -24,14 +22,9 @@ import { StudentsService } from '../students.service';
   template: `
     <ion-header screenTitle="เวลามาและกลับของนักเรียน" back="/tabs/tab1" />
     <ion-content>
-      <app-level-classroom
-        [(level)]="level"
-        [(classroom)]="classroom"
-        (levelPicked)="onChangeLevel()"
-        (classPicked)="getStudents()"
-      />
-      <app-date-row label="วันที่" [(day)]="dateValue" (picked)="getStudents()" />
-      @for (record of students(); track $index) {
+      <app-level-classroom [roster]="roster" />
+      <app-date-row label="วันที่" [(day)]="dateValue" (picked)="roster.load()" />
+      @for (record of roster.students(); track $index) {
         <app-student-card [student]="record" [roomOnly]="true">
           <hr />
           <div class="times">
@@ -63,29 +56,16 @@ import { StudentsService } from '../students.service';
 })
 export class StudentSchoolAttendancePage {
   private readonly service = inject(StudentsService);
-  private readonly loading = inject(LoadingService);
 
   readonly dateValue = signal<DayValue>(dayValue());
-  /** 0: nothing picked yet; after a level is picked the classroom is -1 until one is. */
-  readonly level = signal<ChoiceId>(0);
-  readonly classroom = signal<ChoiceId>(0);
-  readonly students = signal<JsonObject[]>([]);
+  /** 0: nothing picked yet, and no list asked; after a level is picked the classroom is -1 until one is. */
+  readonly roster = new ClassRoster(
+    (level, room) =>
+      String(level) === '0'
+        ? undefined
+        : this.service.StudentAttendance(this.dateValue(), level, room),
+    0,
+  );
 
   protected readonly text = asText;
-
-  onChangeLevel(): void {
-    this.students.set([]);
-  }
-
-  getStudents(): void {
-    if (String(this.level()) === '0') {
-      this.students.set([]);
-      return;
-    }
-    loadStudents(
-      this.loading,
-      this.service.StudentAttendance(this.dateValue(), this.level(), this.classroom()),
-      this.students,
-    );
-  }
 }

@@ -8,14 +8,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../shell/held-record';
-import { LoadingService } from '../../ui/loading.service';
 import { asRecords, asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
-import { LevelClassroomComponent, type ChoiceId } from '../roster/level-classroom.component';
+import { ClassRoster } from '../roster/class-roster';
+import { LevelClassroomComponent } from '../roster/level-classroom.component';
 import { StudentCardComponent } from '../roster/student-card.component';
 import { StudentPhotoDirective } from '../roster/student-photo.directive';
-import { loadStudents } from '../roster/load-students';
 import { StudentsService } from '../students.service';
 
 /** The sign of a conduct item's points: "1" deducted, "2" added, as number or text. */
@@ -46,11 +45,8 @@ export function scoreSign(scoreType: unknown): string {
 })
 export class SummaryStudentBehaviourPage {
   private readonly service = inject(StudentsService);
-  private readonly loading = inject(LoadingService);
 
-  readonly level = signal<ChoiceId>(-1);
-  readonly classroom = signal<ChoiceId>(-1);
-  readonly students = signal<JsonObject[]>([]);
+  readonly roster = new ClassRoster((level, room) => this.service.StudentBehaviour(level, room));
   readonly isModalOpen = signal(false);
   readonly student = signal<JsonObject | undefined>(undefined);
 
@@ -62,18 +58,6 @@ export class SummaryStudentBehaviourPage {
 
   constructor() {
     addIcons({ listOutline });
-  }
-
-  onChangeLevel(): void {
-    this.students.set([]);
-  }
-
-  getStudents(): void {
-    loadStudents(
-      this.loading,
-      this.service.StudentBehaviour(this.level(), this.classroom()),
-      this.students,
-    );
   }
 
   openModal(summary: JsonObject): void {
