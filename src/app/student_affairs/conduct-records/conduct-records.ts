@@ -38,13 +38,14 @@ import { dayTimestamp, dayValue, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { DraftBannerComponent } from '../../ui/drafts/draft-banner.component';
 import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
-import { withKeys, type Json } from '../../shell/held-record';
+import type { Json } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asBool, asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
+import { withTicks } from '../roster/ticks';
 import type {
   ConductCriterion,
   ConductPermission,
@@ -303,9 +304,7 @@ export class ConductRecords {
   }
 
   tick(index: number, checked: boolean): void {
-    this.studentsSearch.update((list) =>
-      list.map((s, i) => (i === index ? withKeys(s, { Checked: checked }) : s)),
-    );
+    this.studentsSearch.update((list) => withTicks(list, checked, index));
     this.checkCanAdd();
   }
 
@@ -316,7 +315,7 @@ export class ConductRecords {
   selectAll(): void {
     this.selectAllToggle.update((v) => !v);
     const checked = this.selectAllToggle();
-    this.studentsSearch.update((list) => list.map((s) => withKeys(s, { Checked: checked })));
+    this.studentsSearch.update((list) => withTicks(list, checked));
     this.checkCanAdd();
   }
 

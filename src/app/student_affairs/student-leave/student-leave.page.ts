@@ -30,7 +30,7 @@ import { DialogService } from '../../ui/dialog.service';
 import { DraftBannerComponent } from '../../ui/drafts/draft-banner.component';
 import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
 import { applyChanges, withChange, type RecordChanges } from '../../ui/drafts/record-changes';
-import { withKeys, type Json, type JsonObject } from '../../shell/held-record';
+import type { Json, JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { asBool, asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
@@ -38,6 +38,7 @@ import { SheetComponent } from '../../ui/sheet.component';
 import { ToastService } from '../../ui/toast.service';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
 import { sameId } from '../roster/level-classroom.component';
+import { withTicks } from '../roster/ticks';
 import {
   StudentLeaveService,
   type LeaveCandidate,
@@ -208,16 +209,14 @@ export class StudentLeavePage implements OnInit {
   }
 
   checkCanAdd(index: number, checked: boolean): void {
-    this.candidates.update((list) =>
-      list.map((c, i) => (i === index ? withKeys(c, { Checked: checked }) : c)),
-    );
+    this.candidates.update((list) => withTicks(list, checked, index));
     this.tick([this.candidates()[index]!], checked);
   }
 
   selectAll(): void {
     this.selectAllToggle.update((v) => !v);
     const checked = this.selectAllToggle();
-    this.candidates.update((list) => list.map((c) => withKeys(c, { Checked: checked })));
+    this.candidates.update((list) => withTicks(list, checked));
     this.tick(this.candidates(), checked);
   }
 
