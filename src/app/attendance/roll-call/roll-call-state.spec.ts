@@ -1,6 +1,6 @@
 import { Injector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, of, throwError } from 'rxjs';
+import { Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { DRAFT_DATABASE, DraftStore } from '../../ui/drafts/draft-store';
 import { LoadingService } from '../../ui/loading.service';
@@ -103,6 +103,32 @@ describe('a roll call with its draft', () => {
     expect(call.students()).toEqual([student(2)]);
     expect(topic()).toBe('');
     expect(call.draft()!.savedAt()).toBeNull();
+  });
+
+  it('of two overlapping loads, the answer that comes last is the one changes are kept under', async () => {
+    const store = TestBed.inject(DraftStore);
+    const call = rollCall();
+    const answers = [new Subject<RollCallStudent[]>(), new Subject<RollCallStudent[]>()];
+    const days = ['2028-02-28', '2028-02-29'];
+    const loads = days.map((day, i) =>
+      firstValueFrom(
+        call.load({ classroom: 7, day }, answers[i]!, (l) => {
+          call.show(list(...l));
+          return true;
+        }),
+      ),
+    );
+    answers[1]!.next([student(9)]);
+    await loads[1];
+    answers[0]!.next([student(1)]);
+    await loads[0];
+    call.edit([student(1, 3)]);
+    await call.draft()!.flush();
+    expect((await store.read('homeroom', { classroom: 7, day: days[0]! }))?.data).toEqual({
+      statuses: { '1': { attendance_selected: 3 } },
+      texts: { topic: '' },
+    });
+    expect(await store.read('homeroom', { classroom: 7, day: days[1]! })).toBeUndefined();
   });
 
   it('a saved list drops the draft; a failed save keeps it', async () => {

@@ -81,7 +81,8 @@ export class RollCall {
   /**
    * The list's request for one scope (classroom or level, day, period), with its draft: `show`
    * puts the answer on screen and says whether it holds this scope's list; the kept entries are
-   * then applied over it. A change on screen from then on is kept under this scope.
+   * then applied over it. A change on screen from then on is kept under this scope; until the
+   * answer comes, under none.
    */
   load<A>(
     scope: DraftScope,
@@ -90,10 +91,11 @@ export class RollCall {
   ): Observable<unknown> {
     this.close();
     const draft = this.drafts.open<RollCallDraft>(this.screen, scope);
-    this.draft.set(draft);
-    this.statuses = {};
     return draft.over(request$).pipe(
       tap(({ answer, kept }) => {
+        // The answer that comes last fills the list: its scope is the one changes belong to.
+        this.draft.set(draft);
+        this.statuses = {};
         if (show(answer) && kept) this.restore(kept);
         else if (kept) draft.savedAt.set(null);
       }),
