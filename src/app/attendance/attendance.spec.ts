@@ -4,6 +4,8 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { api } from '../shell/rest';
 import { DialogService } from '../ui/dialog.service';
+import { DraftStore } from '../ui/drafts/draft-store';
+import { NoDrafts } from '../ui/drafts/draft-store.testing';
 import { LoadingService } from '../ui/loading.service';
 import { CountingLoading } from '../ui/loading.testing';
 import { ToastService } from '../ui/toast.service';
@@ -39,6 +41,7 @@ describe('attendance screens', () => {
           useValue: { show: async (m: string, d: number) => void toasts.push([m, d]) },
         },
         { provide: DialogService, useValue: { confirm: async () => true } },
+        { provide: DraftStore, useValue: new NoDrafts() },
       ],
     });
     backend = TestBed.inject(HttpTestingController);

@@ -71,6 +71,8 @@ export interface ClassroomRollCallOptions {
   /** The screen has the homeroom topic row. */
   topic: boolean;
   savedToast?: ToastDuration;
+  /** The screen's name in the draft store. */
+  screen: string;
 }
 
 /**
@@ -92,7 +94,11 @@ export class ClassroomRollCall implements DailyRollCall {
   ) {
     this.classroomId = signal(options.classroomId);
     this.topic = options.topic ? signal('') : null;
-    this.rollCall = new RollCall(CLASS_KEYS, options.savedToast);
+    this.rollCall = new RollCall(CLASS_KEYS, {
+      screen: options.screen,
+      savedToast: options.savedToast,
+      texts: this.topic ? { topic: this.topic } : {},
+    });
   }
 
   start(): void {
@@ -109,11 +115,14 @@ export class ClassroomRollCall implements DailyRollCall {
 
   loadList(): void {
     this.rollCall.reset();
-    this.loading.during(this.service.list(this.classroomId(), this.day())).subscribe({
-      next: (list) => {
-        this.rollCall.show(list);
-        this.topic?.set(list.topic);
-      },
+    const scope = { classroom: this.classroomId() ?? this.room(), day: this.day() };
+    const list$ = this.service.list(this.classroomId(), this.day());
+    const shown = this.rollCall.load(scope, list$, (list) => {
+      this.rollCall.show(list);
+      this.topic?.set(list.topic);
+      return true;
+    });
+    this.loading.during(shown).subscribe({
       error: () => {
         if (this.options.enabledAfterFailedLoad) this.rollCall.saveDisabled.set(false);
       },

@@ -62,11 +62,17 @@ export class MeetingRollCall implements DailyRollCall {
   private readonly periodText = signal('');
   readonly period: Signal<string> | null = this.periodText.asReadonly();
   readonly topic: WritableSignal<string> | null = null;
-  readonly rollCall = new RollCall(MEETING_KEYS);
+  readonly rollCall: RollCall;
   /** The record to send back; null when the day's answer held none. */
   readonly meeting = signal<JsonObject | null>({});
 
-  constructor(private readonly service: MeetingService) {}
+  /** `screen`: the screen's name in the draft store. */
+  constructor(
+    private readonly service: MeetingService,
+    screen: string,
+  ) {
+    this.rollCall = new RollCall(MEETING_KEYS, { screen });
+  }
 
   start(): void {
     this.loadList();
@@ -75,8 +81,10 @@ export class MeetingRollCall implements DailyRollCall {
   loadList(): void {
     this.rollCall.reset();
     this.meeting.set({});
-    this.loading.during(this.service.get(this.day())).subscribe({
-      next: (meeting) => this.show(meeting),
+    const shown = this.rollCall.load({ day: this.day() }, this.service.get(this.day()), (m) =>
+      this.show(m),
+    );
+    this.loading.during(shown).subscribe({
       error: () => undefined,
       complete: () => this.rollCall.saveDisabled.set(false),
     });
@@ -98,13 +106,14 @@ export class MeetingRollCall implements DailyRollCall {
 
   /**
    * A meeting replaces the rows and the list; an answer without one keeps what is on screen
-   * and leaves nothing to send.
+   * and leaves nothing to send (nor a draft to show over it).
    */
-  private show(meeting: Meeting | null): void {
+  private show(meeting: Meeting | null): boolean {
     this.meeting.set(meeting?.record ?? null);
-    if (!meeting) return;
+    if (!meeting) return false;
     this.room.set(meeting.room);
     this.periodText.set(meeting.period);
     this.rollCall.show(meeting);
+    return true;
   }
 }

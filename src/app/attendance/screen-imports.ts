@@ -5,6 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { DateRowComponent } from '../ui/date-row.component';
+import { DraftBannerComponent } from '../ui/drafts/draft-banner.component';
 import { RollCallListComponent } from './roll-call/roll-call-list.component';
 import { RollCallSaveBarComponent } from './roll-call/roll-call-save-bar.component';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
@@ -20,5 +21,10 @@ export const DAY_SCREEN_IMPORTS = [
   DateRowComponent,
 ];
 
-/** The student list with its status popover, and the save bar. */
-export const ROLL_CALL_IMPORTS = [IonTextarea, RollCallListComponent, RollCallSaveBarComponent];
+/** The student list with its status popover, the save bar and the draft banner. */
+export const ROLL_CALL_IMPORTS = [
+  IonTextarea,
+  RollCallListComponent,
+  RollCallSaveBarComponent,
+  DraftBannerComponent,
+];

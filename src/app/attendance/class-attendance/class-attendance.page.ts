@@ -25,7 +25,6 @@ const isUnset = (value: Json | undefined) =>
 export class ClassAttendancePage implements OnInit {
   private readonly service = inject(ClassAttendanceService);
   private readonly loading = inject(LoadingService);
-  readonly rollCall = new RollCall(SUBJECT_KEYS);
 
   readonly day = signal<DayValue>(dayValue());
   readonly subjects = signal<Choice[]>([]);
@@ -41,13 +40,17 @@ export class ClassAttendancePage implements OnInit {
   readonly activity = signal('');
   readonly homework = signal('');
   readonly issue = signal('');
+  readonly rollCall = new RollCall(SUBJECT_KEYS, {
+    screen: 'classattendance',
+    texts: { activity: this.activity, homework: this.homework, issue: this.issue },
+  });
 
   protected readonly asText = asText;
   /** The three lesson texts, each a multi-line field with its label above it. */
   protected readonly lessonTexts = [
-    { label: 'เรื่อง/กิจกรรม', text: this.activity },
-    { label: 'งานในชั้นเรียน', text: this.homework },
-    { label: 'ปัญหาที่พบ/วิธีแก้ไข', text: this.issue },
+    { name: 'activity', label: 'เรื่อง/กิจกรรม', text: this.activity },
+    { name: 'homework', label: 'งานในชั้นเรียน', text: this.homework },
+    { name: 'issue', label: 'ปัญหาที่พบ/วิธีแก้ไข', text: this.issue },
   ];
 
   ngOnInit(): void {
@@ -62,6 +65,7 @@ export class ClassAttendancePage implements OnInit {
   }
 
   clearList(): void {
+    this.rollCall.close();
     this.rollCall.students.set([]);
     this.rollCall.reset();
     this.homework.set('');
@@ -135,18 +139,27 @@ export class ClassAttendancePage implements OnInit {
   loadList(): void {
     this.clearList();
     if (isUnset(this.periodId()) || isUnset(this.subjectId())) return;
-    this.loading
-      .during(this.service.list(this.classroomId(), this.day(), this.periodId(), this.subjectId()))
-      .subscribe({
-        next: (list) => {
-          this.rollCall.show(list);
-          this.homework.set(list.homework);
-          this.activity.set(list.activity);
-          this.issue.set(list.issue);
-          this.rollCall.saveDisabled.set(false);
-        },
-        error: () => undefined,
-      });
+    const scope = {
+      day: this.day(),
+      subject: this.subjectId(),
+      classroom: this.classroomId(),
+      period: this.periodId(),
+    };
+    const list$ = this.service.list(
+      this.classroomId(),
+      this.day(),
+      this.periodId(),
+      this.subjectId(),
+    );
+    const shown = this.rollCall.load(scope, list$, (list) => {
+      this.rollCall.show(list);
+      this.homework.set(list.homework);
+      this.activity.set(list.activity);
+      this.issue.set(list.issue);
+      this.rollCall.saveDisabled.set(false);
+      return true;
+    });
+    this.loading.during(shown).subscribe({ error: () => undefined });
   }
 
   /** The day changed: the pick lists start again from the subjects. */

@@ -16,6 +16,7 @@ export class FlagAttendancePage implements OnInit {
   /** No classroom id until one is known: the bodies then go without `classroom_id`. */
   readonly screen = new ClassroomRollCall(this.service, {
     classroomId: undefined,
+    screen: 'flag',
     enabledAfterFailedLoad: true,
     topic: false,
     savedToast: 2000,

@@ -15,6 +15,7 @@ export class HomeroomAttendancePage implements OnInit {
   readonly title = 'เช็คชื่อโฮมรูม';
   readonly screen = new ClassroomRollCall(this.service, {
     classroomId: -1,
+    screen: 'homeroom',
     enabledAfterFailedLoad: false,
     topic: true,
   });

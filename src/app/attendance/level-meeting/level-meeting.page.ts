@@ -12,7 +12,7 @@ import { LevelMeetingService } from './level-meeting.service';
 })
 export class LevelMeetingPage implements OnInit {
   readonly title = 'เช็คชื่อประชุมระดับ';
-  readonly screen = new MeetingRollCall(inject(LevelMeetingService));
+  readonly screen = new MeetingRollCall(inject(LevelMeetingService), 'levelmeeting');
 
   ngOnInit(): void {
     this.screen.start();

@@ -1,5 +1,9 @@
-import { inject, signal } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
+import { tap, type Observable } from 'rxjs';
+import type { JsonObject } from '../../shell/held-record';
+import { asText } from '../../shell/server-data';
+import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
+import { applyChanges, withChange, type RecordChanges } from '../../ui/drafts/record-changes';
 import { LoadingService } from '../../ui/loading.service';
 import { ToastService, type ToastDuration } from '../../ui/toast.service';
 import {
@@ -13,26 +17,53 @@ import {
 export const SAVED = 'บันทึกสำเร็จ';
 export const SAVE_FAILED = 'เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง';
 
+/** A roll call's unsaved entries: the statuses changed, by student id, and the texts typed. */
+export interface RollCallDraft extends JsonObject {
+  statuses: RecordChanges;
+  texts: Record<string, string>;
+}
+
+export interface RollCallOptions {
+  /** The screen's name in the draft store. */
+  screen: string;
+  /** How long "บันทึกสำเร็จ" shows. */
+  savedToast?: ToastDuration;
+  /** The texts the teacher writes beside the list (topic, lesson texts), by name. */
+  texts?: Readonly<Record<string, WritableSignal<string>>>;
+}
+
 /**
  * What a roll-call screen holds of its list: the students with their chosen statuses, the
  * status choices, the students already taken when the list came, whether the save button is
- * disabled, and the save with its three outcomes. Made in a screen's field initialiser.
+ * disabled, the save with its three outcomes, and the draft of what the teacher changed.
+ * Made in a screen's field initialiser.
  */
 export class RollCall {
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
+  private readonly drafts = inject(DraftStore);
 
   readonly students = signal<RollCallStudent[]>([]);
   readonly options = signal<StatusOption[]>([]);
   /** The students with an entry stored for the day, as the list was loaded. */
   readonly taken = signal<RollCallStudent[]>([]);
   readonly saveDisabled = signal(true);
+  /** The draft of the list on screen (the banner's). */
+  readonly draft = signal<Draft<RollCallDraft> | undefined>(undefined);
+  private statuses: RecordChanges = {};
+  private readonly savedToast: ToastDuration;
+  private readonly texts: Readonly<Record<string, WritableSignal<string>>>;
+  private readonly screen: string;
 
-  /** `savedToast`: how long "บันทึกสำเร็จ" shows. */
   constructor(
     readonly keys: RollCallKeys,
-    private readonly savedToast: ToastDuration = 3000,
-  ) {}
+    options: RollCallOptions,
+  ) {
+    this.screen = options.screen;
+    this.savedToast = options.savedToast ?? 3000;
+    this.texts = options.texts ?? {};
+    inject(DestroyRef).onDestroy(() => void this.draft()?.flush());
+  }
 
   /** A load begins: nobody counts as taken and nothing can be saved until it ends. */
   reset(): void {
@@ -48,15 +79,86 @@ export class RollCall {
   }
 
   /**
-   * Sends a save. Saved: toast and reload. Failed: toast, and the button is enabled again so
-   * the same choices can be sent once more without setting them again. Ended without an
-   * answer: nothing shown, the button stays disabled.
+   * The list's request for one scope (classroom or level, day, period), with its draft: `show`
+   * puts the answer on screen and says whether it holds this scope's list; the kept entries are
+   * then applied over it. A change on screen from then on is kept under this scope; until the
+   * answer comes, under none.
+   */
+  load<A>(
+    scope: DraftScope,
+    request$: Observable<A>,
+    show: (answer: A) => boolean,
+  ): Observable<unknown> {
+    this.close();
+    const draft = this.drafts.open<RollCallDraft>(this.screen, scope);
+    return draft.over(request$).pipe(
+      tap(({ answer, kept }) => {
+        // The answer that comes last fills the list: its scope is the one changes belong to.
+        this.draft.set(draft);
+        this.statuses = {};
+        if (show(answer) && kept) this.restore(kept);
+        else if (kept) draft.savedAt.set(null);
+      }),
+    );
+  }
+
+  /** The list has left the screen: what the teacher enters next belongs to no draft yet. */
+  close(): void {
+    void this.draft()?.flush();
+    this.draft.set(undefined);
+  }
+
+  /** The kept entries over the list on screen; statuses of students gone from it are dropped. */
+  private restore(kept: RollCallDraft): void {
+    const { records, changes } = applyChanges(this.students(), kept.statuses ?? {}, (s) =>
+      this.identity(s),
+    );
+    this.students.set(records);
+    this.statuses = changes;
+    for (const [name, text] of Object.entries(kept.texts ?? {}))
+      if (typeof text === 'string') this.texts[name]?.set(text);
+  }
+
+  private identity(student: RollCallStudent): string {
+    return asText(student[this.keys.studentId]);
+  }
+
+  /** The list as the teacher changed it: the statuses that differ are kept in the draft. */
+  edit(students: RollCallStudent[]): void {
+    const before = this.students();
+    const key = this.keys.selected;
+    students.forEach((s, i) => {
+      const value = s[key];
+      if (value !== undefined && value !== before[i]?.[key])
+        this.statuses = withChange(this.statuses, this.identity(s), { [key]: value });
+    });
+    this.students.set(students);
+    this.keep();
+  }
+
+  /** A text the teacher typed, kept in the draft. */
+  write(name: string, text: string): void {
+    this.texts[name]?.set(text);
+    this.keep();
+  }
+
+  private keep(): void {
+    const texts: Record<string, string> = {};
+    for (const [name, text] of Object.entries(this.texts)) texts[name] = text();
+    this.draft()?.change({ statuses: this.statuses, texts });
+  }
+
+  /**
+   * Sends a save. Saved: toast, the draft dropped, and reload. Failed: toast, the draft kept,
+   * and the button is enabled again so the same choices can be sent once more without setting
+   * them again. Ended without an answer: nothing shown, the button stays disabled.
    */
   send(request: Observable<void>, reload: () => void): void {
     this.saveDisabled.set(true);
     this.loading.during(request).subscribe({
       next: () => {
         void this.toasts.show(SAVED, this.savedToast);
+        void this.draft()?.discard();
         reload();
       },
       error: () => {

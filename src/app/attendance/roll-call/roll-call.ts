@@ -11,6 +11,8 @@ export type StatusOption = JsonObject;
  * meeting lists, and the entry id of a student with nothing stored differs on the subject list.
  */
 export interface RollCallKeys {
+  /** The student's id: a student's identity in a draft. */
+  studentId: string;
   number: string;
   name: string;
   /** The chosen status id; the only key the list writes. */
@@ -24,6 +26,7 @@ export interface RollCallKeys {
 }
 
 export const CLASS_KEYS: RollCallKeys = {
+  studentId: 'student_id',
   number: 'number',
   name: 'name',
   selected: 'attendance_selected',
@@ -34,6 +37,7 @@ export const CLASS_KEYS: RollCallKeys = {
 };
 
 export const MEETING_KEYS: RollCallKeys = {
+  studentId: 'StudentId',
   number: 'number',
   name: 'Name',
   selected: 'Attendance_selected',

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { Observable, concatMap, from, map } from 'rxjs';
+import { Observable, concatMap, defer, from, map } from 'rxjs';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import type { Json } from '../../shell/held-record';
 import { storedUserName } from '../../shell/user-info';
@@ -183,7 +183,14 @@ export class Draft<T extends Json> {
 
   /** The kept entries, or undefined; a kept draft shows the banner. */
   async restore(): Promise<T | undefined> {
-    const draft = await this.inTurn(() => this.store.read<T>(this.screen, this.scope));
+    return this.shown(await this.read());
+  }
+
+  private read(): Promise<StoredDraft<T> | undefined> {
+    return this.inTurn(() => this.store.read<T>(this.screen, this.scope));
+  }
+
+  private shown(draft: StoredDraft<T> | undefined): T | undefined {
     this.savedAt.set(draft?.savedAt ?? null);
     return draft?.data;
   }
@@ -193,11 +200,14 @@ export class Draft<T extends Json> {
    * kept): the screen applies them over the answer, under the same overlay as the request.
    */
   over<A>(answer$: Observable<A>): Observable<{ answer: A; kept: T | undefined }> {
-    return answer$.pipe(
-      concatMap((answer) =>
-        from(this.restore().catch(() => undefined)).pipe(map((kept) => ({ answer, kept }))),
-      ),
-    );
+    // Read while the request is under way (after the writes asked for before it), so the
+    // overlay does not wait for the database once the answer is there.
+    return defer(() => {
+      const read = this.read().catch(() => undefined);
+      return answer$.pipe(
+        concatMap((answer) => from(read).pipe(map((d) => ({ answer, kept: this.shown(d) })))),
+      );
+    });
   }
 
   change(data: T): void {

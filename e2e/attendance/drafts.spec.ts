@@ -1,0 +1,189 @@
+// A roll call's unsaved statuses and texts outlive the screen, the session and the browser.
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectNoOverlay,
+  phoneContext,
+  screenshot,
+  storeSignIn,
+  test,
+  toast,
+} from '../fixtures';
+import {
+  clearDraft,
+  draftTests,
+  draftsWritten,
+  expectBanner,
+  keptDrafts,
+  type Screen,
+} from '../drafts-table';
+import {
+  chooseStatus,
+  expectNoLoading,
+  pickDay,
+  realToday,
+  rows,
+  saveButton,
+  schoolDay,
+  textArea,
+} from './helpers';
+
+const status = (page: Page, row: number) => rows(page).nth(row).locator('.status');
+/** The rows the teacher changes. */
+const CHANGED = [0, 1];
+
+interface RollCallScreen {
+  name: string;
+  otherTeacher: string;
+  route: string;
+  savePath: string;
+  /** The text field the teacher writes beside the list, if the screen has one. */
+  text?: string;
+  /** On the screen, on the demo school day: what else the teacher picks to see the list. */
+  pick?(page: Page): Promise<void>;
+}
+
+/**
+ * A roll call in the draft table. What the server showed is read when the screen is reached,
+ * and the statuses entered differ from it, whatever the teacher's data holds.
+ */
+function rollCall(s: RollCallScreen): Screen {
+  let shown: string[] = [];
+  let shownText = '';
+  let chosen: string[] = [];
+  const toList = async (page: Page) => {
+    if (realToday() !== schoolDay()) await pickDay(page, schoolDay());
+    await s.pick?.(page);
+    await expect(rows(page).first()).toBeVisible();
+    await expectNoLoading(page);
+  };
+  const expectShown = async (page: Page, statuses: string[], text: string) => {
+    for (const [i, row] of CHANGED.entries())
+      await expect(status(page, row)).toHaveText(statuses[i]!);
+    if (s.text) await expect(textArea(page, s.text)).toHaveValue(text);
+  };
+  const screen: Screen = {
+    name: s.name,
+    otherTeacher: s.otherTeacher,
+    async reach(page) {
+      await page.goto(s.route);
+      await toList(page);
+      shown = await Promise.all(CHANGED.map((row) => status(page, row).innerText()));
+      shownText = s.text ? await textArea(page, s.text).inputValue() : '';
+    },
+    async resume(page) {
+      await page.goto(s.route);
+      await toList(page);
+    },
+    async reopen(page) {
+      await toList(page);
+    },
+    async expectServerData(page) {
+      await expectShown(page, shown, shownText);
+    },
+    async enter(page) {
+      chosen = shown.map((was) => (was === 'ขาด' ? 'ลา' : 'ขาด'));
+      for (const [i, row] of CHANGED.entries()) {
+        await chooseStatus(page, row, chosen[i]!);
+        await expect(status(page, row)).toHaveText(chosen[i]!);
+      }
+      if (s.text) await textArea(page, s.text).fill('ทบทวนบทที่ 3 และทำแบบฝึกหัด');
+    },
+    async expectEntered(page) {
+      await expectShown(page, chosen, 'ทบทวนบทที่ 3 และทำแบบฝึกหัด');
+    },
+    savePath: s.savePath,
+    saveButton: saveButton,
+    async saved(page) {
+      await expect(toast(page)).toHaveText('บันทึกสำเร็จ');
+      await expectNoLoading(page);
+      await expectShown(page, chosen, 'ทบทวนบทที่ 3 และทำแบบฝึกหัด');
+    },
+  };
+  return screen;
+}
+
+const select = (page: Page, label: string) => page.locator('ion-select', { hasText: label });
+
+const homeroom = rollCall({
+  name: 'homeroom roll call',
+  otherTeacher: 't030',
+  route: '/tabs/tab1/homeroomattendance',
+  savePath: '/api/HomeRoom/AttendanceSave',
+  text: 'เรื่อง/เนื้อหา โฮมรูม',
+});
+
+draftTests([
+  homeroom,
+  rollCall({
+    name: 'flag ceremony roll call',
+    otherTeacher: 't031',
+    route: '/tabs/tab1/flagattendance',
+    savePath: '/api/RespectAttendance/AttendanceSave',
+  }),
+  rollCall({
+    name: 'level meeting roll call',
+    otherTeacher: 't032',
+    route: '/tabs/tab1/levelmeeting',
+    savePath: '/api/StudyLevelMeeting',
+  }),
+  rollCall({
+    name: 'house-colour meeting roll call',
+    otherTeacher: 't033',
+    route: '/tabs/tab1/colormeeting',
+    savePath: '/api/ColorMeeting',
+  }),
+  rollCall({
+    name: 'subject period roll call',
+    otherTeacher: 't034',
+    route: '/tabs/tab1/classattendance',
+    savePath: '/api/SubjectTimeAttendance/AttendanceSave2',
+    text: 'งานในชั้นเรียน',
+    async pick(page) {
+      await select(page, 'วิชา').click();
+      const alert = page.locator('ion-alert');
+      await alert.locator('button.alert-radio-button', { hasText: 'คณิตศาสตร์เพิ่มเติม 2' }).click();
+      await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  }),
+]);
+
+test('a roll call’s entries outlive the browser: a new context on the old storage', async ({
+  browser,
+  server,
+  teacher,
+}) => {
+  const errors: string[] = [];
+  const watch = async (context: Awaited<ReturnType<typeof phoneContext>>) => {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
+    });
+    return page;
+  };
+  const first = await phoneContext(browser);
+  let page = await watch(first);
+  await storeSignIn(page, await server.tokens(), teacher);
+  await homeroom.reach(page);
+  await homeroom.enter(page);
+  await draftsWritten(page);
+  const [kept] = await keptDrafts(page);
+  expect(kept!.key.slice(0, 2)).toEqual([teacher, 'homeroom']);
+  const storage = await first.storageState({ indexedDB: true });
+  await first.close();
+
+  const second = await phoneContext(browser, storage);
+  page = await watch(second);
+  await homeroom.resume(page);
+  await homeroom.expectEntered(page);
+  await expectBanner(page);
+  await expectNoOverlay(page);
+  await screenshot(page, 'draft-banner-roll-call');
+  await clearDraft(page);
+  await homeroom.expectServerData(page);
+  await expectNoOverlay(page);
+  await second.close();
+  expect(errors).toEqual([]);
+});
