@@ -10,7 +10,8 @@ import {
   signInByForm,
   test,
   testNow,
-  toast,
+  toastsShown,
+  watchToasts,
 } from './fixtures';
 import { alertButton } from './student_affairs/helpers';
 
@@ -113,7 +114,12 @@ export interface Screen {
   saved(page: Page): Promise<void>;
 }
 
-/** The table's tests, one group per screen. */
+/** Waits until the page has presented a toast with this text, whether or not it is still up. */
+export async function toastPresented(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastsShown(page)).toContain(text);
+}
+
+/** The table's tests, one group per screen. The toasts are watched from the first load on. */
 export function draftTests(screens: Screen[]): void {
   for (const screen of screens) {
     test.describe(`drafts: ${screen.name}`, () => {
@@ -121,6 +127,7 @@ export function draftTests(screens: Screen[]): void {
         signedIn: page,
         server,
       }) => {
+        await watchToasts(page);
         /** Saves, and gives the body as it reached the server. */
         const save = async () => {
           // A meeting's list is read from its save path too, by GET.
@@ -156,6 +163,7 @@ export function draftTests(screens: Screen[]): void {
       test('"ล้าง" brings back the server’s data and forgets the entries', async ({
         signedIn: page,
       }) => {
+        await watchToasts(page);
         await screen.reach(page);
         await screen.enter(page);
         await draftsWritten(page);
@@ -173,13 +181,14 @@ export function draftTests(screens: Screen[]): void {
         server,
         teacher,
       }) => {
+        await watchToasts(page);
         await screen.reach(page);
         await screen.enter(page);
         await draftsWritten(page);
 
         await server.expire('both');
         await page.reload();
-        await expect(toast(page)).toHaveText('Session หมดอายุ กรุณาเข้าระบบใหม่');
+        await toastPresented(page, 'Session หมดอายุ กรุณาเข้าระบบใหม่');
         await expect(page).toHaveURL(/\/login$/);
 
         // Another teacher on the same phone finds nothing, and signs out without a question.

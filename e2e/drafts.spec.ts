@@ -1,15 +1,7 @@
 // Unsaved entries kept on the phone: restored after a reload, a restart and a session that
 // ended by itself, for the same teacher only; dropped by a save, by "ล้าง" and by a sign-out.
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  expectNoOverlay,
-  phoneContext,
-  screenshot,
-  storeSignIn,
-  test,
-  toast,
-} from './fixtures';
+import { expect, expectNoOverlay, phoneContext, screenshot, storeSignIn, test } from './fixtures';
 import { classRows } from './assessments/helpers';
 import { openedWindows, recordOpenedWindows } from './profile/helpers';
 import { alertButton, choose, sheet } from './student_affairs/helpers';
@@ -19,6 +11,7 @@ import {
   draftsWritten,
   expectBanner,
   keptDrafts,
+  toastPresented,
   type Screen,
 } from './drafts-table';
 
@@ -57,7 +50,7 @@ const leave: Screen = {
   savePath: LEAVE,
   saveButton: (page) => sheet(page).getByRole('button', { name: 'บันทึก' }),
   async saved(page) {
-    await expect(toast(page)).toHaveText('บันทึกสำเร็จ');
+    await toastPresented(page, 'บันทึกสำเร็จ');
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   },
 };

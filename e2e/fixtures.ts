@@ -449,6 +449,25 @@ export async function expectNoOverlay(page: Page) {
 }
 
 /** The message of the toast now showing. */
+/**
+ * Keeps the text of every toast the page presents from its next load on: a toast may have come
+ * and gone on a busy machine before the checks that come first are through.
+ */
+export async function watchToasts(page: Page) {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { toastsShown: shown });
+    document.addEventListener('ionToastWillPresent', (e) => {
+      shown.push(String((e.target as { message?: unknown }).message ?? ''));
+    });
+  });
+}
+
+/** The toasts presented since the page loaded, when `watchToasts` was called before. */
+export function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { toastsShown?: string[] }).toastsShown ?? []);
+}
+
 export function toast(page: Page) {
   return page.locator('ion-toast').last().locator('.toast-message');
 }

@@ -1,20 +1,13 @@
 // A roll call's unsaved statuses and texts outlive the screen, the session and the browser.
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  expectNoOverlay,
-  phoneContext,
-  screenshot,
-  storeSignIn,
-  test,
-  toast,
-} from '../fixtures';
+import { expect, expectNoOverlay, phoneContext, screenshot, storeSignIn, test } from '../fixtures';
 import {
   clearDraft,
   draftTests,
   draftsWritten,
   expectBanner,
   keptDrafts,
+  toastPresented,
   type Screen,
 } from '../drafts-table';
 import {
@@ -95,7 +88,7 @@ function rollCall(s: RollCallScreen): Screen {
     savePath: s.savePath,
     saveButton: saveButton,
     async saved(page) {
-      await expect(toast(page)).toHaveText('บันทึกสำเร็จ');
+      await toastPresented(page, 'บันทึกสำเร็จ');
       await expectNoLoading(page);
       await expectShown(page, chosen, 'ทบทวนบทที่ 3 และทำแบบฝึกหัด');
     },

@@ -1,6 +1,6 @@
 // Runs one request of one screen against one fault and checks that the teacher is still fine.
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, serverURL, storeSignIn, type ServerControl } from '../fixtures';
+import { expect, serverURL, storeSignIn, toastsShown, type ServerControl } from '../fixtures';
 import type { Fault } from './faults';
 
 /** The app's request time limit (the interceptor's), and a margin past it. */
@@ -78,20 +78,6 @@ export async function watchRejections(page: Page, into: string[]) {
     window.addEventListener('unhandledrejection', (e) => {
       const reason = (e as PromiseRejectionEvent).reason as { message?: string } | undefined;
       console.error(`unhandled rejection: ${reason?.message ?? String(reason)}`);
-    });
-  });
-}
-
-/**
- * Keeps the text of every toast the page presents: a failure toast may have come and gone on a
- * busy machine before the checks that come first are through.
- */
-export async function watchToasts(page: Page) {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    Object.assign(window, { toastsShown: shown });
-    document.addEventListener('ionToastWillPresent', (e) => {
-      shown.push(String((e.target as { message?: unknown }).message ?? ''));
     });
   });
 }
@@ -186,7 +172,7 @@ export async function expectSurvived(page: Page, c: RequestCase, fault: Fault, a
   if (fault.failure && c.failureText?.in === 'toast') {
     const text = c.failureText.text;
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown))
+      .poll(() => toastsShown(page))
       .toContainEqual(
         typeof text === 'string' ? expect.stringContaining(text) : expect.stringMatching(text),
       );

@@ -1,6 +1,6 @@
 // Every request of every screen, answered in turn with every fault of a misbehaving server.
 // The cases come from two tables: REQUESTS (requests.ts) × FAULTS (faults.ts).
-import { expect, screenshot, test, testNow } from '../fixtures';
+import { expect, screenshot, test, testNow, watchToasts } from '../fixtures';
 import { FAULTS } from './faults';
 import {
   TIME_LIMIT_MS,
@@ -10,7 +10,6 @@ import {
   matches,
   signIn,
   watchRejections,
-  watchToasts,
 } from './harness';
 import { REQUESTS } from './requests';
 
