@@ -6,8 +6,10 @@ import {
   ServerControl,
   expect,
   expectNoOverlay,
+  phoneContext,
   screenshot,
   signInByForm,
+  storeSignIn,
   test,
   testNow,
   toastsShown,
@@ -222,4 +224,45 @@ export function draftTests(screens: Screen[]): void {
       });
     });
   }
+}
+
+/**
+ * A screen's entries outlive the browser: drafted in one browser context, found again in a new
+ * one opened on the old storage (IndexedDB included), then cleared, with no error on the way.
+ */
+export function restartTest(title: string, screen: Screen, storedAs: string, shot: string): void {
+  test(title, async ({ browser, server, teacher }) => {
+    const errors: string[] = [];
+    const watch = (page: Page) => {
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !/Failed to load resource/.test(m.text()))
+          errors.push(m.text());
+      });
+      return page;
+    };
+    const first = await phoneContext(browser);
+    let page = watch(await first.newPage());
+    await storeSignIn(page, await server.tokens(), teacher);
+    await screen.reach(page);
+    await screen.enter(page);
+    await draftsWritten(page);
+    const [kept] = await keptDrafts(page);
+    expect(kept!.key.slice(0, 2)).toEqual([teacher, storedAs]);
+    const storage = await first.storageState({ indexedDB: true });
+    await first.close();
+
+    const second = await phoneContext(browser, storage);
+    page = watch(await second.newPage());
+    await screen.resume(page);
+    await screen.expectEntered(page);
+    await expectBanner(page);
+    await expectNoOverlay(page);
+    await screenshot(page, shot);
+    await clearDraft(page);
+    await screen.expectServerData(page);
+    await expectNoOverlay(page);
+    await second.close();
+    expect(errors).toEqual([]);
+  });
 }

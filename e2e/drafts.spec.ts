@@ -1,16 +1,15 @@
 // Unsaved entries kept on the phone: restored after a reload, a restart and a session that
 // ended by itself, for the same teacher only; dropped by a save, by "ล้าง" and by a sign-out.
 import type { Page } from '@playwright/test';
-import { expect, expectNoOverlay, phoneContext, screenshot, storeSignIn, test } from './fixtures';
+import { expect, storeSignIn, test } from './fixtures';
 import { classRows } from './assessments/helpers';
 import { openedWindows, recordOpenedWindows } from './profile/helpers';
 import { alertButton, choose, sheet } from './student_affairs/helpers';
 import {
-  clearDraft,
   draftTests,
   draftsWritten,
-  expectBanner,
   keptDrafts,
+  restartTest,
   toastPresented,
   type Screen,
 } from './drafts-table';
@@ -181,42 +180,12 @@ const SCREENS: Screen[] = [
 
 draftTests(SCREENS);
 
-test('the leave editor’s entries outlive the browser: a new context on the old storage', async ({
-  browser,
-  server,
-  teacher,
-}) => {
-  const errors: string[] = [];
-  const watch = (page: Page) => {
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
-    });
-    return page;
-  };
-  const first = await phoneContext(browser);
-  let page = watch(await first.newPage());
-  await storeSignIn(page, await server.tokens(), teacher);
-  await leave.reach(page);
-  await leave.enter(page);
-  await draftsWritten(page);
-  const [kept] = await keptDrafts(page);
-  expect(kept!.key.slice(0, 2)).toEqual([teacher, 'studentleave']);
-  const storage = await first.storageState({ indexedDB: true });
-  await first.close();
-
-  const second = await phoneContext(browser, storage);
-  page = watch(await second.newPage());
-  await leave.resume(page);
-  await leave.expectEntered(page);
-  await expectBanner(page);
-  await expectNoOverlay(page);
-  await screenshot(page, 'draft-banner-after-restart');
-  await clearDraft(page);
-  await leave.expectServerData(page);
-  await second.close();
-  expect(errors).toEqual([]);
-});
+restartTest(
+  'the leave editor’s entries outlive the browser: a new context on the old storage',
+  leave,
+  'studentleave',
+  'draft-banner-after-restart',
+);
 
 test('account deletion removes the teacher’s drafts with the rest', async ({
   page,

@@ -1,15 +1,7 @@
 // A roll call's unsaved statuses and texts outlive the screen, the session and the browser.
 import type { Page } from '@playwright/test';
-import { expect, expectNoOverlay, phoneContext, screenshot, storeSignIn, test } from '../fixtures';
-import {
-  clearDraft,
-  draftTests,
-  draftsWritten,
-  expectBanner,
-  keptDrafts,
-  toastPresented,
-  type Screen,
-} from '../drafts-table';
+import { expect } from '../fixtures';
+import { draftTests, restartTest, toastPresented, type Screen } from '../drafts-table';
 import {
   chooseStatus,
   expectNoLoading,
@@ -142,41 +134,9 @@ draftTests([
   }),
 ]);
 
-test('a roll call’s entries outlive the browser: a new context on the old storage', async ({
-  browser,
-  server,
-  teacher,
-}) => {
-  const errors: string[] = [];
-  const watch = async (context: Awaited<ReturnType<typeof phoneContext>>) => {
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
-    });
-    return page;
-  };
-  const first = await phoneContext(browser);
-  let page = await watch(first);
-  await storeSignIn(page, await server.tokens(), teacher);
-  await homeroom.reach(page);
-  await homeroom.enter(page);
-  await draftsWritten(page);
-  const [kept] = await keptDrafts(page);
-  expect(kept!.key.slice(0, 2)).toEqual([teacher, 'homeroom']);
-  const storage = await first.storageState({ indexedDB: true });
-  await first.close();
-
-  const second = await phoneContext(browser, storage);
-  page = await watch(second);
-  await homeroom.resume(page);
-  await homeroom.expectEntered(page);
-  await expectBanner(page);
-  await expectNoOverlay(page);
-  await screenshot(page, 'draft-banner-roll-call');
-  await clearDraft(page);
-  await homeroom.expectServerData(page);
-  await expectNoOverlay(page);
-  await second.close();
-  expect(errors).toEqual([]);
-});
+restartTest(
+  'a roll call’s entries outlive the browser: a new context on the old storage',
+  homeroom,
+  'homeroom',
+  'draft-banner-roll-call',
+);
