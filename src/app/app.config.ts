@@ -21,6 +21,7 @@ import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components/initialize.js';
 import { routes } from './app.routes';
 import { IdlePreloading } from './app.preloading';
+import { offlineInterceptor } from './shell/offline/offline.interceptor';
 import { tokenInterceptor } from './shell/token.interceptor';
 
 /**
@@ -48,6 +49,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md' }),
     provideRouter(routes, withPreloading(IdlePreloading)),
-    provideHttpClient(withInterceptors([tokenInterceptor])),
+    provideHttpClient(withInterceptors([offlineInterceptor, tokenInterceptor])),
   ],
 };

@@ -1,3 +1,4 @@
+import { keptList } from '../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { map, type Observable } from 'rxjs';
@@ -46,15 +47,21 @@ export abstract class ClassroomRollCallService {
   protected abstract readonly base: string;
 
   classroom(): Observable<Classroom | null> {
-    return this.http.get<unknown>(api(`${this.base}Classroom`)).pipe(map(readClassroom));
+    return this.http
+      .get<unknown>(api(`${this.base}Classroom`), { context: keptList() })
+      .pipe(map(readClassroom));
   }
 
   list(classroomId: number | undefined, day: DayValue): Observable<ClassroomList> {
     return this.http
-      .post<unknown>(api(`${this.base}StudentClassRoom`), {
-        ...classroom(classroomId),
-        date: dayTimestamp(day),
-      })
+      .post<unknown>(
+        api(`${this.base}StudentClassRoom`),
+        {
+          ...classroom(classroomId),
+          date: dayTimestamp(day),
+        },
+        { context: keptList() },
+      )
       .pipe(map(readClassroomList));
   }
 }
@@ -64,6 +71,8 @@ export function classroom(id: number | undefined): { classroom_id?: number } {
 }
 
 export interface ClassroomRollCallOptions {
+  /** The screen's title (the header's, and the outbox's). */
+  title: string;
   /** The classroom id until one is known: what it is differs between the screens. */
   classroomId: number | undefined;
   /** A failed list load leaves the save button enabled (flag ceremony) or disabled. */
@@ -132,6 +141,7 @@ export class ClassroomRollCall implements DailyRollCall {
 
   /** Sends a save of the list and loads it again once saved. */
   save(request: Observable<void>): void {
-    this.rollCall.send(request, () => this.loadList());
+    const label = { title: this.options.title, subject: this.room(), day: this.day() };
+    this.rollCall.send(request, () => this.loadList(), label);
   }
 }

@@ -1,3 +1,4 @@
+import { keptList } from '../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { map, type Observable } from 'rxjs';
@@ -38,7 +39,7 @@ export abstract class MeetingService {
   /** The meeting of a day (written "dd/MM/yyyy"); null when there is none. */
   get(day: DayValue): Observable<Meeting | null> {
     return this.http
-      .get<unknown>(api(`${this.path}?date=${queryValue(dayDMY(day))}`))
+      .get<unknown>(api(`${this.path}?date=${queryValue(dayDMY(day))}`), { context: keptList() })
       .pipe(map(readMeeting));
   }
 
@@ -66,10 +67,11 @@ export class MeetingRollCall implements DailyRollCall {
   /** The record to send back; null when the day's answer held none. */
   readonly meeting = signal<JsonObject | null>({});
 
-  /** `screen`: the screen's name in the draft store. */
+  /** `screen`: the screen's name in the draft store; `title`: its title. */
   constructor(
     private readonly service: MeetingService,
     screen: string,
+    private readonly title: string,
   ) {
     this.rollCall = new RollCall(MEETING_KEYS, { screen });
   }
@@ -101,7 +103,8 @@ export class MeetingRollCall implements DailyRollCall {
       studentAttendanceTime: this.rollCall.students(),
       OptionAttendance: {},
     });
-    this.rollCall.send(this.service.post(record), () => this.loadList());
+    const label = { title: this.title, subject: this.room(), day: this.day() };
+    this.rollCall.send(this.service.post(record), () => this.loadList(), label);
   }
 
   /**

@@ -15,3 +15,15 @@ export type Held<T extends object> = T & JsonObject;
 export function withKeys<T extends object>(record: Held<T>, changes: Partial<T>): Held<T> {
   return { ...record, ...changes } as Held<T>;
 }
+
+/**
+ * Whether any key of the value names a password or a token: what holds one is never kept on
+ * the phone (drafts, kept lists).
+ */
+export function holdsSecret(value: Json): boolean {
+  if (Array.isArray(value)) return value.some(holdsSecret);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(
+    ([k, v]) => /password|passwd|pwd|token/i.test(k) || holdsSecret(v),
+  );
+}

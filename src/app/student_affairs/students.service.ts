@@ -1,3 +1,4 @@
+import { keptList } from '../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
@@ -17,18 +18,24 @@ export class StudentsService {
 
   /** The study levels, each with its `Classrooms`, as received. */
   Levels(): Observable<JsonObject[]> {
-    return this.http.get<unknown>(api('api/Master/StudyLevel')).pipe(map(readRecords));
+    return this.http
+      .get<unknown>(api('api/Master/StudyLevel'), { context: keptList() })
+      .pipe(map(readRecords));
   }
 
   Students(levelId: Id, roomId: Id): Observable<JsonObject[]> {
     return this.http
-      .get<unknown>(api(`api/Students/GetStudents?${classQuery(levelId, roomId)}`))
+      .get<unknown>(api(`api/Students/GetStudents?${classQuery(levelId, roomId)}`), {
+        context: keptList(),
+      })
       .pipe(map(readRecords));
   }
 
   StudentBehaviour(levelId: Id, roomId: Id): Observable<JsonObject[]> {
     return this.http
-      .get<unknown>(api(`api/Students/StudentBehaviour?${classQuery(levelId, roomId)}`))
+      .get<unknown>(api(`api/Students/StudentBehaviour?${classQuery(levelId, roomId)}`), {
+        context: keptList(),
+      })
       .pipe(map(readRecords));
   }
 

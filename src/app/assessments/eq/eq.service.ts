@@ -1,3 +1,4 @@
+import { keptList } from '../../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
@@ -36,24 +37,34 @@ export class EQService {
 
   /** The class, its students and the ids the other two requests send back. */
   Get(): Observable<AssessedClass> {
-    return this.http.get<unknown>(api('api/EQ/Student')).pipe(map(readAssessedClass));
+    return this.http
+      .get<unknown>(api('api/EQ/Student'), { context: keptList() })
+      .pipe(map(readAssessedClass));
   }
 
   /** One student's item results and the sums and interpretations of the form. */
   StudentResult(yearId: Json, studentId: Json, classroomId: Json): Observable<EQStudentResult> {
     return this.http
-      .post<unknown>(api('api/EQ/StudentResult'), {
-        YearId: yearId,
-        StudentId: studentId,
-        ClassroomId: classroomId,
-      })
+      .post<unknown>(
+        api('api/EQ/StudentResult'),
+        {
+          YearId: yearId,
+          StudentId: studentId,
+          ClassroomId: classroomId,
+        },
+        { context: keptList() },
+      )
       .pipe(map(readStudentResult));
   }
 
   /** The class summary by sex and by level. */
   Summary(yearId: Json, classroomId: Json): Observable<JsonObject> {
     return this.http
-      .post<unknown>(api('api/EQ/Result'), { YearId: yearId, ClassroomId: classroomId })
+      .post<unknown>(
+        api('api/EQ/Result'),
+        { YearId: yearId, ClassroomId: classroomId },
+        { context: keptList() },
+      )
       .pipe(map(readSummary));
   }
 }

@@ -25,6 +25,8 @@ import { withKeys, type Json } from '../../shell/held-record';
 import { DraftBannerComponent } from '../../ui/drafts/draft-banner.component';
 import { DraftStore, type Draft } from '../../ui/drafts/draft-store';
 import { applyChanges, withChange, type RecordChanges } from '../../ui/drafts/record-changes';
+import { Outbox } from '../../shell/offline/outbox';
+import { dayValue } from '../../ui/dates';
 import { LoadingService } from '../../ui/loading.service';
 import { asText, isObject } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
@@ -139,6 +141,7 @@ export class SDQStudentPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
   private readonly drafts = inject(DraftStore);
+  private readonly outbox = inject(Outbox);
 
   /** From the navigation that opened the screen; none when it was opened without one. */
   readonly studentId: Json | undefined;
@@ -201,15 +204,19 @@ export class SDQStudentPage implements OnInit {
     this.draft()?.change({ answers: this.answers });
   }
 
+  /** Saved: back to the SDQ home. With no connection the answers wait in the outbox. */
   save(): void {
+    const label = { title: 'SDQ ครูประเมินนักเรียน', subject: this.student(), day: dayValue() };
     this.loading
       .during(this.sdq.StudentPost(this.studentId ?? null, this.yearId ?? null, this.items()))
       .subscribe({
         next: () => {
-          void this.draft()?.discard();
+          const draft = this.draft();
+          void draft?.discard();
+          void this.outbox.saved(draft);
           void this.nav.navigateBack(SDQ_HOME);
         },
-        error: () => undefined,
+        error: (error: unknown) => void this.outbox.keep(error, { draft: this.draft(), label }),
       });
   }
 }

@@ -1,3 +1,4 @@
+import { keptList } from '../../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
@@ -74,13 +75,19 @@ export class SDQService {
 
   /** The class the teacher assesses, its students and the school year. */
   Get(): Observable<AssessedClass> {
-    return this.http.get<unknown>(api('api/SDQ/Student')).pipe(map(readAssessedClass));
+    return this.http
+      .get<unknown>(api('api/SDQ/Student'), { context: keptList() })
+      .pipe(map(readAssessedClass));
   }
 
   /** The questionnaire of one student: items, choices, the student line and the year. */
   StudentSDQ(studentId: Json, yearId: Json): Observable<SDQForm> {
     return this.http
-      .post<unknown>(api('api/SDQ/StudentSDQ'), { YearId: yearId, StudentId: studentId })
+      .post<unknown>(
+        api('api/SDQ/StudentSDQ'),
+        { YearId: yearId, StudentId: studentId },
+        { context: keptList() },
+      )
       .pipe(map(readForm));
   }
 
@@ -98,7 +105,11 @@ export class SDQService {
   /** Results of one version (1 teacher, 2 parents, 3 students, -1 the summary). */
   StudentResult(yearId: number, type: number): Observable<SDQResults> {
     return this.http
-      .post<unknown>(api('api/SDQ/StudentResult'), { YearId: yearId, Type: type })
+      .post<unknown>(
+        api('api/SDQ/StudentResult'),
+        { YearId: yearId, Type: type },
+        { context: keptList() },
+      )
       .pipe(map(readResults));
   }
 }

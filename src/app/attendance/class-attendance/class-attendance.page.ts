@@ -26,6 +26,7 @@ export class ClassAttendancePage implements OnInit {
   private readonly service = inject(ClassAttendanceService);
   private readonly loading = inject(LoadingService);
 
+  readonly title = 'เช็คชื่อรายวิชา';
   readonly day = signal<DayValue>(dayValue());
   readonly subjects = signal<Choice[]>([]);
   readonly subjectId = signal('');
@@ -192,6 +193,17 @@ export class ClassAttendancePage implements OnInit {
       issue: this.issue(),
       periods,
     });
-    this.rollCall.send(request, () => this.loadList());
+    const named = (list: Choice[], id: Json) => asText(list.find((c) => c['id'] === id)?.['name']);
+    const label = {
+      title: this.title,
+      subject: [
+        named(this.subjects(), this.subjectId()),
+        named(this.classrooms(), this.classroomId()),
+      ]
+        .filter((t) => t !== '')
+        .join(' '),
+      day: this.day(),
+    };
+    this.rollCall.send(request, () => this.loadList(), label);
   }
 }

@@ -1,3 +1,4 @@
+import { keptList } from '../../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
@@ -51,26 +52,38 @@ export class ClassAttendanceService {
 
   subjects(day: DayValue): Observable<Choice[]> {
     return this.http
-      .post<unknown>(api(`${this.base}SubjectTeacher`), { date: dayTimestamp(day) })
+      .post<unknown>(
+        api(`${this.base}SubjectTeacher`),
+        { date: dayTimestamp(day) },
+        { context: keptList() },
+      )
       .pipe(map(readChoices));
   }
 
   classrooms(day: DayValue, subjectId: string): Observable<Choice[]> {
     return this.http
-      .post<unknown>(api(`${this.base}Classroom2`), {
-        subject_id: subjectId,
-        Date: dayTimestamp(day),
-      })
+      .post<unknown>(
+        api(`${this.base}Classroom2`),
+        {
+          subject_id: subjectId,
+          Date: dayTimestamp(day),
+        },
+        { context: keptList() },
+      )
       .pipe(map(readChoices));
   }
 
   periods(day: DayValue, subjectId: string, classroomId: Json): Observable<Choice[]> {
     return this.http
-      .post<unknown>(api(`${this.base}Period2`), {
-        subject_id: subjectId,
-        date: dayTimestamp(day),
-        classRoom_id: classroomId,
-      })
+      .post<unknown>(
+        api(`${this.base}Period2`),
+        {
+          subject_id: subjectId,
+          date: dayTimestamp(day),
+          classRoom_id: classroomId,
+        },
+        { context: keptList() },
+      )
       .pipe(map(readChoices));
   }
 
@@ -81,12 +94,16 @@ export class ClassAttendanceService {
     subjectId: string,
   ): Observable<SubjectList> {
     return this.http
-      .post<unknown>(api(`${this.base}StudentSubject`), {
-        classroom_id: classroomId,
-        date: dayTimestamp(day),
-        Period_id: periodId,
-        subject_id: subjectId,
-      })
+      .post<unknown>(
+        api(`${this.base}StudentSubject`),
+        {
+          classroom_id: classroomId,
+          date: dayTimestamp(day),
+          Period_id: periodId,
+          subject_id: subjectId,
+        },
+        { context: keptList() },
+      )
       .pipe(map(readSubjectList));
   }
 

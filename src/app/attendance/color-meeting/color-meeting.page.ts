@@ -12,7 +12,7 @@ import { ColorMeetingService } from './color-meeting.service';
 })
 export class ColorMeetingPage implements OnInit {
   readonly title = 'เช็คประชุมคณะสี';
-  readonly screen = new MeetingRollCall(inject(ColorMeetingService), 'colormeeting');
+  readonly screen = new MeetingRollCall(inject(ColorMeetingService), 'colormeeting', this.title);
 
   ngOnInit(): void {
     this.screen.start();

@@ -15,6 +15,7 @@ export class FlagAttendancePage implements OnInit {
   readonly title = 'เช็คชื่อแถวเคารพธงชาติ';
   /** No classroom id until one is known: the bodies then go without `classroom_id`. */
   readonly screen = new ClassroomRollCall(this.service, {
+    title: this.title,
     classroomId: undefined,
     screen: 'flag',
     enabledAfterFailedLoad: true,

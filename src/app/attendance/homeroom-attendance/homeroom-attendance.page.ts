@@ -14,6 +14,7 @@ export class HomeroomAttendancePage implements OnInit {
   private readonly service = inject(HomeroomAttendanceService);
   readonly title = 'เช็คชื่อโฮมรูม';
   readonly screen = new ClassroomRollCall(this.service, {
+    title: this.title,
     classroomId: -1,
     screen: 'homeroom',
     enabledAfterFailedLoad: false,

@@ -12,7 +12,7 @@ import { LevelMeetingService } from './level-meeting.service';
 })
 export class LevelMeetingPage implements OnInit {
   readonly title = 'เช็คชื่อประชุมระดับ';
-  readonly screen = new MeetingRollCall(inject(LevelMeetingService), 'levelmeeting');
+  readonly screen = new MeetingRollCall(inject(LevelMeetingService), 'levelmeeting', this.title);
 
   ngOnInit(): void {
     this.screen.start();

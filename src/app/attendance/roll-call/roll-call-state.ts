@@ -2,6 +2,7 @@ import { DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
 import { tap, type Observable } from 'rxjs';
 import type { JsonObject } from '../../shell/held-record';
 import { asText } from '../../shell/server-data';
+import { Outbox, type OutboxLabel } from '../../shell/offline/outbox';
 import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
 import { applyChanges, withChange, type RecordChanges } from '../../ui/drafts/record-changes';
 import { LoadingService } from '../../ui/loading.service';
@@ -42,6 +43,7 @@ export class RollCall {
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
   private readonly drafts = inject(DraftStore);
+  private readonly outbox = inject(Outbox);
 
   readonly students = signal<RollCallStudent[]>([]);
   readonly options = signal<StatusOption[]>([]);
@@ -149,21 +151,27 @@ export class RollCall {
   }
 
   /**
-   * Sends a save. Saved: toast, the draft dropped, and reload. Failed: toast, the draft kept,
-   * and the button is enabled again so the same choices can be sent once more without setting
-   * them again. Ended without an answer: nothing shown, the button stays disabled.
+   * Sends a save. Saved: toast, the draft dropped (and a waiting older save of the same list
+   * with it), and reload. Failed: the draft kept, and the button is enabled again so the same
+   * choices can be sent once more without setting them again; with no connection the save
+   * waits in the outbox (its own toast), otherwise the failure toast. Ended without an answer:
+   * nothing shown, the button stays disabled.
    */
-  send(request: Observable<void>, reload: () => void): void {
+  send(request: Observable<void>, reload: () => void, label: OutboxLabel): void {
     this.saveDisabled.set(true);
     this.loading.during(request).subscribe({
       next: () => {
         void this.toasts.show(SAVED, this.savedToast);
-        void this.draft()?.discard();
+        const draft = this.draft();
+        void draft?.discard();
+        void this.outbox.saved(draft);
         reload();
       },
-      error: () => {
-        void this.toasts.show(SAVE_FAILED, 3000);
+      error: (error: unknown) => {
         this.saveDisabled.set(false);
+        void this.outbox.keep(error, { draft: this.draft(), label }).then((kept) => {
+          if (!kept) void this.toasts.show(SAVE_FAILED, 3000);
+        });
       },
     });
   }

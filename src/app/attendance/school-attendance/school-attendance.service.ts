@@ -1,3 +1,4 @@
+import { keptList } from '../../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
@@ -23,15 +24,21 @@ export class SchoolAttendanceService {
   private readonly http = inject(HttpClient);
 
   classroom(): Observable<Classroom | null> {
-    return this.http.get<unknown>(api('api/SchoolAttendance/Classroom')).pipe(map(readClassroom));
+    return this.http
+      .get<unknown>(api('api/SchoolAttendance/Classroom'), { context: keptList() })
+      .pipe(map(readClassroom));
   }
 
   arrivals(classroomId: number, day: DayValue): Observable<ArrivalRecord[]> {
     return this.http
-      .post<unknown>(api('api/SchoolAttendance/StudentClassRoom'), {
-        classroom_id: classroomId,
-        date: dayTimestamp(day),
-      })
+      .post<unknown>(
+        api('api/SchoolAttendance/StudentClassRoom'),
+        {
+          classroom_id: classroomId,
+          date: dayTimestamp(day),
+        },
+        { context: keptList() },
+      )
       .pipe(map(readArrivals));
   }
 

@@ -22,7 +22,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add, checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
-import { catchError, concatMap, from, ignoreElements } from 'rxjs';
+import { EMPTY, catchError, concatMap, from, ignoreElements } from 'rxjs';
 import { DateRowComponent } from '../../ui/date-row.component';
 import { ThaiDatePipe } from '../../ui/thai-date.pipe';
 import { dayValue, type DayValue } from '../../ui/dates';
@@ -32,6 +32,7 @@ import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-s
 import { applyChanges, withChange, type RecordChanges } from '../../ui/drafts/record-changes';
 import type { Json, JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
+import { Outbox } from '../../shell/offline/outbox';
 import { asBool, asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
@@ -86,6 +87,7 @@ export class StudentLeavePage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly dialog = inject(DialogService);
   private readonly drafts = inject(DraftStore);
+  private readonly outbox = inject(Outbox);
 
   readonly dateValue = signal<DayValue>(dayValue());
   readonly room = signal<JsonObject>({});
@@ -221,6 +223,11 @@ export class StudentLeavePage implements OnInit {
   }
 
   save(): void {
+    const label = {
+      title: 'บันทึกนักเรียนลา',
+      subject: `ห้อง ${asText(this.room()['Name'])}`,
+      day: this.dateValue(),
+    };
     const shown = (message: string) => from(this.toast.show(message, 2000).catch(() => undefined));
     // The overlay stays until the toast is up (and, after a save, the sheet has gone, so the
     // reload runs under it); an ending without an answer only closes it.
@@ -236,11 +243,19 @@ export class StudentLeavePage implements OnInit {
           .pipe(
             concatMap(() => shown('บันทึกสำเร็จ')),
             concatMap(() => this.editorClosed.closing(() => this.isModalOpen.set(false))),
-            catchError(() => shown('เกิดข้อผิดพลาด').pipe(ignoreElements())),
+            // With no connection the save waits in the outbox (its own toast); the editor stays.
+            catchError((error: unknown) =>
+              from(this.outbox.keep(error, { draft: this.draft(), label })).pipe(
+                concatMap((kept) => (kept ? EMPTY : shown('เกิดข้อผิดพลาด'))),
+                ignoreElements(),
+              ),
+            ),
           ),
       )
       .subscribe(() => {
-        void this.draft()?.discard();
+        const draft = this.draft();
+        void draft?.discard();
+        void this.outbox.saved(draft);
         this.setOpen(false);
       });
   }

@@ -1,3 +1,4 @@
+import { keptList } from '../../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
@@ -71,7 +72,7 @@ export class StudentLeaveService {
     if (date !== undefined) path += `?date=${queryValue(date)}`;
     const read: (answer: unknown) => LeaveDay | LeaveEditor =
       roomId === undefined ? readDay : readEditor;
-    return this.http.get<unknown>(api(path)).pipe(map(read));
+    return this.http.get<unknown>(api(path), { context: keptList() }).pipe(map(read));
   }
 
   /** The answer is not read. */

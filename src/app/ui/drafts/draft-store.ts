@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { Observable, concatMap, defer, from, map } from 'rxjs';
 import { PreferenceStore } from '../../shell/device/preference-store';
-import type { Json } from '../../shell/held-record';
+import { holdsSecret, type Json } from '../../shell/held-record';
 import { storedUserName } from '../../shell/user-info';
 
 /** What a draft belongs to: classroom or level, day, period, student, record id. */
@@ -40,19 +40,12 @@ interface DraftSchema extends DBSchema {
 }
 
 /** The scope as text with its keys in order, so `{ day, room }` and `{ room, day }` are one. */
-function scopeKey(scope: DraftScope): string {
+export function scopeKey(scope: DraftScope): string {
   return JSON.stringify(
     Object.keys(scope)
       .sort()
       .map((k) => [k, scope[k]]),
   );
-}
-
-/** Whether any key of the entries names a password: such entries are never kept. */
-function holdsPassword(value: Json): boolean {
-  if (Array.isArray(value)) return value.some(holdsPassword);
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.entries(value).some(([k, v]) => /password|passwd|pwd/i.test(k) || holdsPassword(v));
 }
 
 // IndexedDB orders arrays after texts, so [user, []] bounds every key of that user.
@@ -113,7 +106,7 @@ export class DraftStore {
   /** Keeps the entries now, dated now; entries holding a password are not kept. */
   async write(screen: string, scope: DraftScope, data: Json): Promise<StoredDraft | undefined> {
     const user = await this.user();
-    if (!user || holdsPassword(data)) return undefined;
+    if (!user || holdsSecret(data)) return undefined;
     const draft: StoredDraft = { screen, scope, data, savedAt: this.now() };
     await (await this.db()).put('drafts', draft, [user, screen, scopeKey(scope)]);
     return draft;
@@ -222,6 +215,20 @@ export class Draft<T extends Json> {
     if (!pending) return this.inTurn(async () => undefined);
     const draft = await this.inTurn(() => this.store.write(this.screen, this.scope, pending.data));
     if (draft && this.savedAt() !== null) this.savedAt.set(draft.savedAt);
+  }
+
+  /**
+   * Drops the draft unless it changed after `time` (a save of it sent later reached the
+   * server, but the teacher has gone on since): a change not yet written counts as later.
+   */
+  async discardUnchangedSince(time: number): Promise<void> {
+    if (this.pending) return;
+    await this.inTurn(async () => {
+      const kept = await this.store.read(this.screen, this.scope);
+      if (this.pending || (kept && kept.savedAt > time)) return;
+      this.savedAt.set(null);
+      await this.store.discard(this.screen, this.scope);
+    });
   }
 
   /** Drops the draft, and any change not yet written. */

@@ -1,0 +1,23 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+
+/**
+ * Moments when the phone may reach the server again: the connection returning (the network
+ * plugin; the browser's online event on the web) and the app coming back to the front (the
+ * page becoming visible on the web).
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceConnection {
+  onReturn(handler: () => void): void {
+    void Network.addListener('networkStatusChange', (status) => {
+      if (status.connected) handler();
+    }).catch(() => addEventListener('online', handler));
+  }
+
+  onFront(handler: () => void): void {
+    void App.addListener('appStateChange', (state) => {
+      if (state.isActive) handler();
+    }).catch(() => undefined);
+  }
+}

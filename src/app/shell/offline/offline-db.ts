@@ -1,0 +1,73 @@
+import { InjectionToken } from '@angular/core';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { Json } from '../held-record';
+
+/** A list's last good answer, kept per teacher and request. */
+export interface KeptAnswer {
+  user: string;
+  request: string;
+  /** The answer's JSON text. */
+  body: string;
+  /** When the answer came (ms since the epoch). */
+  receivedAt: number;
+}
+
+/** What a waiting save is shown by in the outbox: the screen's title, classroom or level, day. */
+export interface OutboxLabel {
+  title: string;
+  subject: string;
+  day: string;
+}
+
+/** A save that failed for want of a connection, waiting to be sent again exactly as it was. */
+export interface OutboxItem {
+  id?: number;
+  user: string;
+  method: string;
+  url: string;
+  /** The body's JSON text, byte for byte as it was first sent. */
+  body: string;
+  /** The screen and scope of the save: a newer save with the same one replaces this item. */
+  target: string;
+  /** The draft the save came from, dropped once the server has the save. */
+  draft: { screen: string; scope: Readonly<Record<string, Json>> } | null;
+  label: OutboxLabel;
+  savedAt: number;
+  state: 'waiting' | 'refused';
+  /** The status of the refusal, or of the last 5xx answers. */
+  status?: number;
+  /** 5xx answers in a row. */
+  serverErrors: number;
+}
+
+export interface OfflineSchema extends DBSchema {
+  answers: { key: [string, string]; value: KeptAnswer };
+  outbox: { key: number; value: OutboxItem; indexes: { user: string } };
+}
+
+/** The IndexedDB database of the kept lists and the outbox; tests give each case its own. */
+export const OFFLINE_DATABASE = new InjectionToken<string>('offline database', {
+  providedIn: 'root',
+  factory: () => 'offline',
+});
+
+/** The clock of the kept lists and the outbox; tests put in their own. */
+export const OFFLINE_CLOCK = new InjectionToken<() => number>('offline clock', {
+  providedIn: 'root',
+  factory: () => () => Date.now(),
+});
+
+export function openOfflineDb(name: string): Promise<IDBPDatabase<OfflineSchema>> {
+  return openDB<OfflineSchema>(name, 1, {
+    upgrade: (db) => {
+      db.createObjectStore('answers');
+      db.createObjectStore('outbox', { keyPath: 'id', autoIncrement: true }).createIndex(
+        'user',
+        'user',
+      );
+    },
+  });
+}
+
+// IndexedDB orders arrays after texts, so [user, []] bounds every key of that user.
+export const userRange = (user: string) => IDBKeyRange.bound([user], [user, []]);

@@ -1,0 +1,136 @@
+import {
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpResponse,
+  type HttpEvent,
+  type HttpHandlerFn,
+  type HttpInterceptorFn,
+  type HttpRequest,
+} from '@angular/common/http';
+import { Injectable, Injector, computed, inject, signal, type Signal } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { catchError, from, of, switchMap, tap, throwError, type Observable } from 'rxjs';
+import { tokenEndpoint } from '../app-constants';
+import { nextTask } from '../next-task';
+import { NoConnection } from './no-connection';
+
+const KEEP = new HttpContextToken<boolean>(() => false);
+
+/** The context of a list request whose last good answer is kept for when there is no connection. */
+export function keptList(): HttpContext {
+  return new HttpContext().set(KEEP, true);
+}
+
+/** A request as its kept answer is found by: method, address with its query, and body. */
+export function requestKey(req: HttpRequest<unknown>): string {
+  const body = req.serializeBody();
+  return JSON.stringify([req.method, req.urlWithParams, typeof body === 'string' ? body : null]);
+}
+
+/** A kept answer on a screen in place of one that did not come. */
+interface Shown {
+  navigation: number;
+  request: string;
+  receivedAt: number;
+}
+
+/**
+ * Requests that get no answer at all (status 0: no connection, the request time limit) fail
+ * as `NoConnection`, which carries the request so that a save can be kept for later. A list
+ * request (`keptList()`) has its good answers kept on the phone, and gets the kept one instead
+ * of the failure; the screen it was made for then shows when that answer came, until a fresh
+ * one comes or the connection returns. A screen is known by the navigation that opened it.
+ *
+ * The store is loaded at its first use, so the start-up bundle carries only this.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineRequests {
+  private readonly injector = inject(Injector);
+  private navigationId = 0;
+  private readonly shown = signal<readonly Shown[]>([]);
+
+  constructor() {
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.navigationId = event.id;
+    });
+    addEventListener('online', () => this.shown.set([]));
+  }
+
+  /** The navigation under way or last made: the screen a request made now is for. */
+  get navigation(): number {
+    return this.navigationId;
+  }
+
+  /** When the oldest kept answer on the screen of a navigation came; null when there is none. */
+  shownSince(navigation: number): Signal<number | null> {
+    return computed(() => {
+      const times = this.shown()
+        .filter((s) => s.navigation === navigation)
+        .map((s) => s.receivedAt);
+      return times.length ? Math.min(...times) : null;
+    });
+  }
+
+  private async store() {
+    const { KeptAnswers } = await import('./kept-answers');
+    return this.injector.get(KeptAnswers);
+  }
+
+  /** Forgets the signed-in teacher's kept answers (a sign-out by the teacher). */
+  async forgetAnswers(): Promise<void> {
+    this.shown.set([]);
+    await (await this.store()).removeAll();
+  }
+
+  intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    const kept = req.context.get(KEEP);
+    const navigation = this.navigationId;
+    const request = kept ? requestKey(req) : '';
+    return next(req).pipe(
+      tap((event) => {
+        if (!kept || !(event instanceof HttpResponse)) return;
+        this.unmark(navigation, request);
+        // After the screen has had its answer: the copy is no part of the wait.
+        void nextTask()
+          .then(async () => (await this.store()).keep(request, event.body))
+          .catch(() => undefined);
+      }),
+      catchError((error: unknown) => {
+        if (
+          !(error instanceof HttpErrorResponse) ||
+          error.status !== 0 ||
+          req.url === tokenEndpoint
+        )
+          return throwError(() => error);
+        const lost = new NoConnection(req, error);
+        if (!kept) return throwError(() => lost);
+        return from(
+          this.store()
+            .then((s) => s.find(request))
+            .catch(() => undefined),
+        ).pipe(
+          switchMap((answer) => {
+            if (!answer) return throwError(() => lost);
+            this.unmark(navigation, request);
+            this.shown.update((list) => [
+              ...list,
+              { navigation, request, receivedAt: answer.receivedAt },
+            ]);
+            return of(new HttpResponse({ body: answer.body, status: 200, url: req.urlWithParams }));
+          }),
+        );
+      }),
+    );
+  }
+
+  private unmark(navigation: number, request: string): void {
+    if (this.shown().some((s) => s.navigation === navigation && s.request === request))
+      this.shown.update((list) =>
+        list.filter((s) => !(s.navigation === navigation && s.request === request)),
+      );
+  }
+}
+
+export const offlineInterceptor: HttpInterceptorFn = (req, next) =>
+  inject(OfflineRequests).intercept(req, next);

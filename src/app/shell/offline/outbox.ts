@@ -1,0 +1,290 @@
+import { HttpClient, HttpContext, HttpContextToken, HttpErrorResponse } from '@angular/common/http';
+import {
+  Injectable,
+  InjectionToken,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import type { IDBPDatabase } from 'idb';
+import { firstValueFrom } from 'rxjs';
+import { DraftStore, scopeKey, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
+import { ToastService } from '../../ui/toast.service';
+import { AuthService } from '../auth.service';
+import { DeviceConnection } from '../device/connection';
+import { PreferenceStore } from '../device/preference-store';
+import type { Json } from '../held-record';
+import { storedUserName } from '../user-info';
+import { NoConnection } from './no-connection';
+import {
+  OFFLINE_CLOCK,
+  OFFLINE_DATABASE,
+  openOfflineDb,
+  type OfflineSchema,
+  type OutboxItem,
+  type OutboxLabel,
+} from './offline-db';
+
+export type { OutboxItem, OutboxLabel } from './offline-db';
+
+export const SAVED_FOR_LATER = 'บันทึกไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์';
+export const sentLater = (count: number) => `ส่งข้อมูลที่รอไว้แล้ว ${count} รายการ`;
+
+/** While items wait, they are tried again this often. */
+export const OUTBOX_RETRY_MS = 60_000;
+/** A save answered with a 5xx this many times in a row is refused. */
+export const OUTBOX_SERVER_ERRORS = 3;
+
+/** The timers of the retry; tests put in their own. */
+export const OUTBOX_TIMER = new InjectionToken<{
+  set: (run: () => void, ms: number) => unknown;
+  clear: (handle: unknown) => void;
+}>('outbox timer', {
+  providedIn: 'root',
+  factory: () => ({
+    set: (run, ms) => setTimeout(run, ms),
+    clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  }),
+});
+
+/** A request sent from the outbox: it is never kept again. */
+const FROM_OUTBOX = new HttpContextToken<boolean>(() => false);
+
+/** What a save is, for the outbox: its draft (screen and scope) and what the outbox shows. */
+export interface SaveOrigin {
+  draft: Pick<Draft<Json>, 'screen' | 'scope'> | undefined;
+  label: OutboxLabel;
+}
+
+/** The screen and scope a save replaces on the server: one waiting item per target. */
+export function targetOf(screen: string, scope: DraftScope): string {
+  return JSON.stringify([screen, scopeKey(scope)]);
+}
+
+/** How one sending ended. */
+type Sent = 'sent' | 'refused' | 'wait';
+
+/**
+ * Saves that carry a whole list or form, kept on the phone when they got no answer, and sent
+ * again later exactly as they were, one at a time in the order they were saved: when the
+ * connection returns, when the app comes to the front, after a sign-in, and every minute while
+ * any wait. A newer save of the same target replaces a waiting one, and a save of it that
+ * reaches the server drops it, so an older list never arrives after a newer one. Items belong
+ * to the teacher who saved them and are sent only while that teacher is signed in.
+ */
+@Injectable({ providedIn: 'root' })
+export class Outbox {
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly drafts = inject(DraftStore);
+  private readonly toasts = inject(ToastService);
+  private readonly now = inject(OFFLINE_CLOCK);
+  private readonly name = inject(OFFLINE_DATABASE);
+  private readonly timer = inject(OUTBOX_TIMER);
+  private database?: Promise<IDBPDatabase<OfflineSchema>>;
+  private retry: unknown;
+  private running?: Promise<void>;
+  private again = false;
+
+  /** The signed-in teacher's items, in the order they were saved. */
+  readonly items = signal<readonly OutboxItem[]>([]);
+  readonly count = computed(() => this.items().length);
+
+  constructor() {
+    const connection = inject(DeviceConnection);
+    connection.onReturn(() => void this.send());
+    connection.onFront(() => void this.send());
+    // A sign-in, or a start with the session kept: the teacher's items are read and sent.
+    effect(() => {
+      if (this.auth.isAuthenticated()) untracked(() => void this.send());
+      else untracked(() => void this.reload());
+    });
+  }
+
+  private db(): Promise<IDBPDatabase<OfflineSchema>> {
+    this.database ??= openOfflineDb(this.name);
+    return this.database;
+  }
+
+  private user(): Promise<string> {
+    return storedUserName(this.prefs).catch(() => '');
+  }
+
+  private async mine(): Promise<OutboxItem[]> {
+    const user = await this.user();
+    if (!user) return [];
+    const items = await (await this.db()).getAllFromIndex('outbox', 'user', user);
+    return items.sort((a, b) => a.savedAt - b.savedAt || (a.id ?? 0) - (b.id ?? 0));
+  }
+
+  /** Reads the teacher's items again (what the home menu and the outbox screen show). */
+  async reload(): Promise<readonly OutboxItem[]> {
+    const items = await this.mine().catch(() => []);
+    this.items.set(items);
+    return items;
+  }
+
+  /**
+   * A save that failed: when it got no answer at all, it is kept to be sent later, replacing
+   * a waiting save of the same target, and "บันทึกไว้ในเครื่องแล้ว …" shows. True when kept;
+   * the screen then shows no failure, and keeps its draft.
+   */
+  async keep(error: unknown, origin: SaveOrigin): Promise<boolean> {
+    if (!(error instanceof NoConnection) || error.request.context.get(FROM_OUTBOX)) return false;
+    const { request } = error;
+    const body = request.serializeBody();
+    const user = await this.user();
+    if (typeof body !== 'string' || !user) return false;
+    const draft = origin.draft ? { screen: origin.draft.screen, scope: origin.draft.scope } : null;
+    const item: OutboxItem = {
+      user,
+      method: request.method,
+      url: request.urlWithParams,
+      body,
+      target: draft
+        ? targetOf(draft.screen, draft.scope)
+        : JSON.stringify([request.method, request.urlWithParams]),
+      draft,
+      label: origin.label,
+      savedAt: this.now(),
+      state: 'waiting',
+      serverErrors: 0,
+    };
+    try {
+      const db = await this.db();
+      const tx = db.transaction('outbox', 'readwrite');
+      for (const old of await tx.store.index('user').getAll(user))
+        if (old.target === item.target) await tx.store.delete(old.id!);
+      await tx.store.add(item);
+      await tx.done;
+    } catch {
+      return false;
+    }
+    await this.reload();
+    void this.toasts.show(SAVED_FOR_LATER, 3000);
+    this.schedule();
+    return true;
+  }
+
+  /** A save of this target reached the server: a waiting older one must never follow it. */
+  async saved(draft: Pick<Draft<Json>, 'screen' | 'scope'> | undefined): Promise<void> {
+    if (!draft || this.items().length === 0) return;
+    const target = targetOf(draft.screen, draft.scope);
+    for (const item of this.items()) if (item.target === target) await this.drop(item);
+    await this.reload();
+  }
+
+  /** Removes an item ("ลบ"); its draft stays on the phone. */
+  async remove(id: number): Promise<void> {
+    await (await this.db()).delete('outbox', id).catch(() => undefined);
+    await this.reload();
+  }
+
+  /** Forgets the signed-in teacher's items (a sign-out by the teacher). */
+  async removeAll(): Promise<void> {
+    for (const item of await this.mine().catch(() => [])) await this.drop(item);
+    await this.reload();
+  }
+
+  private async drop(item: OutboxItem): Promise<void> {
+    await (await this.db()).delete('outbox', item.id!).catch(() => undefined);
+  }
+
+  /** "ส่งตอนนี้": sends one item at once, a refused one too. */
+  async sendNow(id: number): Promise<void> {
+    await this.inTurn(async () => {
+      const item = (await this.mine()).find((i) => i.id === id);
+      if (!item || !this.auth.currentAccessToken) return;
+      if ((await this.sendOne(item)) === 'sent') this.announce(1);
+    });
+  }
+
+  /** Sends the waiting items in order; one round at a time, another after it if asked meanwhile. */
+  send(): Promise<void> {
+    return this.inTurn(async () => {
+      let sent = 0;
+      for (const item of await this.mine()) {
+        if (!this.auth.currentAccessToken) break;
+        if (item.state !== 'waiting') continue;
+        const outcome = await this.sendOne(item);
+        if (outcome === 'sent') sent++;
+        if (outcome === 'wait') break;
+      }
+      if (sent > 0) this.announce(sent);
+    });
+  }
+
+  private announce(sent: number): void {
+    void this.toasts.show(sentLater(sent), 3000);
+  }
+
+  private async inTurn(round: () => Promise<void>): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        await round().catch(() => undefined);
+      } while (this.again);
+      await this.reload();
+      this.schedule();
+    })().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  /** While items wait, another round in a minute. */
+  private schedule(): void {
+    this.timer.clear(this.retry);
+    this.retry = undefined;
+    if (this.items().some((i) => i.state === 'waiting'))
+      this.retry = this.timer.set(() => void this.send(), OUTBOX_RETRY_MS);
+  }
+
+  /**
+   * One sending, through the app's request layer (token, refresh, the session rules). A 2xx
+   * drops the item and its draft; a 4xx other than 401, or the third 5xx in a row, marks it
+   * refused with the status; no answer, or an ended session, leaves it waiting.
+   */
+  private async sendOne(item: OutboxItem): Promise<Sent> {
+    const db = await this.db();
+    try {
+      const answer = await firstValueFrom(
+        this.http.request(item.method, item.url, {
+          body: item.body,
+          headers: { 'Content-Type': 'application/json' },
+          responseType: 'text',
+          observe: 'response',
+          context: new HttpContext().set(FROM_OUTBOX, true),
+        }),
+        { defaultValue: null },
+      );
+      // Ended without an answer: the session ended on the way (the request layer signed out).
+      if (answer === null) return 'wait';
+      await db.delete('outbox', item.id!);
+      if (item.draft)
+        await this.drafts
+          .open(item.draft.screen, item.draft.scope)
+          .discardUnchangedSince(item.savedAt)
+          .catch(() => undefined);
+      return 'sent';
+    } catch (error: unknown) {
+      if (!(error instanceof HttpErrorResponse) || error.status === 0 || error.status === 401)
+        return 'wait';
+      const serverError = error.status >= 500;
+      const serverErrors = serverError ? item.serverErrors + 1 : 0;
+      const refused = !serverError || serverErrors >= OUTBOX_SERVER_ERRORS;
+      await db.put('outbox', {
+        ...item,
+        status: error.status,
+        serverErrors,
+        state: refused ? 'refused' : item.state,
+      });
+      return refused ? 'refused' : 'wait';
+    }
+  }
+}
