@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
-import { markFirstScreen } from './shell/idle';
+import { afterFirstScreen, markFirstScreen } from './shell/idle';
 import { DevicePlatform } from './shell/device/device-platform';
 import { StartupHooks } from './shell/startup-hooks';
 
@@ -39,6 +39,7 @@ export class AppRoot implements OnInit {
   private readonly router = inject(Router);
   private readonly doc = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     this.hideSplash();
@@ -49,6 +50,10 @@ export class AppRoot implements OnInit {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     if (this.platform.name() !== 'web') void this.startup.initPush();
+    // Saves waiting from an earlier run are sent whichever screen the app opens on.
+    await afterFirstScreen();
+    const { Outbox } = await import('./shell/offline/outbox');
+    this.injector.get(Outbox);
   }
 
   /**

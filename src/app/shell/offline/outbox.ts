@@ -94,6 +94,7 @@ export class Outbox {
   readonly count = computed(() => this.items().length);
 
   constructor() {
+    this.toasts.preload();
     const connection = inject(DeviceConnection);
     connection.onReturn(() => void this.send());
     connection.onFront(() => void this.send());

@@ -1,0 +1,255 @@
+// A roll call in a dead zone: the last list comes from the phone, a save waits in the outbox and
+// reaches the server once, in order, when the connection returns.
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import {
+  expect,
+  openTile,
+  screenshot,
+  serverURL,
+  signInByForm,
+  tapWhenStill,
+  test,
+  testNow,
+  toastsShown,
+  watchToasts,
+} from '../fixtures';
+import {
+  chooseStatus,
+  expectNoLoading,
+  pickDay,
+  realToday,
+  rows,
+  saveButton,
+  schoolDay,
+} from '../attendance/helpers';
+
+const SAVED_FOR_LATER = 'บันทึกไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์';
+const HOMEROOM = { tile: 'เช็คชื่อโฮมรูม', save: '/api/HomeRoom/AttendanceSave' };
+const FLAG = { tile: 'เช็คชื่อเข้าแถว', save: '/api/RespectAttendance/AttendanceSave' };
+type RollCall = typeof HOMEROOM;
+
+interface StoredItem {
+  url: string;
+  body: string;
+  state: string;
+  status?: number;
+  label: { title: string };
+}
+
+/** The outbox as the app keeps it, read beside it. */
+function outbox(page: Page): Promise<StoredItem[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'offline')) return [];
+    return new Promise<StoredItem[]>((resolve, reject) => {
+      const open = indexedDB.open('offline');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction('outbox').objectStore('outbox').getAll();
+        all.onsuccess = () => {
+          db.close();
+          resolve(all.result as StoredItem[]);
+        };
+      };
+    });
+  });
+}
+
+/** The server cannot be reached; the app's own files still can (as on a phone). */
+async function serverUnreachable(page: Page) {
+  await page.route(`${serverURL}/**`, (route) => route.abort('internetdisconnected'));
+}
+async function serverReachable(page: Page) {
+  await page.unroute(`${serverURL}/**`);
+}
+
+/** The connection comes back: the browser says so, as a phone's network would. */
+async function connectionReturns(context: BrowserContext) {
+  await context.setOffline(true);
+  await context.setOffline(false);
+}
+
+/** Opens a roll call on the school day the demo data is written around, online or not. */
+async function openRollCall(page: Page, rollCall: RollCall) {
+  await openTile(page, rollCall.tile);
+  if (realToday() !== schoolDay()) await pickDay(page, schoolDay());
+  await expect(rows(page)).not.toHaveCount(0);
+  await expectNoLoading(page);
+}
+
+async function backHome(page: Page) {
+  await tapWhenStill(page.locator('ion-header ion-back-button:visible'));
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+}
+
+/** Takes a status on a row and saves with no connection; hands back the body the save carried. */
+async function saveOffline(
+  page: Page,
+  context: BrowserContext,
+  rollCall: RollCall,
+  row: number,
+  status: string,
+) {
+  await chooseStatus(page, row, status);
+  const attempt = page.waitForRequest((r: Request) => r.url().endsWith(rollCall.save));
+  await context.setOffline(true);
+  await saveButton(page).click();
+  const body = (await attempt).postData() ?? '';
+  await expect.poll(() => toastsShown(page)).toContain(SAVED_FOR_LATER);
+  await expectNoLoading(page);
+  await expect(saveButton(page)).toBeEnabled();
+  return body;
+}
+
+const offlineLine = (page: Page) => page.locator('ion-header .offline-line:visible');
+
+test.describe('a roll call in a dead zone', () => {
+  test.beforeEach(async ({ page }) => watchToasts(page));
+
+  test('opened offline it shows the last list, with when that list came', async ({
+    signedIn: page,
+    context,
+    server,
+  }) => {
+    await openRollCall(page, HOMEROOM);
+    const first = await rows(page).first().locator('.label').innerText();
+    const count = await rows(page).count();
+    await expect(offlineLine(page)).toHaveCount(0);
+    await backHome(page);
+
+    await context.setOffline(true);
+    await server.clearRequests();
+    await openRollCall(page, HOMEROOM);
+    await expect(rows(page)).toHaveCount(count);
+    await expect(rows(page).first().locator('.label')).toHaveText(first);
+    await expect(page.locator('ion-item', { hasText: 'ห้องเรียน' })).toContainText('ม.2/1');
+    // The day and time the answer came, in Thai: today, this minute or the one before.
+    const at = (ms: number) =>
+      `${new Intl.DateTimeFormat('th-TH-u-ca-buddhist', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Bangkok' }).format(ms)} ${new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Asia/Bangkok' }).format(ms)} น.`;
+    const line = (await offlineLine(page).innerText()).trim();
+    expect(
+      [0, 60_000, 120_000].map((ago) => `ออฟไลน์ — ข้อมูลเมื่อ ${at(testNow().getTime() - ago)}`),
+    ).toContain(line);
+    await screenshot(page, 'offline-roll-call');
+    expect(await server.requests()).toEqual([]);
+
+    // The connection returns: the line goes.
+    await context.setOffline(false);
+    await expect(offlineLine(page)).toHaveCount(0);
+  });
+
+  test('a save with no connection waits on the phone through a reload, and is sent once, as it was, when the connection returns', async ({
+    signedIn: page,
+    context,
+    server,
+  }) => {
+    await openRollCall(page, HOMEROOM);
+    const body = await saveOffline(page, context, HOMEROOM, 3, 'ขาด');
+    expect(JSON.parse(body).StudentAttendance[3].attendance_selected).toBe(3);
+    expect((await outbox(page)).map((i) => [i.label.title, i.state, i.body])).toEqual([
+      ['เช็คชื่อโฮมรูม', 'waiting', body],
+    ]);
+    expect(await toastsShown(page)).not.toContain('เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง');
+
+    // The app starts again while the server is still out of reach: the item is still there.
+    await serverUnreachable(page);
+    await context.setOffline(false);
+    await page.goto('/tabs/tab1');
+    await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+    expect((await outbox(page)).map((i) => i.body)).toEqual([body]);
+    expect(await server.requests(HOMEROOM.save)).toEqual([]);
+
+    await serverReachable(page);
+    await connectionReturns(context);
+    await expect.poll(async () => (await server.requests(HOMEROOM.save)).length).toBe(1);
+    await expect.poll(() => toastsShown(page)).toContain('ส่งข้อมูลที่รอไว้แล้ว 1 รายการ');
+    await expect.poll(() => outbox(page)).toEqual([]);
+    const [sent] = await server.requests(HOMEROOM.save);
+    expect(sent!.body).toBe(body);
+    // Another return of the connection sends nothing more.
+    await connectionReturns(context);
+    await openRollCall(page, HOMEROOM);
+    await expect(rows(page).nth(3).locator('.status')).toHaveText('ขาด');
+    expect(await server.requests(HOMEROOM.save)).toHaveLength(1);
+  });
+
+  test('waiting saves go in the order they were made, and a newer save of the same list replaces the waiting one', async ({
+    signedIn: page,
+    context,
+    server,
+  }) => {
+    // The flag ceremony's list came once, online; the rest happens with no connection.
+    await openRollCall(page, FLAG);
+    await backHome(page);
+    await openRollCall(page, HOMEROOM);
+    await saveOffline(page, context, HOMEROOM, 1, 'ขาด');
+    const newer = await saveOffline(page, context, HOMEROOM, 2, 'สาย');
+    await backHome(page);
+    await openRollCall(page, FLAG);
+    const flag = await saveOffline(page, context, FLAG, 0, 'สาย');
+    expect((await outbox(page)).map((i) => i.body)).toEqual([newer, flag]);
+    expect(await server.requests(HOMEROOM.save)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () =>
+          (await server.requests()).filter(
+            (r) => r.method === 'POST' && r.path.endsWith('AttendanceSave'),
+          ).length,
+      )
+      .toBe(2);
+    const saves = (await server.requests()).filter((r) => r.path.endsWith('AttendanceSave'));
+    expect(saves.map((r) => [r.path, r.body])).toEqual([
+      [HOMEROOM.save, newer],
+      [FLAG.save, flag],
+    ]);
+    await expect.poll(() => toastsShown(page)).toContain('ส่งข้อมูลที่รอไว้แล้ว 2 รายการ');
+  });
+
+  test('a refused save stays marked with its status and is not sent again by itself', async ({
+    signedIn: page,
+    context,
+    server,
+  }) => {
+    await openRollCall(page, HOMEROOM);
+    const body = await saveOffline(page, context, HOMEROOM, 5, 'ลา');
+    await server.fault({ path: HOMEROOM.save, status: 422, body: { Message: 'refused' } });
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await outbox(page)).map((i) => [i.state, i.status]))
+      .toEqual([['refused', 422]]);
+    const [refused] = await server.requests(HOMEROOM.save);
+    expect(refused!.body).toBe(body);
+
+    // Not again by itself: neither at a start of the app nor at a return of the connection.
+    await page.goto('/tabs/tab1');
+    await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+    await connectionReturns(context);
+    await openRollCall(page, HOMEROOM);
+    expect(await server.requests(HOMEROOM.save)).toHaveLength(1);
+    expect((await outbox(page)).map((i) => i.state)).toEqual(['refused']);
+  });
+
+  test('an item waits through a session that ended, and is sent after the teacher signs in again', async ({
+    signedIn: page,
+    context,
+    server,
+    teacher,
+  }) => {
+    await openRollCall(page, HOMEROOM);
+    const body = await saveOffline(page, context, HOMEROOM, 7, 'ขาด');
+    await server.expire('both');
+    await context.setOffline(false);
+    // The send is refused, the refresh too: the session ends, the item stays.
+    await expect(page).toHaveURL(/\/login/);
+    expect((await outbox(page)).map((i) => [i.state, i.body])).toEqual([['waiting', body]]);
+
+    await server.clearRequests();
+    await signInByForm(page, teacher);
+    await expect
+      .poll(async () => (await server.requests(HOMEROOM.save)).map((r) => r.body))
+      .toEqual([body]);
+    await expect.poll(() => outbox(page)).toEqual([]);
+  });
+});
