@@ -44,13 +44,17 @@ export class AppRoot implements OnInit {
   ngOnInit(): void {
     this.hideSplash();
     void this.initializeApp();
+    void this.startOutbox();
   }
 
   /** After the platform is ready, starts push registration on a phone, without waiting for it. */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     if (this.platform.name() !== 'web') void this.startup.initPush();
-    // Saves waiting from an earlier run are sent whichever screen the app opens on.
+  }
+
+  /** Saves waiting from an earlier run are sent whichever screen the app opens on. */
+  async startOutbox(): Promise<void> {
     await afterFirstScreen();
     const { Outbox } = await import('./shell/offline/outbox');
     this.injector.get(Outbox);

@@ -38,7 +38,10 @@ describe('attendance screens', () => {
         { provide: LoadingService, useValue: loading },
         {
           provide: ToastService,
-          useValue: { show: async (m: string, d: number) => void toasts.push([m, d]) },
+          useValue: {
+            show: async (m: string, d: number) => void toasts.push([m, d]),
+            preload: () => undefined,
+          },
         },
         { provide: DialogService, useValue: { confirm: async () => true } },
         { provide: DraftStore, useValue: new NoDrafts() },
@@ -91,7 +94,7 @@ describe('attendance screens', () => {
     expect(loading.open).toBe(0);
   });
 
-  it('subject lists overlapping (period changed while a load runs): the last answer stays', () => {
+  it('subject lists overlapping (period changed while a load runs): the last answer stays', async () => {
     const page = create(() => new ClassAttendancePage());
     page.ngOnInit();
     backend
@@ -129,7 +132,10 @@ describe('attendance screens', () => {
     const save = backend.expectOne(api('api/SubjectTimeAttendance/AttendanceSave2'));
     expect(save.request.body.Periods).toEqual([{ PeriodId: 12, Name: 'คาบ 2' }]);
     save.flush({}, { status: 500, statusText: 'Server Error' });
-    expect(toasts).toEqual([['เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง', 3000]]);
+    // Not a save with no connection, so not kept for later: the failure shows.
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([['เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง', 3000]]),
+    );
     expect(page.rollCall.saveDisabled()).toBe(false);
     expect(page.activity()).toBe('คาบ 1');
   });

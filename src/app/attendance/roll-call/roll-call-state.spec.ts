@@ -51,7 +51,7 @@ describe('a roll call with its draft', () => {
         { provide: DRAFT_DATABASE, useValue: `roll-call-drafts-${database}` },
         { provide: PreferenceStore, useValue: { get: async () => '{"username":"t001"}' } },
         { provide: LoadingService, useValue: new CountingLoading() },
-        { provide: ToastService, useValue: { show: async () => undefined } },
+        { provide: ToastService, useValue: { show: async () => undefined, preload: () => undefined } },
       ],
     });
   });
@@ -137,16 +137,18 @@ describe('a roll call with its draft', () => {
     const call = rollCall();
     await load(call, [student(2)]);
 
+    const label = { title: 'เช็คชื่อโฮมรูม', subject: 'ม.2/1', day: '2028-02-29' };
     call.send(
       throwError(() => new Error('500')),
       () => undefined,
+      label,
     );
     await call.draft()!.flush();
     expect(await store.read('homeroom', scope)).toBeDefined();
     expect(call.draft()!.savedAt()).not.toBeNull();
 
     let reloads = 0;
-    call.send(of(undefined), () => reloads++);
+    call.send(of(undefined), () => reloads++, label);
     await call.draft()!.flush();
     expect(await store.read('homeroom', scope)).toBeUndefined();
     expect(call.draft()!.savedAt()).toBeNull();

@@ -34,7 +34,10 @@ describe('the leave screen', () => {
           provide: LoadingService,
           useValue: new CountingLoading(),
         },
-        { provide: ToastService, useValue: { show: async (m: string) => void toasts.push(m) } },
+        {
+          provide: ToastService,
+          useValue: { show: async (m: string) => void toasts.push(m), preload: () => undefined },
+        },
         { provide: DialogService, useValue: { confirm: async () => true } },
       ],
     });
