@@ -42,8 +42,9 @@ export class KeptAnswers {
   private loadSizes(): Promise<Map<string, { size: number; at: number }>> {
     this.sizes ??= this.db().then(async (db) => {
       const sizes = new Map<string, { size: number; at: number }>();
-      for (const a of await db.getAll('answers'))
-        sizes.set(this.entryKey(a.user, a.request), { size: a.body.length * 2, at: a.receivedAt });
+      const tx = db.transaction('answerSizes');
+      for (let c = await tx.store.openCursor(); c; c = await c.continue())
+        sizes.set(JSON.stringify(c.key), { size: c.value.size, at: c.value.receivedAt });
       return sizes;
     });
     return this.sizes;
@@ -52,15 +53,20 @@ export class KeptAnswers {
   /** Keeps a fresh answer of a list request. */
   async keep(request: string, body: unknown): Promise<void> {
     const user = await this.user();
-    if (!user || body === null || body === undefined) return;
+    if (!user || body === null || body === undefined || holdsSecret(body as Json)) return;
     const text = JSON.stringify(body);
-    if (text === undefined || holdsSecret(JSON.parse(text) as Json)) return;
-    if (text.length * 2 > KEPT_ANSWERS_LIMIT) return;
+    const size = text.length * 2;
+    if (size > KEPT_ANSWERS_LIMIT) return;
     const db = await this.db();
     const sizes = await this.loadSizes();
     const receivedAt = this.now();
-    await db.put('answers', { user, request, body: text, receivedAt }, [user, request]);
-    sizes.set(this.entryKey(user, request), { size: text.length * 2, at: receivedAt });
+    const tx = db.transaction(['answers', 'answerSizes'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('answers').put({ user, request, body: text, receivedAt }, [user, request]),
+      tx.objectStore('answerSizes').put({ size, receivedAt }, [user, request]),
+      tx.done,
+    ]);
+    sizes.set(this.entryKey(user, request), { size, at: receivedAt });
     await this.trim(db, sizes);
   }
 
@@ -73,11 +79,22 @@ export class KeptAnswers {
     const oldestFirst = [...sizes.entries()].sort((a, b) => a[1].at - b[1].at);
     for (const [key, { size }] of oldestFirst) {
       if (total <= KEPT_ANSWERS_LIMIT) break;
-      const [user, request] = JSON.parse(key) as [string, string];
-      await db.delete('answers', [user, request]);
+      await this.delete(db, JSON.parse(key) as [string, string]);
       sizes.delete(key);
       total -= size;
     }
+  }
+
+  private async delete(
+    db: IDBPDatabase<OfflineSchema>,
+    key: [string, string] | IDBKeyRange,
+  ): Promise<void> {
+    const tx = db.transaction(['answers', 'answerSizes'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('answers').delete(key),
+      tx.objectStore('answerSizes').delete(key),
+      tx.done,
+    ]);
   }
 
   /** The signed-in teacher's kept answer of a request, with when it came; undefined when none. */
@@ -93,7 +110,7 @@ export class KeptAnswers {
     const user = await this.user();
     if (!user) return;
     const db = await this.db();
-    await db.delete('answers', userRange(user));
+    await this.delete(db, userRange(user));
     const sizes = await this.loadSizes();
     for (const key of [...sizes.keys()])
       if ((JSON.parse(key) as [string])[0] === user) sizes.delete(key);

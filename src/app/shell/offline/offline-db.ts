@@ -40,8 +40,15 @@ export interface OutboxItem {
   serverErrors: number;
 }
 
+/** The size and time of a kept answer, read without its body for the store's limit. */
+export interface KeptAnswerSize {
+  size: number;
+  receivedAt: number;
+}
+
 export interface OfflineSchema extends DBSchema {
   answers: { key: [string, string]; value: KeptAnswer };
+  answerSizes: { key: [string, string]; value: KeptAnswerSize };
   outbox: { key: number; value: OutboxItem; indexes: { user: string } };
 }
 
@@ -61,6 +68,7 @@ export function openOfflineDb(name: string): Promise<IDBPDatabase<OfflineSchema>
   return openDB<OfflineSchema>(name, 1, {
     upgrade: (db) => {
       db.createObjectStore('answers');
+      db.createObjectStore('answerSizes');
       db.createObjectStore('outbox', { keyPath: 'id', autoIncrement: true }).createIndex(
         'user',
         'user',
