@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
 import { afterFirstScreen, markFirstScreen } from './shell/idle';
 import { DevicePlatform } from './shell/device/device-platform';
+import { AuthService } from './shell/auth.service';
 import { StartupHooks } from './shell/startup-hooks';
 
 /** Whether every routed page is on display and every toolkit element in it has rendered. */
@@ -40,6 +41,7 @@ export class AppRoot implements OnInit {
   private readonly doc = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly auth = inject(AuthService);
 
   ngOnInit(): void {
     this.hideSplash();
@@ -53,9 +55,13 @@ export class AppRoot implements OnInit {
     if (this.platform.name() !== 'web') void this.startup.initPush();
   }
 
-  /** Saves waiting from an earlier run are sent whichever screen the app opens on. */
+  /**
+   * Saves waiting from an earlier run are sent whichever screen the app opens on. Signed out,
+   * nothing can be sent: the home menu starts the sender after the sign-in.
+   */
   async startOutbox(): Promise<void> {
     await afterFirstScreen();
+    if (!(await this.auth.signInKnown())) return;
     const { Outbox } = await import('./shell/offline/outbox');
     this.injector.get(Outbox);
   }
