@@ -86,8 +86,8 @@ export class Outbox {
   private readonly timer = inject(OUTBOX_TIMER);
   private database?: Promise<IDBPDatabase<OfflineSchema>>;
   private retry: unknown;
-  private running?: Promise<void>;
-  private again = false;
+  private chain: Promise<void> = Promise.resolve();
+  private queuedSend?: Promise<void>;
 
   /** The signed-in teacher's items, in the order they were saved. */
   readonly items = signal<readonly OutboxItem[]>([]);
@@ -203,7 +203,7 @@ export class Outbox {
     });
   }
 
-  /** Sends the waiting items in order; one round at a time, another after it if asked meanwhile. */
+  /** Sends the waiting items in order. */
   send(): Promise<void> {
     return this.inTurn(async () => {
       let sent = 0;
@@ -215,27 +215,28 @@ export class Outbox {
         if (outcome === 'wait') break;
       }
       if (sent > 0) this.announce(sent);
-    });
+    }, true);
   }
 
   private announce(sent: number): void {
     void this.toasts.show(sentLater(sent), 3000);
   }
 
-  private async inTurn(round: () => Promise<void>): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      do {
-        this.again = false;
-        await round().catch(() => undefined);
-      } while (this.again);
+  /**
+   * Runs sendings one after another, never two at once. A round of `send` asked for while
+   * one is already waiting to start is that same round: it reads the items when it starts.
+   */
+  private inTurn(round: () => Promise<void>, isSend = false): Promise<void> {
+    if (isSend && this.queuedSend) return this.queuedSend;
+    const next = this.chain.then(async () => {
+      if (isSend) this.queuedSend = undefined;
+      await round().catch(() => undefined);
       await this.reload();
       this.schedule();
-    })().finally(() => (this.running = undefined));
-    return this.running;
+    });
+    if (isSend) this.queuedSend = next;
+    this.chain = next;
+    return next;
   }
 
   /** While items wait, another round in a minute. */
