@@ -1,5 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  effect,
+  inject,
+  untracked,
+} from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -43,10 +52,15 @@ export class AppRoot implements OnInit {
   private readonly injector = inject(Injector);
   private readonly auth = inject(AuthService);
 
+  constructor() {
+    effect(() => {
+      if (this.auth.isAuthenticated()) untracked(() => void this.startOutbox());
+    });
+  }
+
   ngOnInit(): void {
     this.hideSplash();
     void this.initializeApp();
-    void this.startOutbox();
   }
 
   /** After the platform is ready, starts push registration on a phone, without waiting for it. */
@@ -56,12 +70,11 @@ export class AppRoot implements OnInit {
   }
 
   /**
-   * Saves waiting from an earlier run are sent whichever screen the app opens on. Signed out,
-   * nothing can be sent: the home menu starts the sender after the sign-in.
+   * Saves waiting from an earlier run are sent whichever screen the app opens on, once a
+   * teacher is signed in (signed out, nothing can be sent, and the login loads nothing more).
    */
   async startOutbox(): Promise<void> {
     await afterFirstScreen();
-    if (!(await this.auth.signInKnown())) return;
     const { Outbox } = await import('./shell/offline/outbox');
     this.injector.get(Outbox);
   }
