@@ -42,6 +42,9 @@ export default defineConfig({
     baseURL: appURL,
     locale: 'th-TH',
     timezoneId: 'Asia/Bangkok',
+    // The production build registers a service worker once signed in. Requests it made itself
+    // would pass by page.route, so tests run without one; e2e/offline-start.spec.ts allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
