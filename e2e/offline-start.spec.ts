@@ -102,11 +102,11 @@ test.describe('the web build after one visit', () => {
     await screenshot(page, 'offline-start-home');
 
     // The API's requests fail as they would with no worker: no answer, never a made-up one.
+    await expect.poll(() => failed.filter((url) => url.includes('/api/'))).not.toEqual([]);
+    expect(answered).toEqual([]);
     expect(await fetchStatus(page, `${serverURL}/health`)).toBe('network error');
     // An API on the app's own origin would be left alone as well.
     expect(await fetchStatus(page, `${baseURL}/api/Account/Update`)).toBe('network error');
-    await expect.poll(() => failed.length).toBeGreaterThan(0);
-    expect(answered).toEqual([]);
     expect(workerRequests.filter((url) => url.startsWith(serverURL))).toEqual([]);
     // (The log does see the worker's own requests.)
     expect(workerRequests.some((url) => url.startsWith(`${baseURL}/ngsw.json`))).toBe(true);
