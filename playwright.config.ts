@@ -42,6 +42,10 @@ export default defineConfig({
     baseURL: appURL,
     locale: 'th-TH',
     timezoneId: 'Asia/Bangkok',
+    // The production build registers a service worker once signed in: it would answer the app's
+    // own files from its cache, out of page.route's sight, and its install would fetch every
+    // file of the build. Tests run without it; e2e/offline-start.spec.ts allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -20,6 +20,9 @@ test.describe('the web build under its Content-Security-Policy', () => {
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', serverURL]);
     expect(directives.get('connect-src')).toEqual(["'self'", serverURL]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
+    // The manifest and the offline-start worker are the app's own files, and nothing else.
+    expect(directives.get('manifest-src')).toEqual(["'self'"]);
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
 
     // What an injected script or a foreign picture would try is refused and reported.
     await page.evaluate(() => {

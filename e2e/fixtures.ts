@@ -560,6 +560,7 @@ export async function phoneContext(
     baseURL: `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 3100) + 1}`,
     locale: 'th-TH',
     timezoneId: 'Asia/Bangkok',
+    serviceWorkers: 'block',
     ...(storageState ? { storageState } : {}),
   });
   await context.addInitScript(pageWatch, TEST_TODAY);

@@ -4,7 +4,7 @@
 // data: images (the QR code, the start-up logo). Inline scripts run only by their hash;
 // inline styles are allowed because Angular and Ionic add <style> elements at run time.
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
@@ -26,18 +26,32 @@ export function contentSecurityPolicy(settings, html) {
     `connect-src 'self' ${api}`,
     "font-src 'self'",
     `frame-src ${[...new Set([line, ...portal])].join(' ')}`,
+    // The web app manifest and the service worker that keeps the app's files, both the app's own.
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
 }
 
-/** Writes the policy into the built index.html in `folder`, first in its <head>. */
+/**
+ * Writes the policy into the built index.html in `folder`, first in its <head>. The service
+ * worker's file list (ngsw.json, when the build made one) holds a hash of every file it keeps,
+ * taken before this change: index.html's is replaced, or the worker would refuse the page.
+ */
 export function applyContentSecurityPolicy(folder, settings) {
   const file = join(folder, 'index.html');
   const html = readFileSync(file, 'utf8').replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n?/, '');
   const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, html)}">`;
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(html)) throw new Error(`${file}: no <meta charset> to put the policy after`);
-  writeFileSync(file, html.replace(charset, (m) => `${m}\n    ${meta}`));
+  const page = html.replace(charset, (m) => `${m}\n    ${meta}`);
+  writeFileSync(file, page);
+  const fileList = join(folder, 'ngsw.json');
+  if (!existsSync(fileList)) return;
+  const manifest = JSON.parse(readFileSync(fileList, 'utf8'));
+  if (!(manifest.index in manifest.hashTable)) throw new Error(`${fileList}: ${manifest.index} is not in its hash table`);
+  manifest.hashTable[manifest.index] = createHash('sha1').update(page).digest('hex');
+  writeFileSync(fileList, JSON.stringify(manifest, null, 2));
 }

@@ -45,4 +45,19 @@ describe('the web build Content-Security-Policy', () => {
     writeFileSync(file, '<html><head></head></html>');
     assert.throws(() => applyContentSecurityPolicy(folder, settings), /no <meta charset>/);
   });
+
+  it("keeps the service worker's hash of index.html that of the page it serves", () => {
+    const folder = mkdtempSync(join(tmpdir(), 'csp-'));
+    const file = join(folder, 'index.html');
+    const list = join(folder, 'ngsw.json');
+    const before = '<html><head>\n    <meta charset="utf-8">\n</head></html>';
+    const sha1 = (text) => createHash('sha1').update(text).digest('hex');
+    writeFileSync(file, before);
+    const hashTable = { '/index.html': sha1(before), '/main.js': 'aa' };
+    writeFileSync(list, JSON.stringify({ index: '/index.html', hashTable }));
+    applyContentSecurityPolicy(folder, settings);
+    const after = JSON.parse(readFileSync(list, 'utf8'));
+    assert.deepEqual(after.hashTable, { '/index.html': sha1(readFileSync(file)), '/main.js': 'aa' });
+    assert.notEqual(after.hashTable['/index.html'], sha1(before));
+  });
 });

@@ -148,3 +148,12 @@ write(
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   splash(`${ios}/Splash.imageset/${name}`);
 }
+
+// The web build's icons (manifest.webmanifest): the launcher badge at the two sizes browsers
+// ask for, and a maskable one, full-bleed blue with the ring inside the middle 80 % that any
+// mask keeps.
+const web = 'src/assets/icons';
+for (const size of [192, 512]) {
+  write(`${web}/icon-${size}.png`, size, size, badge(size, size, 0.245, roundedSquare(size, size * 0.2)));
+}
+write(`${web}/icon-maskable-512.png`, 512, 512, badge(512, 512, 0.2, () => -1), false);

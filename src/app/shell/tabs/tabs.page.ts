@@ -6,6 +6,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, mail, personCircle } from 'ionicons/icons';
+import { startOfflineWorker } from '../offline-start';
 
 @Component({
   selector: 'app-tabs',
@@ -33,5 +34,7 @@ import { home, mail, personCircle } from 'ionicons/icons';
 export class TabsPage {
   constructor() {
     addIcons({ home, mail, personCircle });
+    // Signed in: the web build keeps its files for the next start without a connection.
+    void startOfflineWorker();
   }
 }
