@@ -24,6 +24,7 @@ const list = (...students: RollCallStudent[]) => ({ students, options: [] });
 
 describe('a roll call with its draft', () => {
   const scope = { classroom: 7, day: '2028-02-29' };
+  const label = { title: 'เช็คชื่อโฮมรูม', subject: 'ม.2/1', day: scope.day };
   let topic: ReturnType<typeof signal<string>>;
 
   function rollCall(): RollCall {
@@ -140,13 +141,14 @@ describe('a roll call with its draft', () => {
     call.send(
       throwError(() => new Error('500')),
       () => undefined,
+      label,
     );
     await call.draft()!.flush();
     expect(await store.read('homeroom', scope)).toBeDefined();
     expect(call.draft()!.savedAt()).not.toBeNull();
 
     let reloads = 0;
-    call.send(of(undefined), () => reloads++);
+    call.send(of(undefined), () => reloads++, label);
     await call.draft()!.flush();
     expect(await store.read('homeroom', scope)).toBeUndefined();
     expect(call.draft()!.savedAt()).toBeNull();
