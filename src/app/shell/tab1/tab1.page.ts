@@ -46,7 +46,7 @@ import { HOME_TILES } from './tab1.page.data';
       text-decoration: none;
     }
     .outbox-line::after {
-      content: '›';
+      content: '›' / '';
       margin-left: auto;
       padding-left: 8px;
       font-size: 1.4rem;
