@@ -86,8 +86,10 @@ export class Outbox {
   private readonly timer = inject(OUTBOX_TIMER);
   private database?: Promise<IDBPDatabase<OfflineSchema>>;
   private retry: unknown;
-  private running?: Promise<void>;
-  private again = false;
+  /** The last round asked for: the next one starts after it. */
+  private turns: Promise<void> = Promise.resolve();
+  /** A sending round asked for that has not started yet. */
+  private nextSend?: Promise<void>;
 
   /** The signed-in teacher's items, in the order they were saved. */
   readonly items = signal<readonly OutboxItem[]>([]);
@@ -171,9 +173,12 @@ export class Outbox {
 
   /** A save of this target reached the server: a waiting older one must never follow it. */
   async saved(draft: Pick<Draft<Json>, 'screen' | 'scope'> | undefined): Promise<void> {
-    if (!draft || this.items().length === 0) return;
+    if (!draft) return;
     const target = targetOf(draft.screen, draft.scope);
-    for (const item of this.items()) if (item.target === target) await this.drop(item);
+    // Read from the store: the items on screen may not have been read yet since the start.
+    const waiting = (await this.mine().catch(() => [])).filter((item) => item.target === target);
+    if (waiting.length === 0) return;
+    for (const item of waiting) await this.drop(item);
     await this.reload();
   }
 
@@ -202,9 +207,13 @@ export class Outbox {
     });
   }
 
-  /** Sends the waiting items in order; one round at a time, another after it if asked meanwhile. */
+  /**
+   * Sends the waiting items in order; one round at a time. Asked for again before a round that
+   * waits its turn has started, that round serves; asked for while one runs, another follows.
+   */
   send(): Promise<void> {
-    return this.inTurn(async () => {
+    this.nextSend ??= this.inTurn(async () => {
+      this.nextSend = undefined;
       let sent = 0;
       for (const item of await this.mine()) {
         if (!this.auth.currentAccessToken) break;
@@ -215,26 +224,22 @@ export class Outbox {
       }
       if (sent > 0) this.announce(sent);
     });
+    return this.nextSend;
   }
 
   private announce(sent: number): void {
     void this.toasts.show(sentLater(sent), 3000);
   }
 
-  private async inTurn(round: () => Promise<void>): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      do {
-        this.again = false;
-        await round().catch(() => undefined);
-      } while (this.again);
+  /** Runs a round after those asked for before it (a sending, "ส่งตอนนี้"), each in its turn. */
+  private inTurn(round: () => Promise<void>): Promise<void> {
+    const turn = this.turns.then(async () => {
+      await round().catch(() => undefined);
       await this.reload();
       this.schedule();
-    })().finally(() => (this.running = undefined));
-    return this.running;
+    });
+    this.turns = turn.catch(() => undefined);
+    return turn;
   }
 
   /** While items wait, another round in a minute. */
