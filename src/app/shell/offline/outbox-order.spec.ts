@@ -133,4 +133,22 @@ describe('the outbox: rounds in turn, and a newer save over a waiting one', () =
     await outbox.saved(homeroom);
     expect((await outbox.reload()).map((i) => i.url)).toEqual(['/flag']);
   });
+
+  it.each([
+    ['"ลบ"', (id: number) => outbox.remove(id)],
+    ['a sign-out', () => outbox.removeAll()],
+  ])(
+    'a save removed by %s while it is being sent stays removed, whatever the answer',
+    async (_, removal) => {
+      for (const status of [422, 503]) {
+        const id = await kept(`/${status}`);
+        const now = outbox.sendNow(id);
+        const request = await sent(`/${status}`);
+        await removal(id);
+        request.flush(null, answer(status));
+        await now;
+        expect(await outbox.reload()).toEqual([]);
+      }
+    },
+  );
 });

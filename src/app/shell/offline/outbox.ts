@@ -283,12 +283,16 @@ export class Outbox {
       const serverError = error.status >= 500;
       const serverErrors = serverError ? item.serverErrors + 1 : 0;
       const refused = !serverError || serverErrors >= OUTBOX_SERVER_ERRORS;
-      await db.put('outbox', {
-        ...item,
-        status: error.status,
-        serverErrors,
-        state: refused ? 'refused' : item.state,
-      });
+      // Removed meanwhile ("ลบ", a sign-out): it stays removed.
+      const tx = db.transaction('outbox', 'readwrite');
+      if (await tx.store.get(item.id!))
+        await tx.store.put({
+          ...item,
+          status: error.status,
+          serverErrors,
+          state: refused ? 'refused' : item.state,
+        });
+      await tx.done;
       return refused ? 'refused' : 'wait';
     }
   }
