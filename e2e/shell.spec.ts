@@ -153,6 +153,7 @@ test.describe('signed in', () => {
     // address, the screen's element, its title, where Back leads with no screen before it
     const screens: [string, string, string, string | null][] = [
       [HOME, 'app-tab1', 'ORVI Duzevav Edez', null],
+      [`${HOME}/outbox`, 'app-outbox', 'รายการรอส่ง', HOME],
       [`${HOME}/schoolattendance`, 'app-school-attendance', 'บันทึกมาโรงเรียน', HOME],
       [`${HOME}/homeroomattendance`, 'app-homeroom-attendance', 'เช็คชื่อโฮมรูม', HOME],
       [`${HOME}/flagattendance`, 'app-flag-attendance', 'เช็คชื่อแถวเคารพธงชาติ', HOME],

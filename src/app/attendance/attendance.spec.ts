@@ -132,7 +132,7 @@ describe('attendance screens', () => {
     const save = backend.expectOne(api('api/SubjectTimeAttendance/AttendanceSave2'));
     expect(save.request.body.Periods).toEqual([{ PeriodId: 12, Name: 'คาบ 2' }]);
     save.flush({}, { status: 500, statusText: 'Server Error' });
-    // Not a save with no connection, so not kept for later: the failure shows.
+    // Shown once the outbox has said the save is not one it keeps.
     await vi.waitFor(() =>
       expect(toasts).toEqual([['เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง', 3000]]),
     );

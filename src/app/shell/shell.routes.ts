@@ -24,13 +24,20 @@ export function tabShellRoute(tabs: Routes): Route {
   };
 }
 
-/** The home menu's tab: the menu and the screens its tiles open, each built in a task of its own. */
+/**
+ * The home menu's tab: the menu, its outbox screen and the screens its tiles open, each built in
+ * a task of its own.
+ */
 export function homeMenuTabRoute(screens: Routes): Route {
   return {
     path: 'tab1',
     canActivateChild: [builtInNextTask],
     children: [
       { path: '', loadComponent: () => import('./tab1/tab1.page').then((m) => m.Tab1Page) },
+      {
+        path: 'outbox',
+        loadComponent: () => import('./outbox/outbox.page').then((m) => m.OutboxPage),
+      },
       ...screens,
     ],
   };

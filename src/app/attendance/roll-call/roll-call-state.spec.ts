@@ -24,6 +24,7 @@ const list = (...students: RollCallStudent[]) => ({ students, options: [] });
 
 describe('a roll call with its draft', () => {
   const scope = { classroom: 7, day: '2028-02-29' };
+  const label = { title: 'เช็คชื่อโฮมรูม', subject: 'ม.2/1', day: scope.day };
   let topic: ReturnType<typeof signal<string>>;
 
   function rollCall(): RollCall {

@@ -7,6 +7,8 @@ import { DeviceFileSystem } from '../../shell/device/file-system';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { StartupHooks } from '../../shell/startup-hooks';
 import { DraftStore } from '../../ui/drafts/draft-store';
+import { OfflineRequests } from '../../shell/offline/offline.interceptor';
+import { Outbox } from '../../shell/offline/outbox';
 import { accountDeletionAddress } from '../addresses';
 import { QR_FILE } from '../saved-qr';
 import { storedUserName } from '../../shell/user-info';
@@ -26,12 +28,19 @@ export class AccountDeletion {
   private readonly platform = inject(DevicePlatform);
   private readonly startup = inject(StartupHooks);
   private readonly drafts = inject(DraftStore);
+  private readonly outbox = inject(Outbox);
+  private readonly offline = inject(OfflineRequests);
 
   async requestDeletion(): Promise<void> {
     // Read first: the user name is one of the things removed below.
     const username = await storedUserName(this.prefs).catch(() => '');
-    // The drafts are found by the user name, so they go before it does.
-    await this.drafts.removeAll().catch(() => undefined);
+    // The drafts, the waiting saves and the kept lists are found by the user name, so they go
+    // before it does.
+    await Promise.all(
+      [this.drafts.removeAll(), this.outbox.removeAll(), this.offline.forgetAnswers()].map(
+        (removal) => removal.catch(() => undefined),
+      ),
+    );
     const page = accountDeletionAddress(AppConstants.accountDeletionURL, username);
     await this.browser.openExternal(page).catch(() => undefined);
     this.auth.logout();

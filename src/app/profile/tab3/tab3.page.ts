@@ -22,6 +22,8 @@ import { AuthService } from '../../shell/auth.service';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DialogService } from '../../ui/dialog.service';
 import { DraftStore } from '../../ui/drafts/draft-store';
+import { OfflineRequests } from '../../shell/offline/offline.interceptor';
+import { Outbox } from '../../shell/offline/outbox';
 import { asObject, asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { AccountDeletion } from './account-deletion';
@@ -99,6 +101,8 @@ export class Tab3Page implements OnInit {
   private readonly browser = inject(DeviceBrowser);
   private readonly deletion = inject(AccountDeletion);
   private readonly drafts = inject(DraftStore);
+  private readonly outbox = inject(Outbox);
+  private readonly offline = inject(OfflineRequests);
 
   readonly fullName = signal('');
 
@@ -135,17 +139,29 @@ export class Tab3Page implements OnInit {
     if (confirmed) await this.deletion.requestDeletion();
   }
 
-  /** The teacher's unsaved entries go with the sign-out, once the teacher has agreed. */
+  /**
+   * A sign-out by the teacher: the saves waiting to be sent, or else the unsaved entries, go
+   * with it once the teacher has agreed, and so do the lists kept on the phone.
+   */
   async logout(): Promise<void> {
-    const count = await this.drafts.count().catch(() => 0);
-    if (count > 0) {
+    const waiting = (await this.outbox.reload()).length;
+    const drafts = waiting > 0 ? 0 : await this.drafts.count().catch(() => 0);
+    const question =
+      waiting > 0
+        ? `มีรายการรอส่ง ${waiting} รายการ จะถูกลบเมื่อออกจากระบบ`
+        : drafts > 0
+          ? `มีข้อมูลที่ยังไม่ได้บันทึก ${drafts} รายการ จะถูกลบเมื่อออกจากระบบ`
+          : null;
+    if (question !== null) {
       const confirmed = await this.dialogs.confirm({
-        message: `มีข้อมูลที่ยังไม่ได้บันทึก ${count} รายการ จะถูกลบเมื่อออกจากระบบ`,
+        message: question,
         buttons: ['ออกจากระบบ', 'ยกเลิก'],
       });
       if (!confirmed) return;
+      await this.outbox.removeAll().catch(() => undefined);
       await this.drafts.removeAll().catch(() => undefined);
     }
+    await this.offline.forgetAnswers().catch(() => undefined);
     this.auth.logout();
   }
 }

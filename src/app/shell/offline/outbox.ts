@@ -86,8 +86,10 @@ export class Outbox {
   private readonly timer = inject(OUTBOX_TIMER);
   private database?: Promise<IDBPDatabase<OfflineSchema>>;
   private retry: unknown;
-  private chain: Promise<void> = Promise.resolve();
-  private queuedSend?: Promise<void>;
+  /** The last round asked for: the next one starts after it. */
+  private turns: Promise<void> = Promise.resolve();
+  /** A sending round asked for that has not started yet. */
+  private nextSend?: Promise<void>;
 
   /** The signed-in teacher's items, in the order they were saved. */
   readonly items = signal<readonly OutboxItem[]>([]);
@@ -172,9 +174,12 @@ export class Outbox {
 
   /** A save of this target reached the server: a waiting older one must never follow it. */
   async saved(draft: Pick<Draft<Json>, 'screen' | 'scope'> | undefined): Promise<void> {
-    if (!draft || this.items().length === 0) return;
+    if (!draft) return;
     const target = targetOf(draft.screen, draft.scope);
-    for (const item of this.items()) if (item.target === target) await this.drop(item);
+    // Read from the store: the items on screen may not have been read yet since the start.
+    const waiting = (await this.mine().catch(() => [])).filter((item) => item.target === target);
+    if (waiting.length === 0) return;
+    for (const item of waiting) await this.drop(item);
     await this.reload();
   }
 
@@ -203,9 +208,13 @@ export class Outbox {
     });
   }
 
-  /** Sends the waiting items in order. */
+  /**
+   * Sends the waiting items in order; one round at a time. Asked for again before a round that
+   * waits its turn has started, that round serves; asked for while one runs, another follows.
+   */
   send(): Promise<void> {
-    return this.inTurn(async () => {
+    this.nextSend ??= this.inTurn(async () => {
+      this.nextSend = undefined;
       let sent = 0;
       for (const item of await this.mine()) {
         if (!this.auth.currentAccessToken) break;
@@ -215,28 +224,23 @@ export class Outbox {
         if (outcome === 'wait') break;
       }
       if (sent > 0) this.announce(sent);
-    }, true);
+    });
+    return this.nextSend;
   }
 
   private announce(sent: number): void {
     void this.toasts.show(sentLater(sent), 3000);
   }
 
-  /**
-   * Runs sendings one after another, never two at once. A round of `send` asked for while
-   * one is already waiting to start is that same round: it reads the items when it starts.
-   */
-  private inTurn(round: () => Promise<void>, isSend = false): Promise<void> {
-    if (isSend && this.queuedSend) return this.queuedSend;
-    const next = this.chain.then(async () => {
-      if (isSend) this.queuedSend = undefined;
+  /** Runs a round after those asked for before it (a sending, "ส่งตอนนี้"), each in its turn. */
+  private inTurn(round: () => Promise<void>): Promise<void> {
+    const turn = this.turns.then(async () => {
       await round().catch(() => undefined);
       await this.reload();
       this.schedule();
     });
-    if (isSend) this.queuedSend = next;
-    this.chain = next;
-    return next;
+    this.turns = turn.catch(() => undefined);
+    return turn;
   }
 
   /** While items wait, another round in a minute. */
@@ -280,12 +284,16 @@ export class Outbox {
       const serverError = error.status >= 500;
       const serverErrors = serverError ? item.serverErrors + 1 : 0;
       const refused = !serverError || serverErrors >= OUTBOX_SERVER_ERRORS;
-      await db.put('outbox', {
-        ...item,
-        status: error.status,
-        serverErrors,
-        state: refused ? 'refused' : item.state,
-      });
+      // Removed meanwhile ("ลบ", a sign-out): it stays removed.
+      const tx = db.transaction('outbox', 'readwrite');
+      if (await tx.store.get(item.id!))
+        await tx.store.put({
+          ...item,
+          status: error.status,
+          serverErrors,
+          state: refused ? 'refused' : item.state,
+        });
+      await tx.done;
       return refused ? 'refused' : 'wait';
     }
   }
