@@ -156,6 +156,7 @@ test.describe('a roll call in a dead zone', () => {
     await context.setOffline(false);
     await page.goto('/tabs/tab1');
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+    await expect(page.locator('app-tab1 .outbox-line')).toHaveText('รอส่ง 1 รายการ');
     expect((await outbox(page)).map((i) => i.body)).toEqual([body]);
     expect(await server.requests(HOMEROOM.save)).toEqual([]);
 
@@ -164,6 +165,7 @@ test.describe('a roll call in a dead zone', () => {
     await expect.poll(async () => (await server.requests(HOMEROOM.save)).length).toBe(1);
     await expect.poll(() => toastsShown(page)).toContain('ส่งข้อมูลที่รอไว้แล้ว 1 รายการ');
     await expect.poll(() => outbox(page)).toEqual([]);
+    await expect(page.locator('app-tab1 .outbox-line')).toHaveCount(0);
     const [sent] = await server.requests(HOMEROOM.save);
     expect(sent!.body).toBe(body);
     // Another return of the connection sends nothing more.
