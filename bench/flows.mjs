@@ -81,7 +81,7 @@ export class School {
 const LOGIN_READY = `() => {
   const page = document.querySelector('app-login');
   if (!page || page.classList.contains('ion-page-invisible')) return false;
-  const button = [...page.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Log in');
+  const button = [...page.querySelectorAll('button, ion-button')].find((b) => b.textContent.trim() === 'Log in');
   const inputs = page.querySelectorAll('input');
   return !!button && button.getBoundingClientRect().height > 0 && inputs.length === 2;
 }`;
@@ -213,6 +213,7 @@ export async function rollCall(browser, appURL, tokens, flow, serverMs, where = 
     return {
       ...t,
       afterAnswer: answerAt === null ? null : t.paintedAt - answerAt,
+      answerAt: answerAt === null ? null : Math.round(answerAt - t.clickAt),
       chain: chainOf(net, mark, flow.chain, serverMs),
       timeline: await timeline(page, t, flow.chain),
     };
