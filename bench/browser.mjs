@@ -235,6 +235,12 @@ export async function tapAndTime(page, target, test, timeoutMs = 30_000) {
     paintedAt,
     ms: paintedAt - clickAt,
     longestTask: Math.max(0, ...during.map((t) => t.duration)),
+    // Each long task's start after the click and its length (results.json), to tell which
+    // step of a flow the longest one belongs to.
+    longTasks: during.map((t) => ({
+      at: Math.round(t.start - clickAt),
+      ms: Math.round(t.duration),
+    })),
   };
 }
 

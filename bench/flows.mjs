@@ -81,8 +81,8 @@ export class School {
 const LOGIN_READY = `() => {
   const page = document.querySelector('app-login');
   if (!page || page.classList.contains('ion-page-invisible')) return false;
-  const button = [...page.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Log in');
-  const inputs = page.querySelectorAll('ion-input input');
+  const button = [...page.querySelectorAll('button, ion-button')].find((b) => b.textContent.trim() === 'Log in');
+  const inputs = page.querySelectorAll('input');
   return !!button && button.getBoundingClientRect().height > 0 && inputs.length === 2;
 }`;
 const HOME_MENU = `() => {
@@ -175,8 +175,8 @@ export async function signIn(browser, appURL, username, serverMs, where = {}) {
     await page.goto('/login', { waitUntil: 'commit' });
     await painted(page, LOGIN_READY);
     await net.idle(800);
-    await page.getByPlaceholder('Username').locator('input').fill(username);
-    await page.getByPlaceholder('Password').locator('input').fill(PASSWORD);
+    await page.getByPlaceholder('Username').fill(username);
+    await page.getByPlaceholder('Password').fill(PASSWORD);
     // What the form fetches while the teacher types (typing takes longer than this).
     await net.idle(800);
     const mark = net.requests.length;
@@ -213,6 +213,7 @@ export async function rollCall(browser, appURL, tokens, flow, serverMs, where = 
     return {
       ...t,
       afterAnswer: answerAt === null ? null : t.paintedAt - answerAt,
+      answerAt: answerAt === null ? null : Math.round(answerAt - t.clickAt),
       chain: chainOf(net, mark, flow.chain, serverMs),
       timeline: await timeline(page, t, flow.chain),
     };

@@ -129,8 +129,8 @@ async function main() {
       await phone.page.goto('/favicon.png', { waitUntil: 'load' });
     } else if (signIn) {
       await phone.page.goto('/login', { waitUntil: 'commit' });
-      await phone.page.getByPlaceholder('Username').locator('input').fill('t040');
-      await phone.page.getByPlaceholder('Password').locator('input').fill(PASSWORD);
+      await phone.page.getByPlaceholder('Username').fill('t040');
+      await phone.page.getByPlaceholder('Password').fill(PASSWORD);
     } else {
       await phone.page.goto('/tabs/tab1', { waitUntil: 'commit' });
       await painted(phone.page, `() => document.querySelectorAll('app-tab1 .tile').length === 17`);

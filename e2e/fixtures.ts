@@ -412,8 +412,8 @@ export async function storeSignIn(
 /** Signs in through the login screen as a teacher would. */
 export async function signInByForm(page: Page, username: string, password = PASSWORD) {
   await page.goto('/login');
-  await page.getByPlaceholder('Username').locator('input').fill(username);
-  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByPlaceholder('Username').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
 }
 

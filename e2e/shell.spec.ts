@@ -31,8 +31,8 @@ test.describe('first launch and login', () => {
       ['', 'x', false],
       ['  ', ' ', true],
     ] as const) {
-      await page.getByPlaceholder('Username').locator('input').fill(user);
-      await page.getByPlaceholder('Password').locator('input').fill(pass);
+      await page.getByPlaceholder('Username').fill(user);
+      await page.getByPlaceholder('Password').fill(pass);
       if (enabled) await expect(button).toBeEnabled();
       else await expect(button).toBeDisabled();
     }
@@ -49,8 +49,8 @@ test.describe('first launch and login', () => {
     await expect(alert).toContainText('Username หรือ Password ไม่ถูกต้อง');
     await alert.locator('button.alert-button', { hasText: 'OK' }).click();
     await expectNoOverlay(page);
-    await expect(page.getByPlaceholder('Username').locator('input')).toHaveValue(teacher);
-    await expect(page.getByPlaceholder('Password').locator('input')).toHaveValue('wrong-password');
+    await expect(page.getByPlaceholder('Username')).toHaveValue(teacher);
+    await expect(page.getByPlaceholder('Password')).toHaveValue('wrong-password');
     const [login] = await server.requests('/token');
     expect(login!.accept).toBe('*/*');
     expect(login!.authorization).toBe(false);

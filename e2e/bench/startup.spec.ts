@@ -62,8 +62,8 @@ test('the start-up picture gives way to a login screen that takes typing; the ey
 }) => {
   await page.goto('/login');
   await expect(page.locator('#splash')).toHaveCount(0);
-  const password = page.getByPlaceholder('Password').locator('input');
-  await page.getByPlaceholder('Username').locator('input').fill('t001');
+  const password = page.getByPlaceholder('Password');
+  await page.getByPlaceholder('Username').fill('t001');
   await password.fill('secret');
   await expect(password).toHaveAttribute('type', 'password');
 
@@ -116,8 +116,8 @@ test('signed out, screens are fetched only once the teacher starts on the form, 
   await scriptsSettled(scripts);
   const beforeTouch = scripts.length;
 
-  await page.getByPlaceholder('Username').locator('input').fill(teacher);
-  await page.getByPlaceholder('Password').locator('input').fill(PASSWORD);
+  await page.getByPlaceholder('Username').fill(teacher);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
   await scriptsSettled(scripts);
   expect(
     scripts.length,

@@ -16,6 +16,9 @@ import type { RequestCase, Screen } from './harness';
 
 const input = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).locator('input');
+/** The login screen's fields are plain inputs. */
+const loginField = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true });
 
 // ---- sign-in, registration, home menu --------------------------------------------------------
 
@@ -54,15 +57,15 @@ const shell: RequestCase[] = [
     method: 'POST',
     path: '/token',
     prepare: async (page, teacher) => {
-      await input(page, 'Username').fill(teacher);
-      await input(page, 'Password').fill('demo1234');
+      await loginField(page, 'Username').fill(teacher);
+      await loginField(page, 'Password').fill('demo1234');
     },
     send: async (page) => {
       await page.getByRole('button', { name: 'Log in' }).click();
     },
     kept: async (page) => {
-      await expect(input(page, 'Username')).not.toHaveValue('');
-      await expect(input(page, 'Password')).toHaveValue('demo1234');
+      await expect(loginField(page, 'Username')).not.toHaveValue('');
+      await expect(loginField(page, 'Password')).toHaveValue('demo1234');
     },
     failureText: { text: 'Username หรือ Password ไม่ถูกต้อง', in: 'alert' },
     mayLeaveTo: /\/tabs\/tab1$/,

@@ -21,6 +21,7 @@ import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components/initialize.js';
 import { routes } from './app.routes';
 import { IdlePreloading } from './app.preloading';
+import { nextTask } from './shell/next-task';
 import { offlineInterceptor } from './shell/offline/offline.interceptor';
 import { tokenInterceptor } from './shell/token.interceptor';
 
@@ -48,6 +49,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md' }),
+    // The root component and the first navigation are built in a task after the one that
+    // sets up the injectors and the toolkit: on a slow phone the two were one long task.
+    provideAppInitializer(nextTask),
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors([offlineInterceptor, tokenInterceptor])),
   ],

@@ -6,6 +6,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { DateRowComponent } from '../ui/date-row.component';
 import { DraftBannerComponent } from '../ui/drafts/draft-banner.component';
+import { NextTaskDirective } from './roll-call/next-task.directive';
 import { RollCallListComponent } from './roll-call/roll-call-list.component';
 import { RollCallSaveBarComponent } from './roll-call/roll-call-save-bar.component';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
@@ -24,6 +25,7 @@ export const DAY_SCREEN_IMPORTS = [
 /** The student list with its status popover, the save bar and the draft banner. */
 export const ROLL_CALL_IMPORTS = [
   IonTextarea,
+  NextTaskDirective,
   RollCallListComponent,
   RollCallSaveBarComponent,
   DraftBannerComponent,

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   Injector,
@@ -9,11 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { finalize, from, switchMap } from 'rxjs';
 import { AppConstants } from '../app-constants';
 import { AuthService, type Credentials } from '../auth.service';
@@ -40,17 +34,14 @@ function overlays() {
 }
 
 /**
- * The two fields are Ionic's input element itself, held in signals, without Angular's forms
- * package: the login screen is the first thing a teacher waits for, and the forms package
- * would be a tenth of its code.
+ * The login screen is the first thing a teacher waits for: plain elements (drawn as the
+ * toolkit's would be) and two fields held in signals, without the toolkit's components or
+ * Angular's forms package, which were most of its code and of its start-up work.
  */
-defineInput();
-
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, IonContent, IonList, IonItem, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [RouterLink],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -82,7 +73,7 @@ export class LoginPage implements OnInit {
     this.showPassword.update((v) => !v);
   }
 
-  /** The text of an input event of an `ion-input`. */
+  /** The text of a field's input event. */
   protected typed(event: Event): string {
     return (event.target as HTMLInputElement | null)?.value ?? '';
   }
