@@ -87,7 +87,8 @@ export class Outbox {
   private database?: Promise<IDBPDatabase<OfflineSchema>>;
   private retry: unknown;
   private running?: Promise<void>;
-  private again = false;
+  /** Rounds asked for while one runs, each once, done after it. */
+  private readonly asked: (() => Promise<void>)[] = [];
 
   /** The signed-in teacher's items, in the order they were saved. */
   readonly items = signal<readonly OutboxItem[]>([]);
@@ -204,18 +205,23 @@ export class Outbox {
 
   /** Sends the waiting items in order; one round at a time, another after it if asked meanwhile. */
   send(): Promise<void> {
-    return this.inTurn(async () => {
-      let sent = 0;
-      for (const item of await this.mine()) {
-        if (!this.auth.currentAccessToken) break;
-        if (item.state !== 'waiting') continue;
-        const outcome = await this.sendOne(item);
-        if (outcome === 'sent') sent++;
-        if (outcome === 'wait') break;
-      }
-      if (sent > 0) this.announce(sent);
-    });
+    return this.inTurn(this.sendWaiting);
   }
+
+  private readonly sendWaiting = async () => {
+    let sent = 0;
+    const db = await this.db();
+    for (const { id } of await this.mine()) {
+      if (!this.auth.currentAccessToken) break;
+      // As it is now: one replaced or saved directly since the round began is not sent.
+      const item = await db.get('outbox', id!);
+      if (item?.state !== 'waiting') continue;
+      const outcome = await this.sendOne(item);
+      if (outcome === 'sent') sent++;
+      if (outcome === 'wait') break;
+    }
+    if (sent > 0) this.announce(sent);
+  };
 
   private announce(sent: number): void {
     void this.toasts.show(sentLater(sent), 3000);
@@ -223,14 +229,12 @@ export class Outbox {
 
   private async inTurn(round: () => Promise<void>): Promise<void> {
     if (this.running) {
-      this.again = true;
+      if (!this.asked.includes(round)) this.asked.push(round);
       return this.running;
     }
     this.running = (async () => {
-      do {
-        this.again = false;
-        await round().catch(() => undefined);
-      } while (this.again);
+      for (let next: typeof round | undefined = round; next; next = this.asked.shift())
+        await next().catch(() => undefined);
       await this.reload();
       this.schedule();
     })().finally(() => (this.running = undefined));
@@ -278,12 +282,17 @@ export class Outbox {
       const serverError = error.status >= 500;
       const serverErrors = serverError ? item.serverErrors + 1 : 0;
       const refused = !serverError || serverErrors >= OUTBOX_SERVER_ERRORS;
-      await db.put('outbox', {
-        ...item,
-        status: error.status,
-        serverErrors,
-        state: refused ? 'refused' : item.state,
-      });
+      // Only while it is still there: one dropped on the way (saved directly, replaced, removed)
+      // must not come back.
+      const tx = db.transaction('outbox', 'readwrite');
+      if (await tx.store.get(item.id!))
+        await tx.store.put({
+          ...item,
+          status: error.status,
+          serverErrors,
+          state: refused ? 'refused' : item.state,
+        });
+      await tx.done;
       return refused ? 'refused' : 'wait';
     }
   }
