@@ -435,6 +435,62 @@ describe('the outbox', () => {
     });
   });
 
+  describe('while a round is under way', () => {
+    const first = 'api/HomeRoom/AttendanceSave';
+    const second = 'api/ColorMeeting';
+    const secondTarget = { screen: 'color', scope: { level: 2, day: '2028-02-29' } };
+
+    beforeEach(async () => {
+      await saveOffline(first, { v: 1 });
+      await saveOffline(second, { v: 2 }, secondTarget.scope, secondTarget.screen);
+    });
+
+    it('a waiting item saved directly meanwhile is not sent after that save', async () => {
+      const round = outbox.send();
+      const req = await requestOut(first);
+      await outbox.saved(secondTarget);
+      req.flush(null);
+      await round;
+      await settle();
+      expect(open(second)).toEqual([]);
+      expect(outbox.count()).toBe(0);
+    });
+
+    it('an item saved directly while it was on its way is not brought back by a 5xx', async () => {
+      const round = outbox.send();
+      const req = await requestOut(first);
+      await outbox.saved({ screen: 'homeroom', scope: { room: 3, day: '2028-02-29' } });
+      req.flush({}, { status: 500, statusText: 'x' });
+      await round;
+      expect(outbox.items().map((i) => i.url)).toEqual([api(second)]);
+    });
+
+    it('"send now" asked meanwhile is done after the round', async () => {
+      const refuse = outbox.send();
+      (await requestOut(first)).flush({}, { status: 422, statusText: 'x' });
+      (await requestOut(second)).flush({}, { status: 503, statusText: 'x' });
+      await refuse;
+      now += 1000;
+      await saveOffline(
+        first.replace('HomeRoom', 'RespectAttendance'),
+        { v: 3 },
+        { room: 9 },
+        'flag',
+      );
+      const round = outbox.send();
+      const waiting = await requestOut(second);
+      const refused = outbox.items().find((i) => i.url === api(first))!;
+      const now1 = outbox.sendNow(refused.id!);
+      waiting.flush(null);
+      (await requestOut('api/RespectAttendance/AttendanceSave')).flush(null);
+      const again = await requestOut(first);
+      expect(again.request.body).toBe('{"v":1}');
+      again.flush(null);
+      await Promise.all([round, now1]);
+      expect(outbox.count()).toBe(0);
+    });
+  });
+
   it("keeps each teacher's items apart: another teacher's are neither listed nor sent", async () => {
     await saveOffline('api/HomeRoom/AttendanceSave', { by: 't001' });
     user = 't002';
