@@ -91,7 +91,7 @@ describe('attendance screens', () => {
     expect(loading.open).toBe(0);
   });
 
-  it('subject lists overlapping (period changed while a load runs): the last answer stays', () => {
+  it('subject lists overlapping (period changed while a load runs): the last answer stays', async () => {
     const page = create(() => new ClassAttendancePage());
     page.ngOnInit();
     backend
@@ -129,7 +129,10 @@ describe('attendance screens', () => {
     const save = backend.expectOne(api('api/SubjectTimeAttendance/AttendanceSave2'));
     expect(save.request.body.Periods).toEqual([{ PeriodId: 12, Name: 'คาบ 2' }]);
     save.flush({}, { status: 500, statusText: 'Server Error' });
-    expect(toasts).toEqual([['เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง', 3000]]);
+    // Shown once the outbox has declined the failure (it keeps only saves with no answer).
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([['เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง', 3000]]),
+    );
     expect(page.rollCall.saveDisabled()).toBe(false);
     expect(page.activity()).toBe('คาบ 1');
   });

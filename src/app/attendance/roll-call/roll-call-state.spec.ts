@@ -2,6 +2,7 @@ import { Injector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { PreferenceStore } from '../../shell/device/preference-store';
+import { Outbox } from '../../shell/offline/outbox';
 import { DRAFT_DATABASE, DraftStore } from '../../ui/drafts/draft-store';
 import { LoadingService } from '../../ui/loading.service';
 import { CountingLoading } from '../../ui/loading.testing';
@@ -52,6 +53,7 @@ describe('a roll call with its draft', () => {
         { provide: PreferenceStore, useValue: { get: async () => '{"username":"t001"}' } },
         { provide: LoadingService, useValue: new CountingLoading() },
         { provide: ToastService, useValue: { show: async () => undefined } },
+        { provide: Outbox, useValue: { keep: async () => false, saved: async () => undefined } },
       ],
     });
   });
@@ -137,16 +139,18 @@ describe('a roll call with its draft', () => {
     const call = rollCall();
     await load(call, [student(2)]);
 
+    const label = { title: 'เช็คชื่อโฮมรูม', subject: 'ม.2/1', day: '2028-02-29' };
     call.send(
       throwError(() => new Error('500')),
       () => undefined,
+      label,
     );
     await call.draft()!.flush();
     expect(await store.read('homeroom', scope)).toBeDefined();
     expect(call.draft()!.savedAt()).not.toBeNull();
 
     let reloads = 0;
-    call.send(of(undefined), () => reloads++);
+    call.send(of(undefined), () => reloads++, label);
     await call.draft()!.flush();
     expect(await store.read('homeroom', scope)).toBeUndefined();
     expect(call.draft()!.savedAt()).toBeNull();
