@@ -12,10 +12,10 @@ import { AuthService } from '../auth.service';
 import { PreferenceStore } from '../device/preference-store';
 import { api } from '../rest';
 import { REQUEST_TIME_LIMIT_MS, tokenInterceptor } from '../token.interceptor';
-import { KEPT_ANSWERS_LIMIT } from './kept-answers';
+import { KEPT_ANSWERS_LIMIT, KeptAnswers } from './kept-answers';
 import { NoConnection } from './no-connection';
 import { OFFLINE_CLOCK, OFFLINE_DATABASE } from './offline-db';
-import { OfflineRequests, keptList, offlineInterceptor } from './offline.interceptor';
+import { OfflineRequests, keptList, offlineInterceptor, requestKey } from './offline.interceptor';
 
 let database = 0;
 
@@ -83,12 +83,25 @@ describe('the offline request layer', () => {
     return outcome;
   }
 
-  /** A good answer, given time to be kept. */
-  async function answered(path: string, body: unknown, request?: unknown, kept = true) {
+  /**
+   * A good answer, and once it is kept (`stored`), or given time to be (the store itself
+   * loads at its first use).
+   */
+  async function answered(
+    path: string,
+    body: unknown,
+    request?: unknown,
+    kept = true,
+    stored = kept,
+  ) {
     const outcome = call(path, kept, request);
-    backend.expectOne(api(path)).flush(body as object);
-    await settle();
+    const req = backend.expectOne(api(path));
+    req.flush(body as object);
     expect(outcome.values).toEqual([body]);
+    if (stored) {
+      const store = TestBed.inject(KeptAnswers);
+      await vi.waitFor(async () => expect(await store.find(requestKey(req.request))).toBeDefined());
+    } else await settle();
   }
 
   /** The same request again, failed by `fail`; what the caller got, once settled. */
@@ -180,14 +193,21 @@ describe('the offline request layer', () => {
   });
 
   it('keeps nothing without a signed-in teacher, nor an answer that holds a password or token', async () => {
+    await answered('api/Control', ['the store at work']);
     user = null;
-    await answered('api/HomeRoom/Classroom', ['anyone']);
+    await answered('api/HomeRoom/Classroom', ['anyone'], undefined, true, false);
     user = 't001';
     expect((await failed('api/HomeRoom/Classroom', noAnswer)).error).toBeInstanceOf(NoConnection);
 
-    await answered('api/Account', { UserName: 't001', Profile: { RefreshToken: 'r' } });
+    await answered(
+      'api/Account',
+      { UserName: 't001', Profile: { RefreshToken: 'r' } },
+      undefined,
+      true,
+      false,
+    );
     expect((await failed('api/Account', noAnswer)).error).toBeInstanceOf(NoConnection);
-    await answered('api/Students', [{ Name: 'x', pwd: '1234' }]);
+    await answered('api/Students', [{ Name: 'x', pwd: '1234' }], undefined, true, false);
     expect((await failed('api/Students', noAnswer)).error).toBeInstanceOf(NoConnection);
   });
 
@@ -224,7 +244,7 @@ describe('the offline request layer', () => {
       expect((await failed(`api/List/${tag}`, noAnswer)).values).toEqual([big(tag)]);
 
     // One answer over the limit on its own is not kept, and pushes nothing out.
-    await answered('api/List/huge', ['x'.repeat(KEPT_ANSWERS_LIMIT / 2)]);
+    await answered('api/List/huge', ['x'.repeat(KEPT_ANSWERS_LIMIT / 2)], undefined, true, false);
     expect((await failed('api/List/huge', noAnswer)).error).toBeInstanceOf(NoConnection);
     expect((await failed('api/List/b', noAnswer)).values).toEqual([big('b')]);
   });
