@@ -14,6 +14,11 @@ export interface Fault {
   /** Answered only when the app's own request time limit has run out (the clock is moved on). */
   never?: boolean;
   /**
+   * The app gets no answer at all (status 0), as with no signal: a save that may wait is kept
+   * in the outbox, and a list answered well before is given from the phone.
+   */
+  noConnection?: boolean;
+  /**
    * The request is held while the page's clock moves on this far, then answered: to the app
    * the answer comes that much later, without the test waiting for it in real time.
    */
@@ -109,8 +114,15 @@ export const FAULTS: Fault[] = [
   {
     name: 'an aborted connection',
     failure: true,
+    noConnection: true,
     answer: (route) => route.abort('connectionreset'),
   },
   // Left unanswered: the request stays open until the app gives up on it.
-  { name: 'no answer at all', failure: true, never: true, answer: async () => undefined },
+  {
+    name: 'no answer at all',
+    failure: true,
+    never: true,
+    noConnection: true,
+    answer: async () => undefined,
+  },
 ];

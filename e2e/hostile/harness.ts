@@ -40,6 +40,16 @@ export interface RequestCase {
    * to fail (so it reports at once when the fault is mended).
    */
   knownFaults?: Record<string, string>;
+  /**
+   * A save that replaces a whole list or form: when it gets no answer it waits in the outbox
+   * (its toast in place of the failure text), and is sent from there once the server answers.
+   */
+  outbox?: boolean;
+  /**
+   * A list whose last good answer is kept on the phone: when it gets no answer after one good
+   * answer, the screen shows that answer again, under the line saying since when.
+   */
+  keptList?: boolean;
   /** The screen's own failure text, where it names one, and whether a toast or an alert shows it. */
   failureText?: { text: string | RegExp; in: 'toast' | 'alert' };
   /**
@@ -95,27 +105,15 @@ export interface Armed {
   answers: SeenAnswer[];
   /** Resolves once the fault has answered (or, for "no answer", once the request is held). */
   answered: Promise<void>;
+  /** The body of the request the fault answered ('' for none), once it has. */
+  faultedBody(): string | undefined;
   /** Resolves once no request to the server has been open for a while. */
   quiet(): Promise<void>;
   disarm(): Promise<void>;
 }
 
-/** Answers the first matching request of the app with the fault; the others go to the server. */
-export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Armed> {
-  let seen = 0;
-  let done!: () => void;
-  const answered = new Promise<void>((r) => (done = r));
-  const pattern = (url: URL) => url.origin === serverURL;
-  const handler = async (route: Route) => {
-    const req = route.request();
-    if (!matches(req, c)) return route.fallback();
-    seen++;
-    if (seen !== 1) return route.fallback();
-    if (fault.holdMs) await page.clock.fastForward(fault.holdMs);
-    await fault.answer(route).catch(() => undefined);
-    done();
-  };
-  await page.route(pattern, handler);
+/** Counts the page's open requests to the server; the function waits until none has been for a while. */
+export function track(page: Page): () => Promise<void> {
   let open = 0;
   let last = Date.now();
   const toServer = (r: Request) => new URL(r.url()).origin === serverURL;
@@ -128,6 +126,32 @@ export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Arm
     last = Date.now();
   };
   page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return async () => {
+    await expect.poll(() => open === 0 && Date.now() - last > 750, { timeout: 15_000 }).toBe(true);
+  };
+}
+
+/** Answers the first matching request of the app with the fault; the others go to the server. */
+export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Armed> {
+  let seen = 0;
+  let faulted: string | undefined;
+  let done!: () => void;
+  const answered = new Promise<void>((r) => (done = r));
+  const pattern = (url: URL) => url.origin === serverURL;
+  const handler = async (route: Route) => {
+    const req = route.request();
+    if (!matches(req, c)) return route.fallback();
+    seen++;
+    if (seen !== 1) return route.fallback();
+    faulted = req.postData() ?? '';
+    if (fault.holdMs) await page.clock.fastForward(fault.holdMs);
+    await fault.answer(route).catch(() => undefined);
+    done();
+  };
+  await page.route(pattern, handler);
+  const quiet = track(page);
+  const toServer = (r: Request) => new URL(r.url()).origin === serverURL;
   const answers: SeenAnswer[] = [];
   page.on('response', (res) => {
     const req = res.request();
@@ -135,13 +159,10 @@ export async function arm(page: Page, c: RequestCase, fault: Fault): Promise<Arm
     const path = new URL(req.url()).pathname;
     answers.push({ method: req.method(), path, status: res.status(), body: req.postData() ?? '' });
   });
-  page.on('requestfailed', ended);
-  const quiet = async () => {
-    await expect.poll(() => open === 0 && Date.now() - last > 750, { timeout: 15_000 }).toBe(true);
-  };
   return {
     answers,
     answered,
+    faultedBody: () => faulted,
     quiet,
     disarm: () => page.unroute(pattern, handler),
   };
@@ -169,7 +190,16 @@ export async function expectSurvived(page: Page, c: RequestCase, fault: Fault, a
   }
   const back = page.locator('ion-header ion-back-button:visible');
   await expect(back).toHaveCount(screen.back ? 1 : 0);
-  if (fault.failure && c.failureText?.in === 'toast') {
+  if (fault.noConnection && c.outbox) {
+    await expect.poll(() => toastsShown(page)).toContain(SAVED_FOR_LATER);
+    if (c.failureText) {
+      const text = c.failureText.text;
+      const failed = (shown: string) =>
+        typeof text === 'string' ? shown.includes(text) : text.test(shown);
+      expect((await toastsShown(page)).filter(failed), 'no failure text').toEqual([]);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+  } else if (fault.failure && c.failureText?.in === 'toast') {
     const text = c.failureText.text;
     await expect
       .poll(() => toastsShown(page))
@@ -179,6 +209,60 @@ export async function expectSurvived(page: Page, c: RequestCase, fault: Fault, a
   } else if (fault.failure && c.failureText) {
     await expect(page.locator('ion-alert').last()).toContainText(c.failureText.text);
   }
+}
+
+export const SAVED_FOR_LATER = 'บันทึกไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์';
+export const sentLater = (count: number) => `ส่งข้อมูลที่รอไว้แล้ว ${count} รายการ`;
+/** The line under the header while a screen shows lists kept on the phone. */
+export const OFFLINE_LINE = /^ออฟไลน์ — ข้อมูลเมื่อ \d{1,2} \S+ \d{4} \d{2}:\d{2} น\.$/;
+
+/** Waits until the phone keeps an answer of the case's request (written after the screen had it). */
+export async function expectKept(page: Page, c: RequestCase) {
+  const kept = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const open = indexedDB.open('offline');
+          // Not made yet: it must not be made here, without the app's stores.
+          open.onupgradeneeded = () => open.transaction?.abort();
+          open.onerror = () => resolve([]);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('answers')) return resolve([]);
+            const all = db.transaction('answers').objectStore('answers').getAll();
+            all.onsuccess = () => {
+              resolve((all.result as { request: string }[]).map((a) => a.request));
+              db.close();
+            };
+          };
+        }),
+    );
+  const ofCase = (request: string) => {
+    const [method, url] = JSON.parse(request) as [string, string];
+    const path = new URL(url).pathname;
+    return (
+      method === c.method && (typeof c.path === 'string' ? path === c.path : c.path.test(path))
+    );
+  };
+  await expect.poll(async () => (await kept()).some(ofCase), { timeout: 15_000 }).toBe(true);
+}
+
+/** What the screen shows in its content, for comparing two visits. */
+export function screenText(page: Page): Promise<string> {
+  return page
+    .locator('.ion-page:not(.ion-page-hidden) ion-content:visible')
+    .evaluateAll((contents) => contents.map((c) => (c as HTMLElement).innerText).join('\n'));
+}
+
+/** The later text of a screen is the earlier one, short of a few lines at the end at most. */
+export function sameScreen(earlier: string, later: string): boolean {
+  const before = earlier.split('\n');
+  const after = later.split('\n');
+  return (
+    after.length >= before.length - 6 &&
+    after.every((line, i) => line === before[i]) &&
+    later !== ''
+  );
 }
 
 /** Closes an alert the failure opened, by its only or its first button. */

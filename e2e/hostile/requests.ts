@@ -187,23 +187,24 @@ export const SCREENS = {
 };
 
 const S = SCREENS;
-type Load = [Screen, RequestCase['method'], string | RegExp];
+/** A screen's request, and whether its last good answer is kept on the phone ('kept'). */
+type Load = [Screen, RequestCase['method'], string | RegExp, 'kept'?];
 
 /** Requests a screen sends by itself when it opens. */
 const loads: Load[] = [
-  [S.arrival, 'GET', '/api/SchoolAttendance/Classroom'],
-  [S.arrival, 'POST', '/api/SchoolAttendance/StudentClassRoom'],
-  [S.leave, 'GET', '/api/RecordStudentLeave'],
-  [S.homeroom, 'GET', '/api/HomeRoom/Classroom'],
-  [S.homeroom, 'POST', '/api/HomeRoom/StudentClassRoom'],
-  [S.flag, 'GET', '/api/RespectAttendance/Classroom'],
-  [S.flag, 'POST', '/api/RespectAttendance/StudentClassRoom'],
-  [S.subject, 'POST', '/api/SubjectTimeAttendance/SubjectTeacher'],
-  [S.levelMeeting, 'GET', '/api/StudyLevelMeeting'],
-  [S.colorMeeting, 'GET', '/api/ColorMeeting'],
+  [S.arrival, 'GET', '/api/SchoolAttendance/Classroom', 'kept'],
+  [S.arrival, 'POST', '/api/SchoolAttendance/StudentClassRoom', 'kept'],
+  [S.leave, 'GET', '/api/RecordStudentLeave', 'kept'],
+  [S.homeroom, 'GET', '/api/HomeRoom/Classroom', 'kept'],
+  [S.homeroom, 'POST', '/api/HomeRoom/StudentClassRoom', 'kept'],
+  [S.flag, 'GET', '/api/RespectAttendance/Classroom', 'kept'],
+  [S.flag, 'POST', '/api/RespectAttendance/StudentClassRoom', 'kept'],
+  [S.subject, 'POST', '/api/SubjectTimeAttendance/SubjectTeacher', 'kept'],
+  [S.levelMeeting, 'GET', '/api/StudyLevelMeeting', 'kept'],
+  [S.colorMeeting, 'GET', '/api/ColorMeeting', 'kept'],
   [S.behaviour, 'POST', '/api/StudentBehaviour'],
-  [S.sdq, 'GET', '/api/SDQ/Student'],
-  [S.eq, 'GET', '/api/EQ/Student'],
+  [S.sdq, 'GET', '/api/SDQ/Student', 'kept'],
+  [S.eq, 'GET', '/api/EQ/Student', 'kept'],
   [S.calendar, 'POST', '/api/Calendar/AcadCalendar'],
   [S.calendarWork, 'POST', '/api/Calendar/CalendarWork'],
   [S.timetable, 'GET', '/api/Master/Semester/0'],
@@ -243,6 +244,7 @@ function rollCallSave(screen: Screen, path: string, topic: boolean): RequestCase
       if (topic) await expect(textArea(page, TOPIC)).toHaveValue('หัวข้อที่ครูพิมพ์ไว้');
       await expect(saveButton(page)).toBeEnabled();
     },
+    outbox: true,
     failureText: { text: ROLL_CALL_FAILED, in: 'toast' },
   };
 }
@@ -317,6 +319,7 @@ const attendance: RequestCase[] = [
     path: '/api/SubjectTimeAttendance/Period2',
     prepare: subjectChosen,
     kept: subjectKept,
+    keptList: true,
   },
   {
     screen: S.subject,
@@ -324,6 +327,7 @@ const attendance: RequestCase[] = [
     path: '/api/SubjectTimeAttendance/StudentSubject',
     prepare: subjectChosen,
     kept: subjectKept,
+    keptList: true,
   },
   {
     screen: S.subject,
@@ -333,6 +337,7 @@ const attendance: RequestCase[] = [
       await onSchoolDay(page);
       await chooseIn(page, 'วิชา', 'คณิตศาสตร์พื้นฐาน 4');
     },
+    keptList: true,
   },
   {
     screen: S.subject,
@@ -353,6 +358,7 @@ const attendance: RequestCase[] = [
       await expect(rows(page).first().locator('.status')).toHaveText('สาย');
       await expect(saveButton(page)).toBeEnabled();
     },
+    outbox: true,
     failureText: { text: ROLL_CALL_FAILED, in: 'toast' },
   },
 ];
@@ -384,6 +390,7 @@ const saves: RequestCase[] = [
       await expect(leaveEditor(page).locator('ion-select.leave-type')).toContainText('ลาป่วย');
       await expect(leaveCheckbox(page)).toHaveClass(/checkbox-checked/);
     },
+    outbox: true,
     failureText: { text: /^เกิดข้อผิดพลาด$/, in: 'toast' },
   },
   {
@@ -520,23 +527,25 @@ const affairs: RequestCase[] = [
       await expect(records(page)).toHaveCount(2);
     },
   },
-  { screen: S.roster, method: 'GET', path: '/api/Master/StudyLevel' },
+  { screen: S.roster, method: 'GET', path: '/api/Master/StudyLevel', keptList: true },
   {
     screen: S.roster,
     method: 'GET',
     path: '/api/Students/GetStudents',
     prepare: ownRoom,
     kept: ownRoomKept,
+    keptList: true,
   },
-  { screen: S.conduct, method: 'GET', path: '/api/Master/StudyLevel' },
+  { screen: S.conduct, method: 'GET', path: '/api/Master/StudyLevel', keptList: true },
   {
     screen: S.conduct,
     method: 'GET',
     path: '/api/Students/StudentBehaviour',
     prepare: ownRoom,
     kept: ownRoomKept,
+    keptList: true,
   },
-  { screen: S.arrivals, method: 'GET', path: '/api/Master/StudyLevel' },
+  { screen: S.arrivals, method: 'GET', path: '/api/Master/StudyLevel', keptList: true },
   {
     screen: S.arrivals,
     method: 'GET',
@@ -551,6 +560,7 @@ const affairs: RequestCase[] = [
     prepare: async (page) => {
       await page.locator('ion-header').getByRole('button', { name: 'บันทึกนักเรียนลา' }).click();
     },
+    keptList: true,
   },
 ];
 
@@ -583,7 +593,7 @@ const sdqResults: Screen = {
 };
 
 const assessments: RequestCase[] = [
-  { screen: sdqStudent, method: 'POST', path: '/api/SDQ/StudentSDQ' },
+  { screen: sdqStudent, method: 'POST', path: '/api/SDQ/StudentSDQ', keptList: true },
   {
     screen: sdqStudent,
     method: 'POST',
@@ -598,10 +608,11 @@ const assessments: RequestCase[] = [
     kept: async (page) => {
       await expect(sdqCards(page).nth(2).getByRole('radio', { name: 'จริงแน่นอน' })).toBeChecked();
     },
+    outbox: true,
     // A garbled answer is still an answer: the questionnaire is done and the class list shows.
     mayLeaveTo: /\/tabs\/tab1\/sdq$/,
   },
-  { screen: sdqResults, method: 'POST', path: '/api/SDQ/StudentResult' },
+  { screen: sdqResults, method: 'POST', path: '/api/SDQ/StudentResult', keptList: true },
   {
     screen: S.eq,
     method: 'POST',
@@ -609,6 +620,7 @@ const assessments: RequestCase[] = [
     prepare: async (page) => {
       await classRows(page).first().click();
     },
+    keptList: true,
   },
   {
     screen: S.eq,
@@ -617,6 +629,7 @@ const assessments: RequestCase[] = [
     prepare: async (page) => {
       await page.getByRole('button', { name: 'สรุปแปรผล EQ' }).click();
     },
+    keptList: true,
   },
 ];
 
@@ -664,5 +677,10 @@ export const REQUESTS: RequestCase[] = [
   ...affairs,
   ...assessments,
   ...others,
-  ...loads.map(([screen, method, path]): RequestCase => ({ screen, method, path })),
+  ...loads.map(([screen, method, path, kept]): RequestCase => ({
+    screen,
+    method,
+    path,
+    keptList: kept === 'kept',
+  })),
 ];

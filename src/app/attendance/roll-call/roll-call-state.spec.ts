@@ -2,6 +2,7 @@ import { Injector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { PreferenceStore } from '../../shell/device/preference-store';
+import { Outbox } from '../../shell/offline/outbox';
 import { DRAFT_DATABASE, DraftStore } from '../../ui/drafts/draft-store';
 import { LoadingService } from '../../ui/loading.service';
 import { CountingLoading } from '../../ui/loading.testing';
@@ -52,7 +53,11 @@ describe('a roll call with its draft', () => {
         { provide: DRAFT_DATABASE, useValue: `roll-call-drafts-${database}` },
         { provide: PreferenceStore, useValue: { get: async () => '{"username":"t001"}' } },
         { provide: LoadingService, useValue: new CountingLoading() },
-        { provide: ToastService, useValue: { show: async () => undefined, preload: () => undefined } },
+        {
+          provide: ToastService,
+          useValue: { show: async () => undefined, preload: () => undefined },
+        },
+        { provide: Outbox, useValue: { keep: async () => false, saved: async () => undefined } },
       ],
     });
   });
@@ -138,7 +143,6 @@ describe('a roll call with its draft', () => {
     const call = rollCall();
     await load(call, [student(2)]);
 
-    const label = { title: 'เช็คชื่อโฮมรูม', subject: 'ม.2/1', day: '2028-02-29' };
     call.send(
       throwError(() => new Error('500')),
       () => undefined,

@@ -215,18 +215,25 @@ export class Outbox {
   send(): Promise<void> {
     this.nextSend ??= this.inTurn(async () => {
       this.nextSend = undefined;
-      let sent = 0;
-      for (const item of await this.mine()) {
-        if (!this.auth.currentAccessToken) break;
-        if (item.state !== 'waiting') continue;
-        const outcome = await this.sendOne(item);
-        if (outcome === 'sent') sent++;
-        if (outcome === 'wait') break;
-      }
-      if (sent > 0) this.announce(sent);
+      await this.sendWaiting();
     });
     return this.nextSend;
   }
+
+  private readonly sendWaiting = async () => {
+    let sent = 0;
+    const db = await this.db();
+    for (const { id } of await this.mine()) {
+      if (!this.auth.currentAccessToken) break;
+      // As it is now: one replaced or saved directly since the round began is not sent.
+      const item = await db.get('outbox', id!);
+      if (item?.state !== 'waiting') continue;
+      const outcome = await this.sendOne(item);
+      if (outcome === 'sent') sent++;
+      if (outcome === 'wait') break;
+    }
+    if (sent > 0) this.announce(sent);
+  };
 
   private announce(sent: number): void {
     void this.toasts.show(sentLater(sent), 3000);
@@ -284,7 +291,8 @@ export class Outbox {
       const serverError = error.status >= 500;
       const serverErrors = serverError ? item.serverErrors + 1 : 0;
       const refused = !serverError || serverErrors >= OUTBOX_SERVER_ERRORS;
-      // Removed meanwhile ("ลบ", a sign-out): it stays removed.
+      // Only while it is still there: one dropped on the way (saved directly, replaced, removed)
+      // must not come back.
       const tx = db.transaction('outbox', 'readwrite');
       if (await tx.store.get(item.id!))
         await tx.store.put({
