@@ -1,7 +1,8 @@
 // Every screen whose lists are kept on the phone opens with no connection as it last showed,
 // with the offline line.
 import type { Page } from '@playwright/test';
-import { expect, openTile, tapWhenStill, test } from '../fixtures';
+import { backHome, offlineLine } from './helpers';
+import { expect, openTile, test } from '../fixtures';
 import { expectNoLoading, pickDay, realToday, schoolDay } from '../attendance/helpers';
 
 interface KeptScreen {
@@ -24,8 +25,6 @@ const screens: KeptScreen[] = [
   { tile: 'ประเมิน SDQ', page: 'app-sdq', dated: false, ready: 'ion-item' },
   { tile: 'สรุปแปรผล EQ', page: 'app-eq', dated: false, ready: 'ion-item' },
 ];
-
-const offlineLine = (page: Page) => page.locator('ion-header .offline-line:visible');
 
 async function open(page: Page, screen: KeptScreen) {
   await openTile(page, screen.tile);
@@ -51,11 +50,6 @@ async function contentText(page: Page, screen: KeptScreen) {
     )
     .toBe(true);
   return last;
-}
-
-async function backHome(page: Page) {
-  await tapWhenStill(page.locator('ion-header ion-back-button:visible'));
-  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
 }
 
 test.describe('lists kept on the phone', () => {

@@ -1,6 +1,7 @@
 // What the teacher sees of the saves waiting on the phone: the home menu's line, the screen
 // "รายการรอส่ง" with its rows, "ส่งตอนนี้" and "ลบ", and the question a sign-out asks first.
 import type { Page } from '@playwright/test';
+import { SAVED_FOR_LATER } from './helpers';
 import {
   expect,
   expectNoOverlay,
@@ -30,8 +31,6 @@ import {
 } from '../attendance/helpers';
 import { openedWindows, recordOpenedWindows } from '../profile/helpers';
 import { alertButton, thaiDay } from '../student_affairs/helpers';
-
-const SAVED_FOR_LATER = 'บันทึกไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์';
 
 interface RollCallScreen {
   /** The screen's element. */

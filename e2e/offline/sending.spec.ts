@@ -1,13 +1,13 @@
 // A roll call in a dead zone: the last list comes from the phone, a save waits in the outbox and
 // reaches the server once, in order, when the connection returns.
 import type { BrowserContext, Page, Request } from '@playwright/test';
+import { SAVED_FOR_LATER, backHome, offlineLine } from './helpers';
 import {
   expect,
   openTile,
   screenshot,
   serverURL,
   signInByForm,
-  tapWhenStill,
   test,
   testNow,
   toastsShown,
@@ -23,7 +23,6 @@ import {
   schoolDay,
 } from '../attendance/helpers';
 
-const SAVED_FOR_LATER = 'บันทึกไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์';
 const HOMEROOM = { tile: 'เช็คชื่อโฮมรูม', save: '/api/HomeRoom/AttendanceSave' };
 const FLAG = { tile: 'เช็คชื่อเข้าแถว', save: '/api/RespectAttendance/AttendanceSave' };
 type RollCall = typeof HOMEROOM;
@@ -77,11 +76,6 @@ async function openRollCall(page: Page, rollCall: RollCall) {
   await expectNoLoading(page);
 }
 
-async function backHome(page: Page) {
-  await tapWhenStill(page.locator('ion-header ion-back-button:visible'));
-  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
-}
-
 /** Takes a status on a row and saves with no connection; hands back the body the save carried. */
 async function saveOffline(
   page: Page,
@@ -100,8 +94,6 @@ async function saveOffline(
   await expect(saveButton(page)).toBeEnabled();
   return body;
 }
-
-const offlineLine = (page: Page) => page.locator('ion-header .offline-line:visible');
 
 test.describe('a roll call in a dead zone', () => {
   test.beforeEach(async ({ page }) => watchToasts(page));
