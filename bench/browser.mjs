@@ -129,14 +129,27 @@ export class NetLog {
     });
     cdp.on('Network.responseReceived', (e) => {
       const r = this.byId.get(e.requestId);
-      if (r) r.status = e.response.status;
+      if (r) {
+        r.status = e.response.status;
+        r.headersAt = e.timestamp;
+        r.headerBytes = e.response.encodedDataLength ?? 0;
+      }
+    });
+    // The body's bytes as they arrive: the end of a throttled API answer (loadingFinished)
+    // often comes only well after the page has used it, or not before the flow is read.
+    cdp.on('Network.dataReceived', (e) => {
+      const r = this.byId.get(e.requestId);
+      if (r) {
+        r.bodyBytes = (r.bodyBytes ?? 0) + e.encodedDataLength;
+        r.responseBytes = Math.max(r.responseBytes, (r.headerBytes ?? 0) + r.bodyBytes);
+      }
     });
     const done = (e, failed) => {
       const r = this.byId.get(e.requestId);
       if (r) {
         r.end = e.timestamp;
         r.failed = failed;
-        if (!failed) r.responseBytes = e.encodedDataLength;
+        if (!failed) r.responseBytes = Math.max(r.responseBytes, e.encodedDataLength);
       }
       this.inflight.delete(e.requestId);
       this.changedAt = Date.now();

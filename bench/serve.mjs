@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { PROFILE } from './browser.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -98,6 +99,10 @@ export function startSchoolServer(port, appPort) {
       String(port),
       '--origin',
       `http://127.0.0.1:${appPort}`,
+      // DevTools' link emulation lets CORS preflights through undelayed; on the phone's link
+      // each is one more round trip.
+      '--preflight-delay',
+      String(PROFILE.rttMs),
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );

@@ -422,6 +422,12 @@ export async function openTile(page: Page, label: string) {
   await page.locator('app-tab1 .tile', { hasText: label }).click();
 }
 
+/** Back to the home menu by the screen's Back button (a page load would reload the app). */
+export async function backHome(page: Page) {
+  await tapWhenStill(page.locator('ion-header ion-back-button:visible'));
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+}
+
 /**
  * Taps an element once it stands still (the same place on two looks 150 ms apart), as a finger
  * would: a tap on something still sliding or scrolling lands on whatever passes under it.

@@ -30,6 +30,11 @@ export interface ServerOptions {
   publicURL?: string;
   /** Attempts per client address before sign-in and registration wait (default: as per user). */
   addressLimit?: number;
+  /**
+   * Holds each CORS preflight's answer this long (the benchmark's phone link: the browser's
+   * link emulation delays every request but lets preflights through at once).
+   */
+  preflightDelayMs?: number;
 }
 
 declare module 'fastify' {
@@ -109,6 +114,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('links', new SignedLinks(opts.publicURL ?? 'http://127.0.0.1:3000/'));
   app.decorate('signInLimits', limits.signIn);
 
+  const preflightDelay = opts.preflightDelayMs ?? 0;
+  if (preflightDelay > 0)
+    app.addHook('onRequest', async (request) => {
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method'])
+        await new Promise((resolve) => setTimeout(resolve, preflightDelay));
+    });
   await app.register(cors, {
     origin: opts.origins,
     methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { InjectOptions } from 'fastify';
 import { buildServer, prepareDb } from './app.ts';
 import { arr, check, nullable, obj } from './contract.ts';
 import { openDb } from './db.ts';
@@ -170,6 +171,28 @@ describe('token endpoint and bearer check', () => {
       (await preflight('http://evil.example')).headers['access-control-allow-origin'],
       undefined,
     );
+  });
+
+  it('a preflight delay holds preflights alone, and they still answer as before', async () => {
+    const db = openDb(':memory:');
+    prepareDb(db);
+    const origin = 'http://127.0.0.1:8100';
+    const app = await buildServer({ db, origins: [origin], preflightDelayMs: 1000 });
+    const timed = async (options: InjectOptions) => {
+      const started = performance.now();
+      const res = await app.inject(options);
+      return { res, ms: performance.now() - started };
+    };
+    const preflight = await timed({
+      method: 'OPTIONS',
+      url: '/api/Account',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    assert.ok(preflight.ms >= 990, `the preflight took ${preflight.ms} ms`);
+    assert.equal(preflight.res.headers['access-control-allow-origin'], origin);
+    const request = await timed({ method: 'GET', url: '/api/Account', headers: { origin } });
+    assert.equal(request.res.statusCode, 401);
+    assert.ok(request.ms < 1000, `a request that is no preflight took ${request.ms} ms`);
   });
 });
 

@@ -1,6 +1,6 @@
 // The stand-in school server: node server/main.ts [--port 3000] [--db .data/school.db] [--reset]
 //   [--origin http://127.0.0.1:8100] [--test] [--access-ttl 3600] [--public-url http://127.0.0.1:3000/]
-//   [--address-limit 5]
+//   [--address-limit 5] [--preflight-delay 150]
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { buildServer, prepareDb } from './app.ts';
@@ -20,6 +20,8 @@ const { values } = parseArgs({
     'public-url': { type: 'string' },
     // Failed sign-ins (and registrations) one client address may make before it must wait.
     'address-limit': { type: 'string' },
+    // Milliseconds each CORS preflight's answer is held (the benchmark's slow link).
+    'preflight-delay': { type: 'string' },
   },
 });
 
@@ -48,6 +50,7 @@ const app = await buildServer({
   logger: !values.quiet,
   publicURL: values['public-url'] ?? `http://127.0.0.1:${port}/`,
   addressLimit: values['address-limit'] ? Number(values['address-limit']) : undefined,
+  preflightDelayMs: values['preflight-delay'] ? Number(values['preflight-delay']) : undefined,
 });
 await app.listen({ host: '127.0.0.1', port });
 console.log(

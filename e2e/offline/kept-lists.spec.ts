@@ -1,8 +1,8 @@
 // Every screen whose lists are kept on the phone opens with no connection as it last showed,
 // with the offline line.
 import type { Page } from '@playwright/test';
-import { backHome, offlineLine } from './helpers';
-import { expect, openTile, test } from '../fixtures';
+import { offlineLine } from './helpers';
+import { backHome, expect, openTile, test } from '../fixtures';
 import { expectNoLoading, pickDay, realToday, schoolDay } from '../attendance/helpers';
 
 interface KeptScreen {

@@ -1,8 +1,9 @@
 // A roll call in a dead zone: the last list comes from the phone, a save waits in the outbox and
 // reaches the server once, in order, when the connection returns.
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { SAVED_FOR_LATER, backHome, offlineLine } from './helpers';
+import { SAVED_FOR_LATER, offlineLine } from './helpers';
 import {
+  backHome,
   expect,
   openTile,
   screenshot,

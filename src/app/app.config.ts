@@ -22,6 +22,7 @@ import { initialize } from '@ionic/core/components/initialize.js';
 import { routes } from './app.routes';
 import { IdlePreloading } from './app.preloading';
 import { nextTask } from './shell/next-task';
+import { earlyRequestInterceptor } from './shell/early-requests';
 import { offlineInterceptor } from './shell/offline/offline.interceptor';
 import { tokenInterceptor } from './shell/token.interceptor';
 
@@ -53,6 +54,8 @@ export const appConfig: ApplicationConfig = {
     // sets up the injectors and the toolkit: on a slow phone the two were one long task.
     provideAppInitializer(nextTask),
     provideRouter(routes, withPreloading(IdlePreloading)),
-    provideHttpClient(withInterceptors([offlineInterceptor, tokenInterceptor])),
+    provideHttpClient(
+      withInterceptors([earlyRequestInterceptor, offlineInterceptor, tokenInterceptor]),
+    ),
   ],
 };

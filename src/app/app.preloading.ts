@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, defer, from, of, switchMap } from 'rxjs';
+import { Observable, defer, from, of, switchMap, tap } from 'rxjs';
 import { routes } from './app.routes';
 import { AuthService } from './shell/auth.service';
+import type { FirstRequest } from './shell/early-requests';
 import { afterFirstScreen, afterFirstTouch } from './shell/idle';
 
 const tabsRoute = routes.find((r) => r.path === 'tabs');
@@ -25,6 +26,11 @@ export class IdlePreloading implements PreloadingStrategy {
     if (!signedIn && !signInOpens.includes(route.loadComponent)) return of(null);
     return defer(() => from(signedIn ? afterFirstScreen() : afterFirstTouch())).pipe(
       switchMap(load),
+      // With the screen's code, what its first request needs, so that a tap can send it.
+      tap(() => {
+        const first = route.data?.['firstRequest'] as FirstRequest | undefined;
+        first?.prepare().catch(() => undefined);
+      }),
     );
   }
 }

@@ -43,6 +43,11 @@ export abstract class MeetingService {
       .pipe(map(readMeeting));
   }
 
+  /** Today's meeting: what the screen asks for first. */
+  today(): Observable<Meeting | null> {
+    return this.get(dayValue());
+  }
+
   /** The answer is not read: any answer counts as saved. */
   post(record: JsonObject): Observable<void> {
     return this.http.post<unknown>(api(this.path), record).pipe(map(() => undefined));

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivateChildFn, CanActivateFn, Router } from '@angular/router';
 import { AuthService } from './auth.service';
+import { EarlyRequests } from './early-requests';
 import { nextTask } from './next-task';
 
 /** Decides at once once the sign-in state is known, else when the start-up read ends. */
@@ -47,6 +48,10 @@ export const authGuard: CanActivateFn = () => inject(AuthGuard).canLoad();
 /**
  * A tap that opens a screen ends as a task of its own, and the screen is built in the next:
  * on a slow phone the two together would hold the page for longer than a teacher's tap
- * should, and the tap's ripple would wait for the whole screen.
+ * should, and the tap's ripple would wait for the whole screen. The screen's first request,
+ * where its route names one, leaves in the tap's task.
  */
-export const builtInNextTask: CanActivateChildFn = () => nextTask().then(() => true);
+export const builtInNextTask: CanActivateChildFn = (route) => {
+  inject(EarlyRequests).open(route);
+  return nextTask().then(() => true);
+};

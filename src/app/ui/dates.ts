@@ -1,4 +1,4 @@
-import { format, isValid, parse, parseISO } from 'date-fns';
+import { addDays, format, isValid, parse, parseISO, startOfMonth, startOfWeek } from 'date-fns';
 
 /** A calendar day held as "yyyy-MM-dd" in the phone's local calendar. */
 export type DayValue = string;
@@ -29,6 +29,12 @@ export function dayTimestamp(day: DayValue): string {
 /** An instant in ISO-8601 UTC with milliseconds. */
 export function instant(moment: Date): string {
   return moment.toISOString();
+}
+
+/** The range a month grid shows: six weeks from the Monday on or before the 1st. */
+export function monthGrid(day: Date): { start: Date; end: Date } {
+  const start = startOfWeek(startOfMonth(day), { weekStartsOn: 1 });
+  return { start, end: addDays(start, 42) };
 }
 
 /** "dd/MM/yyyy" of a day. */

@@ -4,6 +4,7 @@ import type { EventInput } from '@fullcalendar/angular';
 import { Observable, map } from 'rxjs';
 import { api } from '../../shell/rest';
 import { asRecords } from '../../shell/server-data';
+import { instant, monthGrid } from '../../ui/dates';
 
 /** The entries of a range, as received: the month view reads the keys it knows. */
 export const readEntries = (answer: unknown) => asRecords(answer) as EventInput[];
@@ -17,6 +18,18 @@ export class CalendarService {
     return this.http
       .post<unknown>(api('api/Calendar/AcadCalendar'), { start, end })
       .pipe(map(readEntries));
+  }
+
+  /** This month's grid of the academic calendar: what its screen asks for first. */
+  thisMonth(): Observable<EventInput[]> {
+    const { start, end } = monthGrid(new Date());
+    return this.Calendar(instant(start), instant(end));
+  }
+
+  /** This month's grid of the work calendar. */
+  thisMonthsWork(): Observable<EventInput[]> {
+    const { start, end } = monthGrid(new Date());
+    return this.CalendarWork(instant(start), instant(end));
   }
 
   CalendarWork(start: string, end: string): Observable<EventInput[]> {

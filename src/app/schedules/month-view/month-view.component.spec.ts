@@ -5,12 +5,8 @@ import { Subject, map } from 'rxjs';
 import { readEntries } from '../calendar/calendar.service';
 import { LoadingService } from '../../ui/loading.service';
 import { CountingLoading } from '../../ui/loading.testing';
-import {
-  MonthViewComponent,
-  type RangeSource,
-  monthGrid,
-  tappedEntry,
-} from './month-view.component';
+import { monthGrid } from '../../ui/dates';
+import { MonthViewComponent, type RangeSource, tappedEntry } from './month-view.component';
 
 describe('tappedEntry', () => {
   const at = (h: number, m: number) => new Date(2026, 11, 17, h, m);

@@ -18,13 +18,12 @@ import type {
   EventSourceFuncInfo,
 } from '@fullcalendar/angular';
 import dayGridPlugin from '@fullcalendar/angular/daygrid';
-import { addDays, startOfMonth, startOfWeek } from 'date-fns';
 import { Calendar } from 'fullcalendar';
 import thLocale from 'fullcalendar/locales/th';
 import { Observable, finalize } from 'rxjs';
 import type { JsonObject } from '../../shell/held-record';
 import { nextTask } from '../../shell/next-task';
-import { instant, kkmm } from '../../ui/dates';
+import { instant, kkmm, monthGrid } from '../../ui/dates';
 import { LoadingService } from '../../ui/loading.service';
 import { asText } from '../../shell/server-data';
 
@@ -50,12 +49,6 @@ function withColours(record: JsonObject): EventInput {
     ...(color ? { color } : {}),
     ...(contrast ? { contrastColor: contrast } : {}),
   } as EventInput;
-}
-
-/** The range a month grid shows: six weeks from the Monday on or before the 1st. */
-export function monthGrid(day: Date): { start: Date; end: Date } {
-  const start = startOfWeek(startOfMonth(day), { weekStartsOn: 1 });
-  return { start, end: addDays(start, 42) };
 }
 
 /** The month opened first: its range, its entries once answered, who waits for them. */
