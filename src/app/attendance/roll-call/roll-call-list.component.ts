@@ -19,8 +19,11 @@ import { asText } from '../../shell/server-data';
 import type { RollCallKeys, RollCallStudent, StatusOption } from './roll-call';
 import { RollCallBannerComponent } from './roll-call-banner.component';
 
-/** Rows built with the list; then this many more each frame. */
-const FIRST_ROWS = 50;
+/**
+ * Rows built with the list, enough to fill a tall tablet's screen (the rest come in before a
+ * finger can scroll to them); then this many more each frame.
+ */
+const FIRST_ROWS = 30;
 const MORE_ROWS = 50;
 
 /**
