@@ -31,6 +31,8 @@ test.describe('a screen’s first request', () => {
       // The end of the tap's task: a message posted as the click begins is taken in the task
       // right after it, before the one the screen is built in (posted later in the click).
       await page.evaluate(() => {
+        // The page's timing buffer keeps 250 entries; the screens fetched ahead take many.
+        performance.clearResourceTimings();
         addEventListener(
           'click',
           () => {
