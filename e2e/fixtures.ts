@@ -322,8 +322,27 @@ export const test = base.extend<Fixtures, { teacher: string; a11yChecked: Set<st
         };
         await page.addInitScript(own);
         await page.evaluate(own).catch(() => undefined);
-        return install(options);
+        return oneAtATime(page, () => install(options));
       };
+      // Axe finishes each run in a blank page it opens in this context and then closes; a
+      // context-wide step (the clock, going offline) taken meanwhile acts on that closing page
+      // too and fails. Such steps (and the install above) wait for the run, and a run for them.
+      const clock = page.clock;
+      for (const step of [
+        'runFor',
+        'fastForward',
+        'setSystemTime',
+        'setFixedTime',
+        'pauseAt',
+        'resume',
+      ] as const) {
+        const original = clock[step].bind(clock) as (...args: unknown[]) => Promise<void>;
+        (clock[step] as (...args: unknown[]) => Promise<void>) = (...args) =>
+          oneAtATime(page, () => original(...args));
+      }
+      const context = page.context();
+      const setOffline = context.setOffline.bind(context);
+      context.setOffline = (offline) => oneAtATime(page, () => setOffline(offline));
       await page.exposeBinding('__a11yMoment', () => {
         if (queued || closing) return;
         queued = true;
