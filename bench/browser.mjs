@@ -131,7 +131,6 @@ export class NetLog {
       const r = this.byId.get(e.requestId);
       if (r) {
         r.status = e.response.status;
-        r.headersAt = e.timestamp;
         r.headerBytes = e.response.encodedDataLength ?? 0;
       }
     });
