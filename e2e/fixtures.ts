@@ -104,8 +104,8 @@ export class ServerControl {
   }
 }
 
-/** Messages Chromium itself writes for a refused or failed network load, and FullCalendar's resize notice. */
-const BROWSER_NOISE = [/Failed to load resource/, /ResizeObserver loop/];
+/** Messages Chromium itself writes for a refused or failed network load. */
+const BROWSER_NOISE = [/Failed to load resource/];
 
 /** Every rule axe has (WCAG 2.1 A and AA among them), but its experimental ones. */
 const axe = (page: Page) => new AxeBuilder({ page });

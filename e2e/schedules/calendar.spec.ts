@@ -132,7 +132,10 @@ test.describe('academic calendar', () => {
       THIS_MONTH.lastDay,
     );
     expect(stored.length).toBeGreaterThan(0);
-    await expect(entries(page)).toHaveText(stored.map((r) => String(r['title'])));
+    // Each entry once, where it begins: one that runs past a Sunday goes on in the next week.
+    await expect(view(page).locator('.mv-event:not(.mv-continued)')).toHaveText(
+      stored.map((r) => String(r['title'])),
+    );
 
     await buttons.nth(1).click();
     await expect(view(page).locator('.mv-title')).toHaveText(NEXT_MONTH.title);

@@ -1,12 +1,16 @@
-import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { EventInput, EventSourceFuncInfo } from '@fullcalendar/angular';
 import { Subject, map } from 'rxjs';
 import { readEntries } from '../calendar/calendar.service';
 import { LoadingService } from '../../ui/loading.service';
 import { CountingLoading } from '../../ui/loading.testing';
 import { monthGrid } from '../../ui/dates';
-import { MonthViewComponent, type RangeSource, tappedEntry } from './month-view.component';
+import { type CalendarEntry, monthWeeks } from './month-layout';
+import {
+  MonthViewComponent,
+  type RangeSource,
+  type TappedEntry,
+  tappedEntry,
+} from './month-view.component';
 
 describe('tappedEntry', () => {
   const at = (h: number, m: number) => new Date(2026, 11, 17, h, m);
@@ -51,64 +55,166 @@ describe('monthGrid: the six weeks a month shows, from the Monday on or before i
   });
 });
 
-describe('MonthViewComponent range loading', () => {
-  let loading: CountingLoading;
-  let view: MonthViewComponent;
-  let answers: Subject<unknown>;
-  let asked: [string, string][];
+/** Every block of a laid-out month as "day title column+span line", "<" / ">" where the week cuts it. */
+function blocks(records: CalendarEntry[], month = new Date(2026, 11, 15)): string[] {
+  return monthWeeks(month, records).flatMap((week) =>
+    week.days.flatMap((day) =>
+      day.segments.map(
+        (s) =>
+          `${day.key} ${s.entry.title} ${s.column}+${s.span} L${s.lane}` +
+          `${s.continued ? ' <' : ''}${s.continues ? ' >' : ''}`,
+      ),
+    ),
+  );
+}
 
-  beforeEach(() => {
-    loading = new CountingLoading();
-    asked = [];
-    answers = new Subject();
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: LoadingService,
-          useValue: loading,
-        },
+describe('monthWeeks: where each entry is drawn (December 2026: Mon 30 Nov to Sun 10 Jan)', () => {
+  it.each<[string, CalendarEntry[], string[]]>([
+    [
+      'a date-only entry covers its day; an all-day end is the day after the last',
+      [
+        { title: 'a', start: '2026-12-01' },
+        { title: 'b', start: '2026-12-09', end: '2026-12-12', allDay: true },
       ],
-    });
-    view = runInInjectionContext(TestBed.inject(Injector), () => new MonthViewComponent());
-    const source: RangeSource = (start, end) => {
-      asked.push([start, end]);
-      // The answer as the calendar service hands it on, read defensively.
-      return answers.pipe(map(readEntries));
-    };
-    // The input is read through its signal; hand it the source as a parent would.
-    (view as unknown as { source: () => RangeSource }).source = () => source;
+      ['2026-12-01 a 1+1 L0', '2026-12-09 b 2+3 L0'],
+    ],
+    [
+      'a block cut by the end of the week goes on in the next one',
+      [{ title: 'camp', start: '2026-12-12', end: '2026-12-16', allDay: true }],
+      ['2026-12-12 camp 5+2 L0 >', '2026-12-14 camp 0+2 L0 <'],
+    ],
+    [
+      'a timed entry shows up to the day of its end; an end at midnight closes the day before',
+      [
+        { title: 'night', start: '2026-12-03T20:00:00', end: '2026-12-04T01:00:00', allDay: false },
+        { title: 'day', start: '2026-12-08T09:00:00', end: '2026-12-09T00:00:00', allDay: false },
+      ],
+      ['2026-12-03 night 3+2 L0', '2026-12-08 day 1+1 L0'],
+    ],
+    [
+      'no end, or an end before the start, covers the first day; no readable start is not drawn',
+      [
+        { title: 'open', start: '2026-12-17T07:30:00', allDay: false },
+        { title: 'back', start: '2026-12-18', end: '2026-12-16', allDay: true },
+        { title: 'none' },
+        { title: 'bad', start: 'พรุ่งนี้' },
+      ],
+      ['2026-12-17 open 3+1 L0', '2026-12-18 back 4+1 L0'],
+    ],
+    [
+      'each block takes the highest free line; one day keeps the order the server gave',
+      [
+        { title: 'thu-sat', start: '2026-12-10', end: '2026-12-13' },
+        { title: 'wed', start: '2026-12-09' },
+        { title: 'fri', start: '2026-12-11' },
+        { title: 'wed 2', start: '2026-12-09' },
+        { title: 'sun', start: '2026-12-13' },
+      ],
+      [
+        '2026-12-09 wed 2+1 L0',
+        '2026-12-09 wed 2 2+1 L1',
+        '2026-12-10 thu-sat 3+3 L0',
+        '2026-12-11 fri 4+1 L1',
+        '2026-12-13 sun 6+1 L0',
+      ],
+    ],
+    [
+      'only the shown six weeks: an entry reaching in from before is cut at the grid',
+      [
+        { title: 'before', start: '2026-11-29' },
+        { title: 'across', start: '2026-11-28', end: '2026-12-02' },
+        { title: 'after', start: '2027-01-11' },
+        { title: 'last', start: '2027-01-10' },
+      ],
+      ['2026-11-30 across 0+2 L0 <', '2027-01-10 last 6+1 L0'],
+    ],
+  ])('%s', (_, records, expected) => {
+    expect(blocks(records)).toEqual(expected);
   });
 
-  const range: EventSourceFuncInfo = {
-    start: new Date(2026, 10, 30),
-    end: new Date(2027, 0, 11),
-    startStr: '',
-    endStr: '',
-    timeZone: 'local',
-  };
-
-  function load() {
-    const calls: EventInput[][] = [];
-    view.loadRange(range, (entries) => calls.push(entries));
-    return calls;
-  }
-
-  it('asks once for the shown range as ISO-8601 UTC instants, under one overlay', () => {
-    const calls = load();
-    expect(asked).toEqual([
-      [new Date(2026, 10, 30).toISOString(), new Date(2027, 0, 11).toISOString()],
+  it('marks today and the days of the neighbouring months', () => {
+    const weeks = monthWeeks(new Date(2026, 11, 15), [], new Date(2026, 11, 31, 23, 59));
+    const days = weeks.flatMap((w) => w.days);
+    expect(days).toHaveLength(42);
+    expect(days.filter((d) => d.today).map((d) => d.key)).toEqual(['2026-12-31']);
+    expect(days.filter((d) => d.other).map((d) => d.key)).toEqual([
+      '2026-11-30',
+      ...Array.from({ length: 10 }, (_, i) => `2027-01-${String(i + 1).padStart(2, '0')}`),
     ]);
+    expect(weeks.map((w) => w.lanes)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it.each([
+    ['color', { color: '#1d4ed8', contrastColor: '#ffffff' }, ['#1d4ed8', '#ffffff']],
+    ['older keys', { backgroundColor: '#ffc409', textColor: '#000000' }, ['#ffc409', '#000000']],
+    ['a border colour alone', { borderColor: '#15803d' }, ['#15803d', '']],
+    ['none: the view’s own', {}, ['', '']],
+  ])('colours from %s', (_, look, [color, text]) => {
+    const [week] = monthWeeks(new Date(2026, 11, 15), [
+      { title: 'x', start: '2026-12-01', ...look },
+    ]);
+    const entry = week!.days[1]!.segments[0]!.entry;
+    expect([entry.color, entry.textColor]).toEqual([color, text]);
+  });
+});
+
+describe('MonthViewComponent', () => {
+  let loading: CountingLoading;
+  let asked: [string, string][];
+  let answers: Subject<unknown>[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 15, 10));
+    loading = new CountingLoading();
+    asked = [];
+    answers = [];
+    TestBed.configureTestingModule({ providers: [{ provide: LoadingService, useValue: loading }] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function open() {
+    const source: RangeSource = (start, end) => {
+      asked.push([start, end]);
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      // The answer as the calendar service hands it on, read defensively.
+      return answer.pipe(map(readEntries));
+    };
+    const fixture = TestBed.createComponent(MonthViewComponent);
+    fixture.componentRef.setInput('source', source);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const read = () => {
+      fixture.detectChanges();
+      return {
+        title: el.querySelector('.mv-title')?.textContent?.trim(),
+        days: [...el.querySelectorAll('[data-date]')].map((d) => d.getAttribute('data-date')),
+        entries: [...el.querySelectorAll('.mv-event')].map((e) => e.textContent?.trim()),
+      };
+    };
+    return { fixture, el, read };
+  }
+  const range = (from: Date, to: Date) => [from.toISOString(), to.toISOString()];
+  const answer = (i: number, value: unknown) => (answers[i]!.next(value), answers[i]!.complete());
+
+  it('asks once for the shown grid, and draws the grid only with the answer in it', () => {
+    const { read } = open();
+    expect(asked).toEqual([range(new Date(2026, 10, 30), new Date(2027, 0, 11))]);
     expect(loading.open).toBe(1);
-    answers.next([
-      { id: 1, title: 'วันเปิดเรียน', start: '2026-12-01', allDay: true, color: '#1d4ed8' },
+    expect(read()).toEqual({ title: 'ธันวาคม 2569', days: [], entries: [] });
+
+    answer(0, [
+      { id: 2, title: 'วันพ่อแห่งชาติ', start: '2026-12-05', allDay: true },
       null,
       'x',
+      { id: 1, title: 'วันเปิดเรียน', start: '2026-12-01', allDay: true },
     ]);
-    answers.complete();
     expect(loading.open).toBe(0);
-    expect(calls).toEqual([
-      [{ id: 1, title: 'วันเปิดเรียน', start: '2026-12-01', allDay: true, color: '#1d4ed8' }],
-    ]);
+    const shown = read();
+    expect(shown.days).toHaveLength(42);
+    expect([shown.days[0], shown.days[41]]).toEqual(['2026-11-30', '2027-01-10']);
+    expect(shown.entries).toEqual(['วันเปิดเรียน', 'วันพ่อแห่งชาติ']);
   });
 
   it.each([
@@ -118,10 +224,54 @@ describe('MonthViewComponent range loading', () => {
       (s: Subject<unknown>) => (s.next({ title: 'x' }), s.complete()),
     ],
     ['completion without an answer', (s: Subject<unknown>) => s.complete()],
-  ])('%s gives the range no entries and closes the overlay', (_, end) => {
-    const calls = load();
-    end(answers);
-    expect(calls).toEqual([[]]);
+  ])('%s draws the month empty and closes the overlay', (_, end) => {
+    const { read } = open();
+    end(answers[0]!);
     expect(loading.open).toBe(0);
+    const shown = read();
+    expect(shown.days).toHaveLength(42);
+    expect(shown.entries).toEqual([]);
+  });
+
+  it('each move shows the month at once and asks for it; only the latest answer is drawn', () => {
+    const { el, read } = open();
+    answer(0, [{ title: 'ธันวา', start: '2026-12-01' }]);
+    const [prev, next] = [...el.querySelectorAll<HTMLButtonElement>('.mv-toolbar button')];
+    next!.click();
+    expect(read()).toMatchObject({ title: 'มกราคม 2570', entries: [] });
+    expect(read().days[0]).toBe('2026-12-28');
+    prev!.click();
+    expect(read().title).toBe('ธันวาคม 2569');
+    expect(asked.slice(1)).toEqual([
+      range(new Date(2026, 11, 28), new Date(2027, 1, 8)),
+      range(new Date(2026, 10, 30), new Date(2027, 0, 11)),
+    ]);
+    // January's answer arrives after the move back: December is shown and waits for its own.
+    answer(1, [{ title: 'มกรา', start: '2027-01-05' }]);
+    expect(read().entries).toEqual([]);
+    answer(2, [{ title: 'ธันวา', start: '2026-12-01' }]);
+    expect(read().entries).toEqual(['ธันวา']);
+    expect(loading.open).toBe(0);
+  });
+
+  it('a tap hands on the entry’s title and times', () => {
+    const { fixture, el, read } = open();
+    const tapped: TappedEntry[] = [];
+    fixture.componentInstance.entryTapped.subscribe((e) => tapped.push(e));
+    answer(0, [
+      {
+        title: 'มาปฏิบัติงาน',
+        start: '2026-12-17T07:45:00',
+        end: '2026-12-17T16:40:00',
+        allDay: false,
+      },
+      { title: 'ลาป่วย', start: '2026-12-16', allDay: true },
+    ]);
+    read();
+    for (const button of el.querySelectorAll<HTMLButtonElement>('button.mv-event')) button.click();
+    expect(tapped).toEqual([
+      { title: 'ลาป่วย', start: '24:00', end: '' },
+      { title: 'มาปฏิบัติงาน', start: '07:45', end: '16:40' },
+    ]);
   });
 });

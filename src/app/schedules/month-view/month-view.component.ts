@@ -1,201 +1,173 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   ViewEncapsulation,
+  computed,
   inject,
   input,
   output,
-  viewChild,
+  signal,
 } from '@angular/core';
-import type {
-  CalendarOptions,
-  EventApi,
-  EventInput,
-  EventSourceFuncInfo,
-} from '@fullcalendar/angular';
-import dayGridPlugin from '@fullcalendar/angular/daygrid';
-import { Calendar } from 'fullcalendar';
-import thLocale from 'fullcalendar/locales/th';
+import { addDays, addMonths, startOfMonth } from 'date-fns';
 import { Observable, finalize } from 'rxjs';
-import type { JsonObject } from '../../shell/held-record';
-import { nextTask } from '../../shell/next-task';
+import { asText } from '../../shell/server-data';
 import { instant, kkmm, monthGrid } from '../../ui/dates';
 import { LoadingService } from '../../ui/loading.service';
-import { asText } from '../../shell/server-data';
+import { type CalendarEntry, type Placed, type Week, monthWeeks } from './month-layout';
+
+export type { CalendarEntry } from './month-layout';
 
 /** Asks the server for the entries of one displayed range ([start, end), ISO-8601 UTC). */
-export type RangeSource = (start: string, end: string) => Observable<EventInput[]>;
+export type RangeSource = (start: string, end: string) => Observable<CalendarEntry[]>;
 
-const chevron = (points: string) => ({
-  html: `<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><polyline points="${points}" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+let views = 0;
+
+const monthTitle = new Intl.DateTimeFormat('th-TH', { month: 'long', year: 'numeric' });
+const weekdayNarrow = new Intl.DateTimeFormat('th-TH', { weekday: 'narrow' });
+const weekdayLong = new Intl.DateTimeFormat('th-TH', { weekday: 'long' });
+
+/** Monday to Sunday: the short text of each column and its full name for screen readers. */
+const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
+  const day = addDays(monthGrid(new Date(2026, 11, 1)).start, i);
+  return { text: weekdayNarrow.format(day), name: weekdayLong.format(day) };
 });
-
-/**
- * Records from an older time-clock feed carry `backgroundColor`/`textColor`; the month view
- * reads `color`/`contrastColor`. Either way the record's own colours are drawn. A `url` is
- * dropped: a tap only opens the detail, and a link from the feed has no place in the page.
- */
-function withColours(record: JsonObject): EventInput {
-  const { url: _url, ...entry } = record;
-  const color =
-    asText(record['color']) || asText(record['backgroundColor']) || asText(record['borderColor']);
-  const contrast = asText(record['contrastColor']) || asText(record['textColor']);
-  return {
-    ...entry,
-    ...(color ? { color } : {}),
-    ...(contrast ? { contrastColor: contrast } : {}),
-  } as EventInput;
-}
-
-/** The month opened first: its range, its entries once answered, who waits for them. */
-interface FirstMonth {
-  start: string;
-  end: string;
-  entries?: EventInput[];
-  deliver?: (entries: EventInput[]) => void;
-  taken?: boolean;
-}
 
 /**
  * The month grid both calendars share: th-TH, weeks from Monday, title left and
  * previous/next right, entries as filled blocks without times, one request per shown range.
  *
- * The opening month's request goes out as the screen is created, and the grid is drawn once,
- * when its entries are in: the library is set up in the task after the screen's first one
- * (while the request travels), and drawn only then, so its costly first drawing happens once
- * and not again for the entries.
+ * Laid out by the browser alone: each week is a CSS grid of seven columns whose rows are the
+ * entries' lines, so the grid is drawn in one pass with no measuring. The opening month's
+ * request goes out as the screen is created and its grid is drawn once, with its entries.
  */
 @Component({
   selector: 'app-month-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  template: `<div #grid></div>`,
+  template: `
+    <div class="mv">
+      <div class="mv-toolbar">
+        <h2 class="mv-title" [id]="titleId">{{ title() }}</h2>
+        <div class="mv-button-group">
+          <button type="button" class="mv-button" aria-label="ก่อนหน้า" (click)="move(-1)">
+            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+              <polyline points="15 5 8 12 15 19" />
+            </svg>
+          </button>
+          <button type="button" class="mv-button" aria-label="ถัดไป" (click)="move(1)">
+            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+              <polyline points="9 5 16 12 9 19" />
+            </svg>
+          </button>
+        </div>
+      </div>
+      @if (weeks(); as weeks) {
+        <div class="mv-view" role="table" [attr.aria-labelledby]="titleId">
+          <div class="mv-head" role="row">
+            @for (day of weekdays; track day.name) {
+              <div class="mv-day-header" role="columnheader" [attr.aria-label]="day.name">
+                {{ day.text }}
+              </div>
+            }
+          </div>
+          @for (week of weeks; track week.days[0]!.key) {
+            <div class="mv-row" role="row" [style.grid-template-rows]="rows(week)">
+              @for (day of week.days; track day.key; let column = $index) {
+                <div
+                  class="mv-day"
+                  role="cell"
+                  [class.mv-today]="day.today"
+                  [class.mv-other]="day.other"
+                  [attr.data-date]="day.key"
+                >
+                  <div class="mv-day-top" [style.grid-column]="column + 1">
+                    <span class="mv-day-number">{{ day.number }}</span>
+                  </div>
+                  @for (segment of day.segments; track $index) {
+                    <button
+                      type="button"
+                      class="mv-event"
+                      [class.mv-continued]="segment.continued"
+                      [class.mv-continues]="segment.continues"
+                      [style.grid-column]="column + 1 + ' / span ' + segment.span"
+                      [style.grid-row]="segment.lane + 2"
+                      [style.background-color]="segment.entry.color || null"
+                      [style.border-color]="segment.entry.color || null"
+                      [style.color]="segment.entry.textColor || null"
+                      (click)="entryTapped.emit(tappedEntry(segment.entry))"
+                    >
+                      <span class="mv-event-inner">
+                        <span class="mv-event-title">{{ segment.entry.title }}</span>
+                      </span>
+                    </button>
+                  }
+                </div>
+              }
+            </div>
+          }
+        </div>
+      }
+    </div>
+  `,
   styleUrl: './month-view.component.scss',
 })
-export class MonthViewComponent implements OnInit, AfterViewInit {
+export class MonthViewComponent implements OnInit {
   private readonly loading = inject(LoadingService);
-  private readonly grid = viewChild.required<ElementRef<HTMLElement>>('grid');
   private destroyed = false;
-  private calendar: Calendar | null = null;
-  private drawn = false;
-  private first: FirstMonth | null = null;
+  /** Counts the requests made; only the latest one's answer is drawn. */
+  private asked = 0;
 
   readonly source = input.required<RangeSource>();
   readonly entryTapped = output<TappedEntry>();
 
-  readonly options: CalendarOptions = {
-    plugins: [dayGridPlugin],
-    initialView: 'dayGridMonth',
-    locale: thLocale,
-    firstDay: 1,
-    headerToolbar: { start: 'title', center: '', end: 'prev,next' },
-    height: 'auto',
-    eventDisplay: 'block',
-    displayEventTime: false,
-    // Every shown range is asked afresh, also when coming back to a month.
-    lazyFetching: false,
-    events: (info, success) => this.entriesOf(info, success),
-    eventDataTransform: withColours,
-    eventClick: (arg) => {
-      arg.jsEvent.preventDefault();
-      this.entryTapped.emit(tappedEntry(arg.event));
-    },
-    eventColor: 'var(--ion-color-primary, #3880ff)',
-    eventContrastColor: '#ffffff',
-    className: 'mv',
-    toolbarClass: 'mv-toolbar',
-    toolbarSectionClass: 'mv-toolbar-section',
-    toolbarTitleClass: 'mv-title',
-    buttonGroupClass: 'mv-button-group',
-    buttonClass: 'mv-button',
-    buttons: {
-      prev: { iconContent: chevron('15 5 8 12 15 19') },
-      next: { iconContent: chevron('9 5 16 12 9 19') },
-    },
-    viewClass: 'mv-view',
-    dayHeaderAlign: 'center',
-    dayHeaderClass: 'mv-day-header',
-    dayHeaderInnerClass: 'mv-day-header-inner',
-    dayRowClass: 'mv-row',
-    dayCellClass: (info) =>
-      ['mv-day', info.isToday && 'mv-today', info.isOther && 'mv-other'].filter(Boolean).join(' '),
-    // The library names each cell by its date while the cell also shows its entries; the
-    // name then disagrees with what is read on screen. Let the cell be named by its content
-    // (day number and entries), under the weekday header of its column.
-    dayCellDidMount: ({ el }) => {
-      el.removeAttribute('aria-label');
-      el.querySelector('.mv-day-number')?.removeAttribute('aria-hidden');
-    },
-    dayCellTopClass: 'mv-day-top',
-    dayCellTopInnerClass: 'mv-day-number',
-    blockEventClass: 'mv-event',
-    rowEventClass: 'mv-row-event',
-    blockEventInnerClass: 'mv-event-inner',
-    blockEventTitleClass: 'mv-event-title',
-  };
+  protected readonly titleId = `mv-title-${++views}`;
+  protected readonly weekdays = WEEKDAYS;
+  protected readonly tappedEntry = tappedEntry;
+  private readonly month = signal(startOfMonth(new Date()));
+  /** The shown range's entries; none until the opening month has its answer. */
+  private readonly entries = signal<CalendarEntry[] | null>(null);
+
+  readonly title = computed(() => monthTitle.format(this.month()));
+  readonly weeks = computed(() => {
+    const entries = this.entries();
+    return entries && monthWeeks(this.month(), entries);
+  });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.calendar?.destroy();
-      this.calendar = null;
-    });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
-    const { start, end } = monthGrid(new Date());
-    const first: FirstMonth = (this.first = { start: instant(start), end: instant(end) });
-    this.loadRange({ start, end }, (entries) => {
-      first.entries = entries;
-      first.deliver?.(entries);
-      this.drawWhenReady();
-    });
+    this.load(this.month());
   }
 
-  ngAfterViewInit(): void {
-    void nextTask().then(() => {
-      if (this.destroyed) return;
-      this.calendar = new Calendar(this.grid().nativeElement, this.options);
-      this.drawWhenReady();
-    });
+  /** Shows the month before or after, empty at once, and asks for its entries. */
+  move(step: number): void {
+    const month = addMonths(this.month(), step);
+    this.month.set(month);
+    this.entries.set([]);
+    this.load(month);
   }
 
-  private drawWhenReady(): void {
-    if (this.drawn || !this.calendar || this.first?.entries === undefined) return;
-    this.drawn = true;
-    this.calendar.render();
+  /** One line for the day numbers, one per line of entries, then the rest of the cell. */
+  protected rows(week: Week): string {
+    return `var(--mv-number-row) ${'auto '.repeat(week.lanes)}1fr`;
   }
 
-  /** The opening month's entries come from the request already sent; later ranges are asked. */
-  private entriesOf(info: EventSourceFuncInfo, success: (entries: EventInput[]) => void): void {
-    const first = this.first;
-    if (
-      first &&
-      !first.taken &&
-      instant(info.start) === first.start &&
-      instant(info.end) === first.end
-    ) {
-      first.taken = true;
-      if (first.entries) success(first.entries);
-      else first.deliver = success;
-      return;
-    }
-    this.loadRange(info, success);
-  }
-
-  /** Fetches one displayed range under the loading overlay; a failure leaves the range empty. */
-  loadRange(
-    info: Pick<EventSourceFuncInfo, 'start' | 'end'>,
-    success: (entries: EventInput[]) => void,
-  ): void {
-    let entries: EventInput[] = [];
+  /** Fetches one month's range under the loading overlay; a failure leaves the month empty. */
+  private load(month: Date): void {
+    const ticket = ++this.asked;
+    const { start, end } = monthGrid(month);
+    let entries: CalendarEntry[] = [];
     this.loading
-      .during(this.source()(instant(info.start), instant(info.end)))
-      .pipe(finalize(() => this.destroyed || success(entries)))
+      .during(this.source()(instant(start), instant(end)))
+      .pipe(
+        finalize(() => {
+          if (!this.destroyed && ticket === this.asked) this.entries.set(entries);
+        }),
+      )
       .subscribe({
         next: (answer) => (entries = answer),
         error: () => (entries = []),
@@ -210,10 +182,10 @@ export interface TappedEntry {
   end: string;
 }
 
-export function tappedEntry(event: Pick<EventApi, 'title' | 'start' | 'end'>): TappedEntry {
+export function tappedEntry(entry: Pick<Placed, 'title' | 'start' | 'end'>): TappedEntry {
   return {
-    title: asText(event.title),
-    start: event.start ? kkmm(event.start) : '',
-    end: event.end ? kkmm(event.end) : '',
+    title: asText(entry.title),
+    start: entry.start ? kkmm(entry.start) : '',
+    end: entry.end ? kkmm(entry.end) : '',
   };
 }

@@ -1,0 +1,148 @@
+import {
+  addDays,
+  differenceInCalendarDays,
+  isSameDay,
+  isValid,
+  parseISO,
+  startOfDay,
+} from 'date-fns';
+import type { JsonObject } from '../../shell/held-record';
+import { asText } from '../../shell/server-data';
+import { dayValue, monthGrid } from '../../ui/dates';
+
+/** One calendar record as the server sent it: the view reads the keys it knows. */
+export type CalendarEntry = JsonObject;
+
+/** An entry as drawn: its days and its own colours. */
+export interface Placed {
+  title: string;
+  /** The moments the detail panel reads; an all-day entry starts and ends at midnight. */
+  start: Date;
+  end: Date | null;
+  /** Filled colour and text colour, or empty for the view's own. */
+  color: string;
+  textColor: string;
+  /** The first shown day and the day after the last (local midnights). */
+  firstDay: Date;
+  afterDay: Date;
+}
+
+/** The part of an entry that lies in one week: one block over `span` day columns. */
+export interface Segment {
+  entry: Placed;
+  /** 0 = Monday. */
+  column: number;
+  span: number;
+  /** The block's line in the week, 0 at the top: blocks of one line never overlap. */
+  lane: number;
+  /** Whether the entry goes on before this week, and after it. */
+  continued: boolean;
+  continues: boolean;
+}
+
+export interface Day {
+  date: Date;
+  /** "yyyy-MM-dd". */
+  key: string;
+  number: number;
+  today: boolean;
+  /** A day of the month before or after the one shown. */
+  other: boolean;
+  /** The blocks that begin in this day's column, top line first. */
+  segments: Segment[];
+}
+
+export interface Week {
+  days: Day[];
+  lanes: number;
+}
+
+function moment(value: unknown): Date | null {
+  if (typeof value === 'number') return new Date(value);
+  const text = asText(value);
+  if (!text) return null;
+  const parsed = parseISO(text);
+  return isValid(parsed) ? parsed : null;
+}
+
+/**
+ * Reads one record: its start (required), its end, whether it covers whole days, its colours.
+ * A whole-day entry's end is the day after its last; a timed one shows up to the day its end
+ * falls in, and an end at midnight closes the day before. An entry with no end, or with an
+ * end not after its start, covers its first day.
+ */
+export function placeEntry(record: CalendarEntry): Placed | null {
+  const start = moment(record['start']);
+  if (!start) return null;
+  const end = moment(record['end']);
+  const allDay =
+    typeof record['allDay'] === 'boolean'
+      ? record['allDay']
+      : !asText(record['start']).includes('T');
+  const firstDay = startOfDay(start);
+  let afterDay = end ? startOfDay(end) : firstDay;
+  if (end && !allDay && end.getTime() !== afterDay.getTime()) afterDay = addDays(afterDay, 1);
+  if (afterDay <= firstDay) afterDay = addDays(firstDay, 1);
+  return {
+    title: asText(record['title']),
+    start: allDay ? firstDay : start,
+    end: end && allDay ? startOfDay(end) : end,
+    color:
+      asText(record['color']) || asText(record['backgroundColor']) || asText(record['borderColor']),
+    textColor: asText(record['contrastColor']) || asText(record['textColor']),
+    firstDay,
+    afterDay,
+  };
+}
+
+/**
+ * The six weeks shown for the month of `month`, with the entries laid out on them. Entries are
+ * taken by their first day and then in the order the server listed them; each block goes on
+ * the highest line that is free over all of its days.
+ */
+export function monthWeeks(month: Date, records: CalendarEntry[], today = new Date()): Week[] {
+  const { start } = monthGrid(month);
+  const entries = records
+    .map(placeEntry)
+    .filter((e): e is Placed => e !== null)
+    .map((entry, order) => ({ entry, order }))
+    .sort((a, b) => a.entry.firstDay.getTime() - b.entry.firstDay.getTime() || a.order - b.order)
+    .map(({ entry }) => entry);
+
+  return Array.from({ length: 6 }, (_, w) => {
+    const weekStart = addDays(start, w * 7);
+    const weekEnd = addDays(weekStart, 7);
+    const days: Day[] = Array.from({ length: 7 }, (_, d) => {
+      const date = addDays(weekStart, d);
+      return {
+        date,
+        key: dayValue(date),
+        number: date.getDate(),
+        today: isSameDay(date, today),
+        other: date.getMonth() !== month.getMonth(),
+        segments: [],
+      };
+    });
+    // taken[lane][column]: whether a block already covers that day on that line.
+    const taken: boolean[][] = [];
+    for (const entry of entries) {
+      if (entry.firstDay >= weekEnd || entry.afterDay <= weekStart) continue;
+      const column = Math.max(0, differenceInCalendarDays(entry.firstDay, weekStart));
+      const span = Math.min(7, differenceInCalendarDays(entry.afterDay, weekStart)) - column;
+      let lane = 0;
+      while (taken[lane]?.slice(column, column + span).some(Boolean)) lane++;
+      const line = (taken[lane] ??= Array<boolean>(7).fill(false));
+      line.fill(true, column, column + span);
+      days[column]!.segments.push({
+        entry,
+        column,
+        span,
+        lane,
+        continued: entry.firstDay < weekStart,
+        continues: entry.afterDay > weekEnd,
+      });
+    }
+    for (const day of days) day.segments.sort((a, b) => a.lane - b.lane);
+    return { days, lanes: taken.length };
+  });
+}
