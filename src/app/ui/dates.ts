@@ -11,9 +11,12 @@ const thaiDate = new Intl.DateTimeFormat('th-TH-u-ca-buddhist', {
   year: 'numeric',
 });
 
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
 /** The local calendar day of a moment (today by default). */
 export function dayValue(moment: Date = new Date()): DayValue {
-  return format(moment, DAY);
+  // Written out rather than formatted: a month grid names 42 days at once.
+  return `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 
 /** The local midnight that starts a day. */

@@ -57,10 +57,22 @@ export interface Week {
   lanes: number;
 }
 
+/** A date, or a date and time without a zone: the forms the server writes, read as local time. */
+const LOCAL = /^(\d{4})-(\d\d)-(\d\d)(?:T(\d\d):(\d\d)(?::(\d\d))?)?$/;
+
 function moment(value: unknown): Date | null {
   if (typeof value === 'number') return new Date(value);
   const text = asText(value);
   if (!text) return null;
+  // The common forms are read directly; a month holds many entries, and a general ISO-8601
+  // reading costs a phone several times as much. Anything else, or a day that does not exist
+  // (read as the next month's), is left to the general reading.
+  const local = LOCAL.exec(text);
+  if (local) {
+    const [y, mo, d, h, mi, sec] = local.slice(1).map((part) => Number(part ?? 0)) as number[];
+    const read = new Date(y!, mo! - 1, d!, h!, mi!, sec!);
+    if (read.getDate() === d) return read;
+  }
   const parsed = parseISO(text);
   return isValid(parsed) ? parsed : null;
 }
@@ -102,33 +114,40 @@ export function placeEntry(record: CalendarEntry): Placed | null {
  */
 export function monthWeeks(month: Date, records: CalendarEntry[], today = new Date()): Week[] {
   const { start } = monthGrid(month);
+  const todayKey = dayValue(today);
+  // Entries as day numbers of the grid (0 = its first Monday), by first day, then as listed.
   const entries = records
     .map(placeEntry)
     .filter((e): e is Placed => e !== null)
-    .map((entry, order) => ({ entry, order }))
-    .sort((a, b) => a.entry.firstDay.getTime() - b.entry.firstDay.getTime() || a.order - b.order)
-    .map(({ entry }) => entry);
+    .map((entry, order) => ({
+      entry,
+      order,
+      first: differenceInCalendarDays(entry.firstDay, start),
+      after: differenceInCalendarDays(entry.afterDay, start),
+    }))
+    .sort((a, b) => a.first - b.first || a.order - b.order);
 
   return Array.from({ length: 6 }, (_, w) => {
-    const weekStart = addDays(start, w * 7);
-    const weekEnd = addDays(weekStart, 7);
+    const weekStart = w * 7;
+    const weekEnd = weekStart + 7;
     const days: Day[] = Array.from({ length: 7 }, (_, d) => {
-      const date = addDays(weekStart, d);
+      const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + weekStart + d);
+      const key = dayValue(date);
       return {
         date,
-        key: dayValue(date),
+        key,
         number: date.getDate(),
-        today: isSameDay(date, today),
+        today: key === todayKey,
         other: date.getMonth() !== month.getMonth(),
         segments: [],
       };
     });
     // taken[lane][column]: whether a block already covers that day on that line.
     const taken: boolean[][] = [];
-    for (const entry of entries) {
-      if (entry.firstDay >= weekEnd || entry.afterDay <= weekStart) continue;
-      const column = Math.max(0, differenceInCalendarDays(entry.firstDay, weekStart));
-      const span = Math.min(7, differenceInCalendarDays(entry.afterDay, weekStart)) - column;
+    for (const { entry, first, after } of entries) {
+      if (first >= weekEnd || after <= weekStart) continue;
+      const column = Math.max(first, weekStart) - weekStart;
+      const span = Math.min(after, weekEnd) - weekStart - column;
       let lane = 0;
       while (taken[lane]?.slice(column, column + span).some(Boolean)) lane++;
       const line = (taken[lane] ??= Array<boolean>(7).fill(false));
@@ -138,8 +157,8 @@ export function monthWeeks(month: Date, records: CalendarEntry[], today = new Da
         column,
         span,
         lane,
-        continued: entry.firstDay < weekStart,
-        continues: entry.afterDay > weekEnd,
+        continued: first < weekStart,
+        continues: after > weekEnd,
       });
     }
     for (const day of days) day.segments.sort((a, b) => a.lane - b.lane);

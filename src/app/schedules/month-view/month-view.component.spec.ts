@@ -98,8 +98,10 @@ describe('monthWeeks: where each entry is drawn (December 2026: Mon 30 Nov to Su
         { title: 'back', start: '2026-12-18', end: '2026-12-16', allDay: true },
         { title: 'none' },
         { title: 'bad', start: 'พรุ่งนี้' },
+        { title: 'no such day', start: '2026-12-32' },
+        { title: 'with ms', start: '2026-12-19T23:59:59.500', allDay: false },
       ],
-      ['2026-12-17 open 3+1 L0', '2026-12-18 back 4+1 L0'],
+      ['2026-12-17 open 3+1 L0', '2026-12-18 back 4+1 L0', '2026-12-19 with ms 5+1 L0'],
     ],
     [
       'each block takes the highest free line; one day keeps the order the server gave',

@@ -82,9 +82,7 @@ const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
                   [class.mv-other]="day.other"
                   [attr.data-date]="day.key"
                 >
-                  <div class="mv-day-top" [style.grid-column]="column + 1">
-                    <span class="mv-day-number">{{ day.number }}</span>
-                  </div>
+                  <div class="mv-day-top mv-day-number">{{ day.number }}</div>
                   @for (segment of day.segments; track $index) {
                     <button
                       type="button"
@@ -98,9 +96,7 @@ const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
                       [style.color]="segment.entry.textColor || null"
                       (click)="entryTapped.emit(tappedEntry(segment.entry))"
                     >
-                      <span class="mv-event-inner">
-                        <span class="mv-event-title">{{ segment.entry.title }}</span>
-                      </span>
+                      <span class="mv-event-title">{{ segment.entry.title }}</span>
                     </button>
                   }
                 </div>
