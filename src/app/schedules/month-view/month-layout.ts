@@ -1,11 +1,4 @@
-import {
-  addDays,
-  differenceInCalendarDays,
-  isSameDay,
-  isValid,
-  parseISO,
-  startOfDay,
-} from 'date-fns';
+import { addDays, differenceInCalendarDays, isValid, parseISO, startOfDay } from 'date-fns';
 import type { JsonObject } from '../../shell/held-record';
 import { asText } from '../../shell/server-data';
 import { dayValue, monthGrid } from '../../ui/dates';
