@@ -109,6 +109,18 @@ test.describe('academic calendar', () => {
       'data-date',
       THIS_MONTH.firstDay,
     );
+    // Read as a table: a cell per day under its weekday, today's marked, each entry a button.
+    await expect(view(page).getByRole('table')).toHaveAccessibleName(THIS_MONTH.title);
+    await expect(view(page).getByRole('cell')).toHaveCount(42);
+    await expect(view(page).locator('[aria-current=date]')).toHaveAttribute(
+      'data-date',
+      `${testToday().slice(0, 7)}-15`,
+    );
+    await expect(
+      view(page)
+        .getByRole('cell', { name: '1 วันเปิดเรียน', exact: true })
+        .getByRole('button', { name: 'วันเปิดเรียน' }),
+    ).toBeVisible();
 
     // Title at the left, previous and next at the right, nothing else in the bar.
     const buttons = view(page).locator('.mv-toolbar button');

@@ -81,6 +81,7 @@ const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
                   [class.mv-today]="day.today"
                   [class.mv-other]="day.other"
                   [attr.data-date]="day.key"
+                  [attr.aria-current]="day.today ? 'date' : null"
                 >
                   <div class="mv-day-top mv-day-number">{{ day.number }}</div>
                   @for (segment of day.segments; track $index) {
