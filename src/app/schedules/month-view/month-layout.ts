@@ -15,7 +15,7 @@ export interface Placed {
   /** Filled colour and text colour, or empty for the view's own. */
   color: string;
   textColor: string;
-  /** The first shown day and the day after the last (local midnights). */
+  /** The first day the entry covers and the day after its last (local midnights). */
   firstDay: Date;
   afterDay: Date;
 }
@@ -34,7 +34,6 @@ export interface Segment {
 }
 
 export interface Day {
-  date: Date;
   /** "yyyy-MM-dd". */
   key: string;
   number: number;
@@ -54,7 +53,7 @@ export interface Week {
 const LOCAL = /^(\d{4})-(\d\d)-(\d\d)(?:T(\d\d):(\d\d)(?::(\d\d))?)?$/;
 
 function moment(value: unknown): Date | null {
-  if (typeof value === 'number') return new Date(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
   const text = asText(value);
   if (!text) return null;
   // The common forms are read directly; a month holds many entries, and a general ISO-8601
@@ -127,7 +126,6 @@ export function monthWeeks(month: Date, records: CalendarEntry[], today = new Da
       const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + weekStart + d);
       const key = dayValue(date);
       return {
-        date,
         key,
         number: date.getDate(),
         today: key === todayKey,
