@@ -75,7 +75,7 @@ function moment(value: unknown): Date | null {
  * falls in, and an end at midnight closes the day before. An entry with no end, or with an
  * end not after its start, covers its first day.
  */
-export function placeEntry(record: CalendarEntry): Placed | null {
+function placeEntry(record: CalendarEntry): Placed | null {
   const start = moment(record['start']);
   if (!start) return null;
   const end = moment(record['end']);

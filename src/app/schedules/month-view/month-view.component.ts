@@ -12,12 +12,9 @@ import {
 } from '@angular/core';
 import { addDays, addMonths, startOfMonth } from 'date-fns';
 import { Observable, finalize } from 'rxjs';
-import { asText } from '../../shell/server-data';
 import { instant, kkmm, monthGrid } from '../../ui/dates';
 import { LoadingService } from '../../ui/loading.service';
 import { type CalendarEntry, type Placed, type Week, monthWeeks } from './month-layout';
-
-export type { CalendarEntry } from './month-layout';
 
 /** Asks the server for the entries of one displayed range ([start, end), ISO-8601 UTC). */
 export type RangeSource = (start: string, end: string) => Observable<CalendarEntry[]>;
@@ -74,7 +71,7 @@ const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
           </div>
           @for (week of weeks; track week.days[0]!.key) {
             <div class="mv-row" role="row" [style.grid-template-rows]="rows(week)">
-              @for (day of week.days; track day.key; let column = $index) {
+              @for (day of week.days; track day.key) {
                 <div
                   class="mv-day"
                   role="cell"
@@ -90,7 +87,7 @@ const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
                       class="mv-event"
                       [class.mv-continued]="segment.continued"
                       [class.mv-continues]="segment.continues"
-                      [style.grid-column]="column + 1 + ' / span ' + segment.span"
+                      [style.grid-column]="segment.column + 1 + ' / span ' + segment.span"
                       [style.grid-row]="segment.lane + 2"
                       [style.background-color]="segment.entry.color || null"
                       [style.border-color]="segment.entry.color || null"
@@ -181,8 +178,8 @@ export interface TappedEntry {
 
 export function tappedEntry(entry: Pick<Placed, 'title' | 'start' | 'end'>): TappedEntry {
   return {
-    title: asText(entry.title),
-    start: entry.start ? kkmm(entry.start) : '',
+    title: entry.title,
+    start: kkmm(entry.start),
     end: entry.end ? kkmm(entry.end) : '',
   };
 }
