@@ -5,7 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { DateRowComponent } from '../ui/date-row.component';
-import { DraftBannerComponent } from '../ui/drafts/draft-banner.component';
+import { DraftBannerComponent } from '../shell/drafts/draft-banner.component';
 import { NextTaskDirective } from './roll-call/next-task.directive';
 import { RollCallListComponent } from './roll-call/roll-call-list.component';
 import { RollCallSaveBarComponent } from './roll-call/roll-call-save-bar.component';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { Outbox } from '../../shell/offline/outbox';
-import { DRAFT_DATABASE, DraftStore } from '../../ui/drafts/draft-store';
+import { DRAFT_DATABASE, DraftStore } from '../../shell/drafts/draft-store';
 import { LoadingService } from '../../ui/loading.service';
 import { CountingLoading } from '../../ui/loading.testing';
 import { ToastService } from '../../ui/toast.service';

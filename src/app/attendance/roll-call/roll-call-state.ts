@@ -3,8 +3,8 @@ import { tap, type Observable } from 'rxjs';
 import type { JsonObject } from '../../shell/held-record';
 import { asText } from '../../shell/server-data';
 import { Outbox, type OutboxLabel } from '../../shell/offline/outbox';
-import { DraftStore, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
-import { applyChanges, withChange, type RecordChanges } from '../../ui/drafts/record-changes';
+import { DraftStore, type Draft, type DraftScope } from '../../shell/drafts/draft-store';
+import { applyChanges, withChange, type RecordChanges } from '../../shell/drafts/record-changes';
 import { LoadingService } from '../../ui/loading.service';
 import { ToastService, type ToastDuration } from '../../ui/toast.service';
 import {

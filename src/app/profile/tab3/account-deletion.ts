@@ -6,7 +6,7 @@ import { DevicePlatform } from '../../shell/device/device-platform';
 import { DeviceFileSystem } from '../../shell/device/file-system';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { StartupHooks } from '../../shell/startup-hooks';
-import { DraftStore } from '../../ui/drafts/draft-store';
+import { DraftStore } from '../../shell/drafts/draft-store';
 import { OfflineRequests } from '../../shell/offline/offline.interceptor';
 import { Outbox } from '../../shell/offline/outbox';
 import { accountDeletionAddress } from '../addresses';

@@ -21,7 +21,7 @@ import { AppConstants } from '../../shell/app-constants';
 import { AuthService } from '../../shell/auth.service';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DialogService } from '../../ui/dialog.service';
-import { DraftStore } from '../../ui/drafts/draft-store';
+import { DraftStore } from '../../shell/drafts/draft-store';
 import { OfflineRequests } from '../../shell/offline/offline.interceptor';
 import { Outbox } from '../../shell/offline/outbox';
 import { asObject, asText } from '../../shell/server-data';

@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpRequest, provideHttpClient } from '@angular/comm
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DRAFT_DATABASE, type DraftScope } from '../../ui/drafts/draft-store';
+import { DRAFT_DATABASE, type DraftScope } from '../drafts/draft-store';
 import { ToastService } from '../../ui/toast.service';
 import { AuthService } from '../auth.service';
 import { DeviceConnection } from '../device/connection';

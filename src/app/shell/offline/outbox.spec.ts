@@ -13,7 +13,7 @@ import {
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { DRAFT_CLOCK, DRAFT_DATABASE, DraftStore } from '../../ui/drafts/draft-store';
+import { DRAFT_CLOCK, DRAFT_DATABASE, DraftStore } from '../drafts/draft-store';
 import { ToastService } from '../../ui/toast.service';
 import { AuthService, type TokenPair } from '../auth.service';
 import { DeviceConnection } from '../device/connection';

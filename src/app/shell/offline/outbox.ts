@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import type { IDBPDatabase } from 'idb';
 import { firstValueFrom } from 'rxjs';
-import { DraftStore, scopeKey, type Draft, type DraftScope } from '../../ui/drafts/draft-store';
+import { DraftStore, scopeKey, type Draft, type DraftScope } from '../drafts/draft-store';
 import { ToastService } from '../../ui/toast.service';
 import { AuthService } from '../auth.service';
 import { DeviceConnection } from '../device/connection';

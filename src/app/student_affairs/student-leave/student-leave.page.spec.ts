@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { api } from '../../shell/rest';
 import { DialogService } from '../../ui/dialog.service';
-import { DraftStore } from '../../ui/drafts/draft-store';
-import { NoDrafts } from '../../ui/drafts/draft-store.testing';
+import { DraftStore } from '../../shell/drafts/draft-store';
+import { NoDrafts } from '../../shell/drafts/draft-store.testing';
 import { LoadingService } from '../../ui/loading.service';
 import { CountingLoading } from '../../ui/loading.testing';
 import { ToastService } from '../../ui/toast.service';

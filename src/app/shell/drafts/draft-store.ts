@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { Observable, concatMap, defer, from, map } from 'rxjs';
-import { PreferenceStore } from '../../shell/device/preference-store';
-import { holdsSecret, type Json } from '../../shell/held-record';
-import { storedUserName } from '../../shell/user-info';
+import { PreferenceStore } from '../device/preference-store';
+import { holdsSecret, type Json } from '../held-record';
+import { storedUserName } from '../user-info';
 
 /** What a draft belongs to: classroom or level, day, period, student, record id. */
 export type DraftScope = Readonly<Record<string, Json>>;

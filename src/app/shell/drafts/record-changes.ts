@@ -1,4 +1,4 @@
-import { withKeys, type Held, type JsonObject } from '../../shell/held-record';
+import { withKeys, type Held, type JsonObject } from '../held-record';
 
 /**
  * The teacher's changes to a list of records held whole, by each record's identity (a

@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { format } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { documentTextOutline } from 'ionicons/icons';
-import type { Json } from '../../shell/held-record';
-import { DialogService } from '../dialog.service';
+import type { Json } from '../held-record';
+import { DialogService } from '../../ui/dialog.service';
 import type { Draft } from './draft-store';
 
 /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { PreferenceStore } from '../../shell/device/preference-store';
-import type { Json } from '../../shell/held-record';
+import { PreferenceStore } from '../device/preference-store';
+import type { Json } from '../held-record';
 import {
   DRAFT_CLOCK,
   DRAFT_DATABASE,

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { map, type Observable } from 'rxjs';
-import type { Json } from '../../shell/held-record';
+import type { Json } from '../held-record';
 import type { Draft, DraftStore, StoredDraft } from './draft-store';
 
 /** A draft store that keeps nothing, for screen tests that are not about drafts. */
