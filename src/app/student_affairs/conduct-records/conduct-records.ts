@@ -44,7 +44,7 @@ import { asBool, asText } from '../../shell/server-data';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
-import { sameId } from '../roster/level-classroom.component';
+import { sameId } from '../roster/choice-id';
 import { withTicks } from '../roster/ticks';
 import type {
   ConductCriterion,

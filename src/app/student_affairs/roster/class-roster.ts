@@ -2,7 +2,7 @@ import { inject, signal, type WritableSignal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
-import type { ChoiceId } from './level-classroom.component';
+import type { ChoiceId } from './choice-id';
 
 /** The request of a roster screen for the chosen class; none when nothing is to be asked. */
 export type ClassList = (

@@ -14,13 +14,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { JsonObject } from '../../shell/held-record';
 import { asRecords, asText } from '../../shell/server-data';
 import { StudentsService } from '../students.service';
+import { type ChoiceId, sameId } from './choice-id';
 import type { ClassRoster } from './class-roster';
-
-export type ChoiceId = string | number;
-
-/** Ids from the server may come as numbers or as their text: both count alike. */
-export const sameId = (a: unknown, b: unknown): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 /**
  * The level and classroom choice of the roster screens. Loads the levels when the screen

@@ -38,7 +38,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { SheetComponent } from '../../ui/sheet.component';
 import { ToastService } from '../../ui/toast.service';
 import { AfterSheetClosed } from '../roster/after-sheet-closed';
-import { sameId } from '../roster/level-classroom.component';
+import { sameId } from '../roster/choice-id';
 import { withTicks } from '../roster/ticks';
 import {
   StudentLeaveService,
