@@ -149,3 +149,52 @@ test.describe('home-visit hand-off', () => {
       .toEqual([portal('12%26teacher%3D99', '%E0%B8%84%E0%B8%A3%E0%B8%B9%201%23x')]);
   });
 });
+
+test.describe('home-visit hand-off in real browser pages', () => {
+  // Counts the app's calls to open a page, and lets each open a real page.
+  test.beforeEach(async ({ page }) =>
+    page.addInitScript(() => {
+      const open = window.open.bind(window);
+      const calls: string[] = [];
+      Object.assign(window, { __openCalls: calls });
+      window.open = (url?: string | URL, target?: string, features?: string) => {
+        calls.push(String(url));
+        return open(url, target, features);
+      };
+    }),
+  );
+
+  for (const finger of ['tap', 'click'] as const) {
+    test(`one ${finger} on "บันทึกเยี่ยมบ้านนักเรียน" opens the portal once, in the one portal page`, async ({
+      signedIn: page,
+      server,
+    }) => {
+      const portalPages = () =>
+        page
+          .context()
+          .pages()
+          .filter((p) => p !== page && p.url().includes('/VED0002/IndexMobile'));
+      const calls = () =>
+        page.evaluate(() => [...(window as unknown as { __openCalls: string[] }).__openCalls]);
+      await server.fault({ path: '/api/VisitHome', method: 'GET', body: answer({}) });
+      const opened = page.waitForEvent('popup');
+      await openVisitHome(page);
+      const portalPage = await opened;
+      await portalPage.waitForLoadState();
+      await expect(portalPage.locator('body')).toContainText('ห้องเรียน: 8');
+      expect(await calls()).toEqual([portal('8', '1')]);
+
+      await page.bringToFront();
+      const button = recordButton(page);
+      await expect(button).toBeVisible();
+      if (finger === 'tap') await button.tap();
+      else await button.click();
+      await expect.poll(calls).toEqual([portal('8', '1'), portal('8', '1')]);
+      // The same page shows the portal again; no second one came.
+      await expect.poll(() => portalPages().length).toBe(1);
+      expect(portalPages()[0]).toBe(portalPage);
+      await expect(portalPage).toHaveURL(portal('8', '1'));
+      await expect(page).toHaveURL(/\/tabs\/tab1\/visithome$/);
+    });
+  }
+});

@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 
+/** The name of the web build's one tab for the browser view. */
+const BROWSER_VIEW = 'browser-view';
+
 /** Opening outside addresses: in the phone's own browser, or in a browser view over the app. */
 @Injectable({ providedIn: 'root' })
 export class DeviceBrowser {
@@ -13,8 +16,12 @@ export class DeviceBrowser {
     window.open(url, '_blank', 'noopener');
   }
 
-  /** A browser view over the app; closing it returns to the screen underneath. On the web, a new tab. */
+  /**
+   * A browser view over the app; closing it returns to the screen underneath. On the web, a
+   * tab of its own: the same one each time (as a phone has one view over the app), so opening
+   * again shows the address in that tab rather than in one more.
+   */
   async openView(url: string): Promise<void> {
-    await Browser.open({ url });
+    await Browser.open({ url, windowName: BROWSER_VIEW });
   }
 }
