@@ -6,18 +6,23 @@ import { dayValue, monthGrid } from '../../ui/dates';
 /** One calendar record as the server sent it: the view reads the keys it knows. */
 export type CalendarEntry = JsonObject;
 
-/** An entry as drawn: its days and its own colours. */
+/** An entry as drawn: its days, its own colours and classes. */
 export interface Placed {
   title: string;
   /** The moments the detail panel reads; an all-day entry starts and ends at midnight. */
   start: Date;
   end: Date | null;
-  /** Filled colour and text colour, or empty for the view's own. */
+  /** Fill, border and text colour, each empty for the view's own. */
   color: string;
+  borderColor: string;
   textColor: string;
+  /** The record's own class names, added to its block. */
+  classNames: string;
   /** The first day the entry covers and the day after its last (local midnights). */
   firstDay: Date;
   afterDay: Date;
+  /** A block of its own line, or a shade behind its days' blocks. */
+  background: boolean;
 }
 
 /** The part of an entry that lies in one week: one block over `span` day columns. */
@@ -42,6 +47,8 @@ export interface Day {
   other: boolean;
   /** The blocks that begin in this day's column, top line first. */
   segments: Segment[];
+  /** The background entries whose shade begins in this day's column (they take no line). */
+  shades: Segment[];
 }
 
 export interface Week {
@@ -69,33 +76,50 @@ function moment(value: unknown): Date | null {
   return isValid(parsed) ? parsed : null;
 }
 
+/** A day alone, with no time of day: the form of an all-day start or end. */
+const DATE_ONLY = /^\d{4}-\d\d-\d\d$/;
+
+/** Class names from a text of names or a list of them; anything that is not a name is left out. */
+function classNamesOf(value: unknown): string {
+  const names = Array.isArray(value) ? value.map(asText) : asText(value).split(/\s+/);
+  return names.filter((name) => /^-?[A-Za-z_][\w-]*$/.test(name)).join(' ');
+}
+
 /**
- * Reads one record: its start (required), its end, whether it covers whole days, its colours.
- * A whole-day entry's end is the day after its last; a timed one shows up to the day its end
- * falls in, and an end at midnight closes the day before. An entry with no end, or with an
- * end not after its start, covers its first day.
+ * Reads one record: its start (required), its end, whether it covers whole days, its look.
+ * Without `allDay`, an entry covers whole days when its start and end are days alone; a number
+ * is a moment (milliseconds since the epoch). A whole-day entry's end is the day after its
+ * last; a timed one shows up to the day its end falls in, and an end at midnight closes the
+ * day before. An entry with no end, or with an end not after its start, covers its first day.
+ * `display` "none" hides the entry and "background" shades its days.
  */
 function placeEntry(record: CalendarEntry): Placed | null {
+  const display = asText(record['display']);
+  if (display === 'none') return null;
   const start = moment(record['start']);
   if (!start) return null;
   const end = moment(record['end']);
+  const dateOnly = (value: unknown) => typeof value === 'string' && DATE_ONLY.test(value);
   const allDay =
     typeof record['allDay'] === 'boolean'
       ? record['allDay']
-      : !asText(record['start']).includes('T');
+      : dateOnly(record['start']) && (!end || dateOnly(record['end']));
   const firstDay = startOfDay(start);
   let afterDay = end ? startOfDay(end) : firstDay;
   if (end && !allDay && end.getTime() !== afterDay.getTime()) afterDay = addDays(afterDay, 1);
   if (afterDay <= firstDay) afterDay = addDays(firstDay, 1);
+  const color = asText(record['color']);
   return {
     title: asText(record['title']),
     start: allDay ? firstDay : start,
     end: end && allDay ? startOfDay(end) : end,
-    color:
-      asText(record['color']) || asText(record['backgroundColor']) || asText(record['borderColor']),
-    textColor: asText(record['contrastColor']) || asText(record['textColor']),
+    color: asText(record['backgroundColor']) || color,
+    borderColor: asText(record['borderColor']) || color,
+    textColor: asText(record['textColor']),
+    classNames: classNamesOf(record['classNames']),
     firstDay,
     afterDay,
+    background: display === 'background',
   };
 }
 
@@ -131,6 +155,7 @@ export function monthWeeks(month: Date, records: CalendarEntry[], today = new Da
         today: key === todayKey,
         other: date.getMonth() !== month.getMonth(),
         segments: [],
+        shades: [],
       };
     });
     // taken[lane][column]: whether a block already covers that day on that line.
@@ -139,6 +164,11 @@ export function monthWeeks(month: Date, records: CalendarEntry[], today = new Da
       if (first >= weekEnd || after <= weekStart) continue;
       const column = Math.max(first, weekStart) - weekStart;
       const span = Math.min(after, weekEnd) - weekStart - column;
+      const cut = { continued: first < weekStart, continues: after > weekEnd };
+      if (entry.background) {
+        days[column]!.shades.push({ entry, column, span, lane: 0, ...cut });
+        continue;
+      }
       let lane = 0;
       while (taken[lane]?.slice(column, column + span).some(Boolean)) lane++;
       const line = (taken[lane] ??= Array<boolean>(7).fill(false));
@@ -148,8 +178,7 @@ export function monthWeeks(month: Date, records: CalendarEntry[], today = new Da
         column,
         span,
         lane,
-        continued: first < weekStart,
-        continues: after > weekEnd,
+        ...cut,
       });
     }
     for (const day of days) day.segments.sort((a, b) => a.lane - b.lane);

@@ -146,17 +146,103 @@ describe('monthWeeks: where each entry is drawn (December 2026: Mon 30 Nov to Su
     expect(weeks.map((w) => w.lanes)).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
-  it.each([
-    ['color', { color: '#1d4ed8', contrastColor: '#ffffff' }, ['#1d4ed8', '#ffffff']],
-    ['older keys', { backgroundColor: '#ffc409', textColor: '#000000' }, ['#ffc409', '#000000']],
-    ['a border colour alone', { borderColor: '#15803d' }, ['#15803d', '']],
-    ['none: the view’s own', {}, ['', '']],
-  ])('colours from %s', (_, look, [color, text]) => {
+  /** The one entry drawn on Tuesday 1 December, as the layout made it. */
+  const placed = (look: CalendarEntry) => {
     const [week] = monthWeeks(new Date(2026, 11, 15), [
       { title: 'x', start: '2026-12-01', ...look },
     ]);
     const entry = week!.days[1]!.segments[0]!.entry;
-    expect([entry.color, entry.textColor]).toEqual([color, text]);
+    return [entry.color, entry.borderColor, entry.textColor, entry.classNames];
+  };
+  it.each<[string, CalendarEntry, string[]]>([
+    [
+      'color: fill and border',
+      { color: '#1d4ed8', textColor: '#fff' },
+      ['#1d4ed8', '#1d4ed8', '#fff', ''],
+    ],
+    [
+      'backgroundColor over color',
+      { color: '#111', backgroundColor: '#ffc409' },
+      ['#ffc409', '#111', '', ''],
+    ],
+    [
+      'a border colour alone is the border, not the fill',
+      { borderColor: '#15803d' },
+      ['', '#15803d', '', ''],
+    ],
+    ['classNames as a list', { classNames: ['holiday', 'term-2'] }, ['', '', '', 'holiday term-2']],
+    [
+      'classNames as text; what is no class name is left out',
+      { classNames: ' holiday  a"b x<y ok-1 ' },
+      ['', '', '', 'holiday ok-1'],
+    ],
+    ['none: the view’s own', {}, ['', '', '', '']],
+  ])('look: %s', (_, look, expected) => {
+    expect(placed(look)).toEqual(expected);
+  });
+
+  describe('start and end as the platform calendar took them', () => {
+    const at = (d: number, h: number, m = 0) => new Date(2026, 11, d, h, m);
+    it.each<[string, CalendarEntry, string[], [Date, Date | null]]>([
+      [
+        'numbers are moments, timed unless allDay says otherwise',
+        { title: 'in', start: at(17, 7, 42).getTime(), end: at(17, 16, 35).getTime() },
+        ['2026-12-17 in 3+1 L0'],
+        [at(17, 7, 42), at(17, 16, 35)],
+      ],
+      [
+        'a number with allDay true covers whole days',
+        { title: 'leave', start: at(16, 0).getTime(), allDay: true },
+        ['2026-12-16 leave 2+1 L0'],
+        [at(16, 0), null],
+      ],
+      [
+        'a day alone with a timed end is timed',
+        { title: 'mixed', start: '2026-12-18', end: '2026-12-18T12:00:00' },
+        ['2026-12-18 mixed 4+1 L0'],
+        [at(18, 0), at(18, 12)],
+      ],
+      [
+        'days alone without allDay cover whole days',
+        { title: 'camp', start: '2026-12-09', end: '2026-12-11' },
+        ['2026-12-09 camp 2+2 L0'],
+        [at(9, 0), at(11, 0)],
+      ],
+    ])('%s', (_, record, expected, [start, end]) => {
+      expect(blocks([record])).toEqual(expected);
+      const entry = monthWeeks(new Date(2026, 11, 15), [record]).flatMap((w) =>
+        w.days.flatMap((d) => d.segments),
+      )[0]!.entry;
+      expect([entry.start, entry.end]).toEqual([start, end]);
+    });
+
+    it('a numeric start reads as its time of day in the work panel, not as 24:00', () => {
+      const record = { title: 'มาปฏิบัติงาน', start: at(17, 7, 42).getTime() };
+      const [entry] = monthWeeks(new Date(2026, 11, 15), [record]).flatMap((w) =>
+        w.days.flatMap((d) => d.segments.map((s) => s.entry)),
+      );
+      expect(tappedEntry(entry!)).toEqual({ title: 'มาปฏิบัติงาน', start: '07:42', end: '' });
+    });
+  });
+
+  it('display: "none" is not drawn; "background" shades its days and takes no line', () => {
+    const records: CalendarEntry[] = [
+      { title: 'hidden', start: '2026-12-01', display: 'none' },
+      { title: 'break', start: '2026-12-05', end: '2026-12-09', display: 'background' },
+      { title: 'exam', start: '2026-12-07' },
+      { title: 'shown', start: '2026-12-01', display: 'block' },
+    ];
+    const weeks = monthWeeks(new Date(2026, 11, 15), records);
+    const shades = weeks.flatMap((w) =>
+      w.days.flatMap((d) =>
+        d.shades.map(
+          (s) => `${d.key} ${s.entry.title} ${s.column}+${s.span}${s.continues ? ' >' : ''}`,
+        ),
+      ),
+    );
+    expect(shades).toEqual(['2026-12-05 break 5+2 >', '2026-12-07 break 0+2']);
+    expect(blocks(records)).toEqual(['2026-12-01 shown 1+1 L0', '2026-12-07 exam 0+1 L0']);
+    expect(weeks.map((w) => w.lanes)).toEqual([1, 1, 0, 0, 0, 0]);
   });
 });
 
@@ -254,6 +340,40 @@ describe('MonthViewComponent', () => {
     answer(2, [{ title: 'ธันวา', start: '2026-12-01' }]);
     expect(read().entries).toEqual(['ธันวา']);
     expect(loading.open).toBe(0);
+  });
+
+  it('draws each record’s border, fill, text colour and classes; a background entry is a shade, not a button', () => {
+    const { el, read } = open();
+    answer(0, [
+      {
+        title: 'border',
+        start: '2026-12-01',
+        borderColor: 'rgb(21, 128, 61)',
+        classNames: ['exam'],
+      },
+      {
+        title: 'filled',
+        start: '2026-12-02',
+        color: 'rgb(29, 78, 216)',
+        textColor: 'rgb(0, 0, 0)',
+      },
+      { title: 'ปิดภาคเรียน', start: '2026-12-03', end: '2026-12-05', display: 'background' },
+      { title: 'gone', start: '2026-12-03', display: 'none' },
+    ]);
+    expect(read().entries).toEqual(['border', 'filled']);
+    const [border, filled] = [...el.querySelectorAll<HTMLElement>('button.mv-event')];
+    expect([border!.style.borderColor, border!.style.backgroundColor]).toEqual([
+      'rgb(21, 128, 61)',
+      '',
+    ]);
+    expect([...border!.classList]).toEqual(expect.arrayContaining(['mv-event', 'exam']));
+    expect([filled!.style.backgroundColor, filled!.style.borderColor, filled!.style.color]).toEqual(
+      ['rgb(29, 78, 216)', 'rgb(29, 78, 216)', 'rgb(0, 0, 0)'],
+    );
+    const shade = el.querySelector<HTMLElement>('[data-date="2026-12-03"] .mv-bg-event')!;
+    expect(shade.tagName).toBe('DIV');
+    expect(shade.style.gridColumn).toBe('4 / span 2');
+    expect(shade.textContent?.trim()).toBe('ปิดภาคเรียน');
   });
 
   it('a tap hands on the entry’s title and times', () => {

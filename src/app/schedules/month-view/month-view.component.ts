@@ -34,6 +34,7 @@ const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
 /**
  * The month grid both calendars share: th-TH, weeks from Monday, title left and
  * previous/next right, entries as filled blocks without times, one request per shown range.
+ * Background entries shade their days behind the blocks and take no tap.
  *
  * Laid out by the browser alone: each week is a CSS grid of seven columns whose rows are the
  * entries' lines, so the grid is drawn in one pass with no measuring. The opening month's
@@ -81,16 +82,27 @@ const WEEKDAYS = Array.from({ length: 7 }, (_, i) => {
                   [attr.aria-current]="day.today ? 'date' : null"
                 >
                   <div class="mv-day-top mv-day-number">{{ day.number }}</div>
+                  @for (shade of day.shades; track $index) {
+                    <div
+                      class="mv-bg-event"
+                      [class]="shade.entry.classNames"
+                      [style.grid-column]="shade.column + 1 + ' / span ' + shade.span"
+                      [style.--mv-shade]="shade.entry.color || null"
+                    >
+                      <span class="mv-bg-event-title">{{ shade.entry.title }}</span>
+                    </div>
+                  }
                   @for (segment of day.segments; track $index) {
                     <button
                       type="button"
                       class="mv-event"
+                      [class]="segment.entry.classNames"
                       [class.mv-continued]="segment.continued"
                       [class.mv-continues]="segment.continues"
                       [style.grid-column]="segment.column + 1 + ' / span ' + segment.span"
                       [style.grid-row]="segment.lane + 2"
                       [style.background-color]="segment.entry.color || null"
-                      [style.border-color]="segment.entry.color || null"
+                      [style.border-color]="segment.entry.borderColor || null"
                       [style.color]="segment.entry.textColor || null"
                       (click)="entryTapped.emit(tappedEntry(segment.entry))"
                     >
