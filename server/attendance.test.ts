@@ -220,6 +220,43 @@ describe('meetings', () => {
     assert.deepEqual(Object.keys((rec['OptionAttendance'] as Json[])[0]!), ['Id', 'Name']);
   });
 
+  it('the colour meeting: each colour from every class, numbered as in the class, in no fixed step', async () => {
+    const rec = (await call('GET', `/api/ColorMeeting?date=${dmy(today)}`, undefined, 't001'))
+      .json as Json;
+    const students = rec['studentAttendanceTime'] as Json[];
+    const level = (
+      await call('GET', `/api/StudyLevelMeeting?date=${dmy(today)}`, undefined, 't001')
+    ).json as Json;
+    // The level meeting lists all of ม.2, each by their number in their class.
+    const inClass = new Map(
+      (level['studentAttendanceTime'] as Json[]).map((s) => [s['StudentId'], s['number']]),
+    );
+    const ofLevel = students.filter((s) => inClass.has(s['StudentId']));
+    assert.ok(ofLevel.length > 0);
+    for (const s of ofLevel) assert.equal(s['number'], inClass.get(s['StudentId']));
+    const byRoom = new Map<unknown, number[]>();
+    for (const s of students)
+      byRoom.set(s['ClassRoom'], [...(byRoom.get(s['ClassRoom']) ?? []), s['number'] as number]);
+    assert.equal(byRoom.size, 17, 'every classroom of the school sends some');
+    for (const [room, numbers] of byRoom) {
+      assert.deepEqual(
+        numbers,
+        [...numbers].sort((a, b) => a - b),
+        `${String(room)} in class order`,
+      );
+      if (numbers.length >= 3)
+        assert.ok(
+          new Set(numbers.map((n) => n % 4)).size > 1,
+          `${String(room)}: ${numbers.join(', ')} is not every fourth number`,
+        );
+    }
+    const starts = [...byRoom.values()].map((numbers) => numbers.join(','));
+    assert.ok(new Set(starts).size > 1, 'the classes do not all send the same numbers');
+    // Number and name tell the students of one list apart.
+    const keys = new Set(students.map((s) => `${String(s['number'])} ${String(s['Name'])}`));
+    assert.equal(keys.size, students.length);
+  });
+
   it('a weekend has no meeting (JSON null); a bad day is 422', async () => {
     const res = await call('GET', `/api/ColorMeeting?date=${dmy(nextSaturday(today))}`);
     assert.equal(res.status, 200);

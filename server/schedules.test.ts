@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, prepareDb } from './app.ts';
+import { academicEntries, type CalendarSeed } from './areas/schedules/calendar.ts';
 import { CHECK_OUT_FROM } from './areas/schedules/index.ts';
 import { openDb, type Db } from './db.ts';
 import { passwordGrant } from './test-support.ts';
-import { thaiDay } from './today.ts';
+import { addDays, thaiDay, weekday } from './today.ts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -116,6 +117,117 @@ describe('calendars', () => {
       422,
     );
   });
+});
+
+describe('the academic calendar: a Thai school year around any day', () => {
+  /** The days an event covers, first to last, found by its title. */
+  const when = (seeds: CalendarSeed[], title: string) =>
+    seeds.filter((s) => s.record['title'] === title).map((s) => [s.day, s.last ?? s.day]);
+
+  // The school year that holds the day (it begins in May), and where its events fall.
+  const cases = [
+    {
+      today: '2026-04-30',
+      year: 2025,
+      open1: '2025-05-16',
+      open2: '2025-11-03',
+      child: '2026-01-10',
+      midterm1: '2025-07-14',
+      final1: '2025-09-22',
+      midterm2: '2025-12-15',
+      final2: '2026-03-02',
+    },
+    {
+      today: '2026-05-01',
+      year: 2026,
+      open1: '2026-05-18',
+      open2: '2026-11-02',
+      child: '2027-01-09',
+      midterm1: '2026-07-13',
+      final1: '2026-09-21',
+      midterm2: '2026-12-14',
+      final2: '2027-03-01',
+    },
+    {
+      today: '2026-12-31',
+      year: 2026,
+      open1: '2026-05-18',
+      open2: '2026-11-02',
+      child: '2027-01-09',
+      midterm1: '2026-07-13',
+      final1: '2026-09-21',
+      midterm2: '2026-12-14',
+      final2: '2027-03-01',
+    },
+    {
+      today: '2027-01-04',
+      year: 2026,
+      open1: '2026-05-18',
+      open2: '2026-11-02',
+      child: '2027-01-09',
+      midterm1: '2026-07-13',
+      final1: '2026-09-21',
+      midterm2: '2026-12-14',
+      final2: '2027-03-01',
+    },
+    {
+      today: '2028-02-29',
+      year: 2027,
+      open1: '2027-05-17',
+      open2: '2027-11-01',
+      child: '2028-01-08',
+      midterm1: '2027-07-19',
+      final1: '2027-09-27',
+      midterm2: '2027-12-20',
+      final2: '2028-03-06',
+    },
+  ];
+  for (const c of cases) {
+    test(`today ${c.today}: the school year ${c.year + 543} and its neighbours`, () => {
+      const seeds = academicEntries(c.today);
+      const { year } = c;
+      const next = year + 1;
+      const inYear = (title: string) =>
+        when(seeds, title).filter(
+          ([first]) => first! >= `${year}-05-01` && first! < `${next}-05-01`,
+        );
+      // The national days on their own dates, in each of the three school years.
+      assert.deepEqual(
+        when(seeds, 'วันพ่อแห่งชาติ (หยุดเรียน)').map(([d]) => d),
+        [`${year - 1}-12-05`, `${year}-12-05`, `${next}-12-05`],
+      );
+      assert.deepEqual(
+        when(seeds, 'วันขึ้นปีใหม่ (หยุดเรียน)').map(([d]) => d),
+        [`${year}-01-01`, `${next}-01-01`, `${next + 1}-01-01`],
+      );
+      assert.deepEqual(inYear('วันครู (หยุดเรียน)'), [[`${next}-01-16`, `${next}-01-16`]]);
+      assert.deepEqual(inYear('วันเด็กแห่งชาติ'), [[c.child, c.child]]);
+      assert.equal(weekday(c.child), 6);
+      assert.deepEqual(inYear('วันเปิดภาคเรียนที่ 1'), [[c.open1, c.open1]]);
+      assert.deepEqual(inYear('วันเปิดภาคเรียนที่ 2'), [[c.open2, c.open2]]);
+      // Exam weeks, Monday to Friday, inside their terms.
+      for (const [title, monday] of [
+        ['สอบกลางภาคเรียนที่ 1', c.midterm1],
+        ['สอบปลายภาคเรียนที่ 1', c.final1],
+        ['สอบกลางภาคเรียนที่ 2', c.midterm2],
+        ['สอบปลายภาคเรียนที่ 2', c.final2],
+      ] as const)
+        assert.deepEqual(inYear(title), [[monday, addDays(monday, 4)]], title);
+      // The breaks shade the days from the end of the finals to the next term.
+      const breaks = seeds.filter((s) => s.record['display'] === 'background');
+      assert.ok(
+        breaks.some((s) => s.day === addDays(c.final1, 5) && s.last === addDays(c.open2, -1)),
+      );
+      // Every month of the year shows something of its own.
+      for (let m = 0; m < 12; m++) {
+        const month = new Date(Date.UTC(year, 4 + m, 1)).toISOString().slice(0, 7);
+        assert.ok(
+          seeds.some((s) => s.day.startsWith(month) && s.record['display'] !== 'background'),
+          month,
+        );
+      }
+    });
+  }
 });
 
 describe('timetables', () => {

@@ -110,6 +110,25 @@ const OWN_LEVEL = 'ม.2';
 const OWN_LEVEL_SIZES = [45, 43, 43, 43, 42, 42, 42];
 const OTHER_LEVEL_SIZES = [12, 12];
 
+/** A number from 0 to 1 that looks random but is the same on every start. */
+function scatter(n: number): number {
+  const x = Math.sin(n * 12.9898) * 43758.5453;
+  return x - Math.floor(x);
+}
+
+/**
+ * The house colours of one class, by class number: as many of each colour as the class allows,
+ * dealt in an order that looks drawn by lot, so a colour's members are not every fourth number
+ * of every class. `seed` makes each class draw differently.
+ */
+export function houseColors(size: number, seed: number): string[] {
+  const numbers = Array.from({ length: size }, (_, i) => i);
+  numbers.sort((a, b) => scatter(seed + a) - scatter(seed + b));
+  const colors = Array<string>(size);
+  numbers.forEach((index, k) => (colors[index] = HOUSE_COLORS[(k + seed) % HOUSE_COLORS.length]!));
+  return colors;
+}
+
 function seedSchool(db: Db, teacher: Teacher) {
   const level = query<{ id: number }>(
     db,
@@ -130,6 +149,7 @@ function seedSchool(db: Db, teacher: Teacher) {
     sizes.forEach((size, ri) => {
       const own = levelName === OWN_LEVEL && ri === 0 ? 1 : 0;
       const roomId = room.get(teacher.id, levelId, `${levelName}/${ri + 1}`, own)!.id;
+      const colors = houseColors(size, serial);
       for (let n = 1; n <= size; n++) {
         serial++;
         const boy = (n + ri) % 2 === 1;
@@ -147,7 +167,7 @@ function seedSchool(db: Db, teacher: Teacher) {
           first,
           last,
           boy ? 'M' : 'F',
-          HOUSE_COLORS[serial % 4]!,
+          colors[n - 1]!,
           photo,
         );
       }

@@ -1,11 +1,11 @@
-// The academic and work calendars: entries around the current month, listed by the range the
-// calendar shows.
+// The academic and work calendars: the school years around today, and the teacher's own work
+// days up to today, listed by the range the calendar shows.
 import type { FastifyInstance } from 'fastify';
 import type { Teacher } from '../../area.ts';
 import { contract, obj } from '../../contract.ts';
 import { query, type Db } from '../../db.ts';
 import { unprocessable } from '../../problem.ts';
-import { addDays, thaiDay, weekday } from '../../today.ts';
+import { addDays, schoolYearOf, thaiDay, weekday } from '../../today.ts';
 
 function monthStart(day: string, monthOffset: number): string {
   const d = new Date(`${day.slice(0, 7)}-01T00:00:00Z`);
@@ -13,31 +13,88 @@ function monthStart(day: string, monthOffset: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-interface CalendarSeed {
+export interface CalendarSeed {
   day: string;
   last?: string;
   record: Record<string, unknown>;
 }
 
-/** Academic events around the current month: all-day, multi-day and timed, each with its colour. */
-function academicEntries(today: string): CalendarSeed[] {
-  const m = (offset: number, dayOfMonth: number) =>
-    addDays(monthStart(today, offset), dayOfMonth - 1);
+const SUN = 0;
+const MON = 1;
+const WED = 3;
+const SAT = 6;
+
+/** "yyyy-MM-dd" of a year, month (1–12) and day. */
+const ymd = (year: number, month: number, day: number) =>
+  `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+
+/** The first day on or after `day` that falls on the weekday `wd` (0 = Sunday). */
+function onOrAfter(day: string, wd: number): string {
+  return addDays(day, (wd - weekday(day) + 7) % 7);
+}
+
+/** The day, or the Monday after it when it falls on a weekend. */
+function weekdayFrom(day: string): string {
+  const wd = weekday(day);
+  return wd === SAT ? addDays(day, 2) : wd === SUN ? addDays(day, 1) : day;
+}
+
+const BLUE = { color: '#1d4ed8' };
+const RED = { color: '#b91c1c', textColor: '#ffffff' };
+const GREEN = { color: '#15803d' };
+const INDIGO = { color: '#4338ca' };
+const HOLIDAY = { color: '#ffc409', textColor: '#000000' };
+const BREAK = { display: 'background', color: '#94a3b8' };
+
+/**
+ * The events of the school year that begins in May of `year` (AD): the two terms' first days
+ * (the first term in mid-May, the second on 1 November, a weekend moving them to Monday), the
+ * midterm and final exam weeks of each term, the breaks after them (shaded), the national days
+ * on their own dates, the parents' meetings, the sports days, the scout camp, the results and a
+ * teachers' meeting on the first Wednesday of every month.
+ */
+function schoolYearEntries(year: number): CalendarSeed[] {
+  const next = year + 1;
+  const open1 = weekdayFrom(ymd(year, 5, 16));
+  const open2 = weekdayFrom(ymd(year, 11, 1));
+  const nextOpen = weekdayFrom(ymd(next, 5, 16));
+  const week = (monday: string) => [monday, addDays(monday, 4)] as const;
+  const midterm1 = week(onOrAfter(ymd(year, 7, 13), MON));
+  const final1 = week(onOrAfter(ymd(year, 9, 21), MON));
+  const midterm2 = week(onOrAfter(ymd(year, 12, 14), MON));
+  const final2 = week(onOrAfter(ymd(next, 3, 1), MON));
+  const sports = onOrAfter(ymd(next, 1, 26), WED);
+  const camp = onOrAfter(ymd(next, 2, 11), WED);
+  const holidays = new Set([ymd(year, 8, 12), ymd(year, 12, 5), ymd(next, 1, 1), ymd(next, 1, 16)]);
   const list: [string, string | undefined, string, Record<string, unknown>][] = [
-    [m(-1, 3), undefined, 'ประชุมผู้ปกครองภาคเรียนที่ 2', { color: '#1d4ed8' }],
-    [m(-1, 14), m(-1, 16), 'สอบกลางภาค', { color: '#b91c1c', textColor: '#ffffff' }],
-    [m(-1, 25), undefined, 'กีฬาสีภายใน', { color: '#15803d' }],
-    [m(0, 1), undefined, 'วันเปิดเรียน', { color: '#1d4ed8' }],
-    [m(0, 5), undefined, 'วันพ่อแห่งชาติ (หยุดเรียน)', { color: '#ffc409', textColor: '#000000' }],
-    [m(0, 10), m(0, 12), 'ค่ายลูกเสือ-เนตรนารี ม.2', { color: '#15803d' }],
-    [m(0, 18), undefined, 'ประชุมครูประจำเดือน', { color: '#4338ca' }],
-    [m(0, 24), m(0, 25), 'กิจกรรมวันคริสต์มาสและปีใหม่', { color: '#b91c1c' }],
-    [m(1, 1), undefined, 'วันขึ้นปีใหม่ (หยุดเรียน)', { color: '#ffc409', textColor: '#000000' }],
-    [m(1, 9), undefined, 'วันเด็กแห่งชาติ', { color: '#15803d' }],
-    [m(1, 16), undefined, 'วันครู (หยุดเรียน)', { color: '#ffc409', textColor: '#000000' }],
-    [m(1, 20), m(1, 23), 'สอบปลายภาค', { color: '#b91c1c', textColor: '#ffffff' }],
-    [m(2, 6), undefined, 'ประกาศผลสอบ', { color: '#1d4ed8' }],
+    [open1, undefined, 'วันเปิดภาคเรียนที่ 1', BLUE],
+    [onOrAfter(ymd(year, 6, 1), SAT), undefined, 'ประชุมผู้ปกครองภาคเรียนที่ 1', BLUE],
+    [...midterm1, 'สอบกลางภาคเรียนที่ 1', RED],
+    [ymd(year, 8, 12), undefined, 'วันแม่แห่งชาติ (หยุดเรียน)', HOLIDAY],
+    [...final1, 'สอบปลายภาคเรียนที่ 1', RED],
+    [addDays(final1[1], 1), addDays(open2, -1), 'ปิดภาคเรียนที่ 1', BREAK],
+    [open2, undefined, 'วันเปิดภาคเรียนที่ 2', BLUE],
+    [onOrAfter(ymd(year, 11, 15), SAT), undefined, 'ประชุมผู้ปกครองภาคเรียนที่ 2', BLUE],
+    [ymd(year, 12, 5), undefined, 'วันพ่อแห่งชาติ (หยุดเรียน)', HOLIDAY],
+    [...midterm2, 'สอบกลางภาคเรียนที่ 2', RED],
+    [ymd(year, 12, 24), ymd(year, 12, 25), 'กิจกรรมวันคริสต์มาสและปีใหม่', GREEN],
+    [ymd(next, 1, 1), undefined, 'วันขึ้นปีใหม่ (หยุดเรียน)', HOLIDAY],
+    // The second Saturday of January.
+    [addDays(onOrAfter(ymd(next, 1, 1), SAT), 7), undefined, 'วันเด็กแห่งชาติ', GREEN],
+    [ymd(next, 1, 16), undefined, 'วันครู (หยุดเรียน)', HOLIDAY],
+    [sports, addDays(sports, 2), 'กีฬาสีภายใน', GREEN],
+    [camp, addDays(camp, 2), 'ค่ายลูกเสือ-เนตรนารี ม.2', GREEN],
+    [...final2, 'สอบปลายภาคเรียนที่ 2', RED],
+    [addDays(final2[1], 1), addDays(nextOpen, -1), 'ปิดภาคเรียนที่ 2', BREAK],
+    [weekdayFrom(ymd(next, 3, 25)), undefined, 'ประกาศผลสอบ', BLUE],
   ];
+  // The teachers' meeting: the first Wednesday of each month, a week later on a holiday.
+  for (let m = 0; m < 12; m++) {
+    const month = ((4 + m) % 12) + 1;
+    let day = onOrAfter(ymd(month >= 5 ? year : next, month, 1), WED);
+    if (holidays.has(day)) day = addDays(day, 7);
+    list.push([day, undefined, 'ประชุมครูประจำเดือน', INDIGO]);
+  }
   const seeds: CalendarSeed[] = list.map(([day, last, title, look]) => ({
     day,
     last,
@@ -50,29 +107,26 @@ function academicEntries(today: string): CalendarSeed[] {
     },
   }));
   // Timed events: the grid draws them as blocks, like the whole-day ones.
+  const timed = (day: string, title: string, from: string, to: string, look: object) => ({
+    day,
+    record: { title, start: `${day}T${from}`, end: `${day}T${to}`, allDay: false, ...look },
+  });
   seeds.push(
-    {
-      day: m(0, 8),
-      record: {
-        title: 'อบรมครูเรื่องการวัดผล',
-        start: `${m(0, 8)}T09:00:00`,
-        end: `${m(0, 8)}T12:00:00`,
-        allDay: false,
-        color: '#4338ca',
-      },
-    },
-    {
-      day: m(0, 22),
-      record: {
-        title: 'ประชุมกรรมการสถานศึกษา',
-        start: `${m(0, 22)}T13:30:00`,
-        end: `${m(0, 22)}T16:00:00`,
-        allDay: false,
-        color: '#4b5563',
-      },
-    },
+    timed(addDays(midterm2[0], -5), 'อบรมครูเรื่องการวัดผล', '09:00:00', '12:00:00', INDIGO),
+    timed(onOrAfter(ymd(next, 1, 19), WED), 'ประชุมกรรมการสถานศึกษา', '13:30:00', '16:00:00', {
+      color: '#4b5563',
+    }),
   );
-  return seeds;
+  return seeds.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
+}
+
+/**
+ * The academic calendar around today: the school year that holds today and the one before and
+ * after it, so the months on either side of any day show their own events.
+ */
+export function academicEntries(today: string): CalendarSeed[] {
+  const year = schoolYearOf(today) - 543;
+  return [year - 1, year, year + 1].flatMap(schoolYearEntries);
 }
 
 /**
