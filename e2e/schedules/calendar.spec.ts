@@ -7,6 +7,7 @@ import {
   seriousA11yViolations,
   test,
   testToday,
+  thaiSchoolYear,
   type ServerControl,
 } from '../fixtures';
 import { startAt } from './clock';
@@ -52,12 +53,14 @@ function monthGrid(year: number, month: number) {
   };
 }
 
-// The academic calendar's seeded entries lie around the run's day: its tests open that month.
+// The academic calendar's seeded entries are the school years around the run's day.
 const [runYear, runMonth] = testToday().split('-').map(Number) as [number, number];
 /** The 15th of the run's month, mid-morning in Thailand. */
 const MID_MONTH = new Date(`${testToday().slice(0, 7)}-15T10:00:00+07:00`);
 const THIS_MONTH = monthGrid(runYear, runMonth - 1);
 const NEXT_MONTH = monthGrid(runYear, runMonth);
+/** Mid-December of the school year that holds the run's day: its second term's exam month. */
+const SCHOOL_DECEMBER = new Date(`${thaiSchoolYear() - 543}-12-15T10:00:00+07:00`);
 
 const view = (page: Page) => page.locator('app-month-view');
 const entries = (page: Page) => view(page).locator('.mv-event');
@@ -116,11 +119,6 @@ test.describe('academic calendar', () => {
       'data-date',
       `${testToday().slice(0, 7)}-15`,
     );
-    await expect(
-      view(page)
-        .getByRole('cell', { name: '1 วันเปิดเรียน', exact: true })
-        .getByRole('button', { name: 'วันเปิดเรียน' }),
-    ).toBeVisible();
 
     // Title at the left, previous and next at the right, nothing else in the bar.
     const buttons = view(page).locator('.mv-toolbar button');
@@ -143,11 +141,21 @@ test.describe('academic calendar', () => {
       THIS_MONTH.firstDay,
       THIS_MONTH.lastDay,
     );
-    expect(stored.length).toBeGreaterThan(0);
+    // Blocks that begin in these weeks; breaks are shaded behind them.
+    const blocks = stored.filter(
+      (r) => r['display'] !== 'background' && String(r['start']) >= THIS_MONTH.firstDay,
+    );
+    expect(blocks.length).toBeGreaterThan(0);
     // Each entry once, where it begins: one that runs past a Sunday goes on in the next week.
     await expect(view(page).locator('.mv-event:not(.mv-continued)')).toHaveText(
-      stored.map((r) => String(r['title'])),
+      blocks.map((r) => String(r['title'])),
     );
+    const first = blocks[0]!;
+    await expect(
+      view(page)
+        .locator(`[data-date="${String(first['start']).slice(0, 10)}"]`)
+        .getByRole('button', { name: String(first['title']) }),
+    ).toBeVisible();
 
     await buttons.nth(1).click();
     await expect(view(page).locator('.mv-title')).toHaveText(NEXT_MONTH.title);
@@ -206,11 +214,16 @@ test.describe('academic calendar', () => {
   test('entries are drawn in the colours the server sent, and a tap shows the event', async ({
     signedIn: page,
   }) => {
+    await startAt(page, SCHOOL_DECEMBER);
     await openCalendar(page, 'ปฎิทินวิชาการ');
-    // Seeded every month: the first of the month opens the term, drawn in its own blue.
-    const opening = entries(page).filter({ hasText: 'วันเปิดเรียน' }).first();
-    await expect(opening).toBeVisible();
-    await expect(opening).toHaveCSS('background-color', 'rgb(29, 78, 216)');
+    // December holds the second term's midterm week, red with white text.
+    const exam = entries(page).filter({ hasText: 'สอบกลางภาคเรียนที่ 2' }).first();
+    await expect(exam).toBeVisible();
+    await expect(exam).toHaveCSS('background-color', 'rgb(185, 28, 28)');
+    await expect(exam).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(view(page).locator('[data-date$="-12-05"]').locator('.mv-event')).toHaveText([
+      'วันพ่อแห่งชาติ (หยุดเรียน)',
+    ]);
     const holiday = entries(page).filter({ hasText: 'วันพ่อแห่งชาติ (หยุดเรียน)' }).first();
     await expect(holiday).toHaveCSS('background-color', 'rgb(255, 196, 9)');
     await expect(holiday).toHaveCSS('color', 'rgb(0, 0, 0)');
@@ -231,9 +244,9 @@ test.describe('academic calendar', () => {
     await screenshot(page, 'schedules-calendar');
     expect(await seriousA11yViolations(page)).toEqual([]);
 
-    await opening.click();
+    await exam.click();
     await expect(panel(page).locator('h2')).toHaveText('เหตุการณ์');
-    await expect(panel(page).locator('p')).toHaveText(['วันเปิดเรียน']);
+    await expect(panel(page).locator('p')).toHaveText(['สอบกลางภาคเรียนที่ 2']);
     await training.click();
     await expect(panel(page)).toHaveCount(1);
     await expect(panel(page).locator('p')).toHaveText(['อบรมครูเรื่องการวัดผล']);
@@ -262,7 +275,7 @@ test.describe('academic calendar', () => {
       await view(page).locator('.mv-toolbar button').nth(1).click();
       await expectNoOverlay(page);
       await view(page).locator('.mv-toolbar button').nth(0).click();
-      await expect(entries(page).filter({ hasText: 'วันเปิดเรียน' }).first()).toBeVisible();
+      await expect(entries(page).first()).toBeVisible();
       await expectNoOverlay(page);
       await back(page);
     }
@@ -358,5 +371,148 @@ test.describe('work calendar', () => {
       expect(start.getUTCHours()).toBe(17);
       expect(new Date(start.getTime() + 7 * 3600_000).getUTCDay()).toBe(1);
     }
+  });
+});
+
+test.describe('entries as the platform calendar took them', () => {
+  const at = (day: string, time: string) => new Date(`${day}T${time}+07:00`).getTime();
+  const records = [
+    // Moments as numbers, with only the contract's keys: a timed work day.
+    {
+      id: 21,
+      title: 'มาปฏิบัติงาน',
+      start: at('2026-12-17', '07:42:00'),
+      end: at('2026-12-17', '16:35:00'),
+    },
+    { id: 22, title: 'ไม่ได้ลงเวลาเลิกงาน', start: at('2026-12-18', '07:38:45') },
+    { id: 23, title: 'ลาป่วย', start: at('2026-12-16', '00:00:00'), allDay: true },
+    {
+      id: 24,
+      title: 'ขอบสีเขียว',
+      start: '2026-12-08',
+      allDay: true,
+      borderColor: '#15803d',
+      classNames: ['late', 'term-2'],
+    },
+    { id: 25, title: 'ซ่อนไว้', start: '2026-12-09', allDay: true, display: 'none' },
+    {
+      id: 26,
+      title: 'ปิดภาคเรียน',
+      start: '2026-12-21',
+      end: '2026-12-24',
+      allDay: true,
+      display: 'background',
+      color: '#94a3b8',
+    },
+  ];
+
+  test('numbers are moments, a border colour is the border, none is hidden, background shades its days', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await startAt(page, DEC_15);
+    await server.fault({ path: WORK, body: records });
+    await openCalendar(page, 'ปฎิทินปฏิบัติงาน');
+    await expect(entries(page)).toHaveText(['ขอบสีเขียว', 'ลาป่วย', 'มาปฏิบัติงาน', 'ไม่ได้ลงเวลาเลิกงาน']);
+    const cell = (day: string) => view(page).locator(`[data-date="${day}"]`);
+    await expect(cell('2026-12-17').locator('.mv-event')).toHaveText('มาปฏิบัติงาน');
+    await expect(cell('2026-12-09').locator('.mv-event')).toHaveCount(0);
+
+    const border = entries(page).filter({ hasText: 'ขอบสีเขียว' });
+    await expect(border).toHaveCSS('border-top-color', 'rgb(21, 128, 61)');
+    // The fill stays the view's own.
+    await expect(border).not.toHaveCSS('background-color', 'rgb(21, 128, 61)');
+    await expect(border).toHaveClass(/(^| )late( |$)/);
+    await expect(border).toHaveClass(/(^| )term-2( |$)/);
+
+    // Three days shaded behind the blocks, not a button.
+    const shade = cell('2026-12-21').locator('.mv-bg-event');
+    await expect(shade).toHaveText('ปิดภาคเรียน');
+    await expect(view(page).getByRole('button', { name: 'ปิดภาคเรียน' })).toHaveCount(0);
+    const shadeBox = (await shade.boundingBox())!;
+    const monday = (await view(page)
+      .locator('[data-date="2026-12-21"] .mv-day-top')
+      .boundingBox())!;
+    const wednesday = (await view(page)
+      .locator('[data-date="2026-12-23"] .mv-day-top')
+      .boundingBox())!;
+    expect(shadeBox.x).toBeCloseTo(monday.x, 0);
+    expect(shadeBox.x + shadeBox.width).toBeCloseTo(wednesday.x + wednesday.width, 0);
+    await screenshot(page, 'schedules-calendar-work-looks');
+
+    const cases: [string, string, string][] = [
+      ['มาปฏิบัติงาน', '07:42', '16:35'],
+      ['ไม่ได้ลงเวลาเลิกงาน', '07:38', ''],
+      ['ลาป่วย', '24:00', ''],
+    ];
+    for (const [title, start, end] of cases) {
+      await entries(page).filter({ hasText: title }).click();
+      await expect(panel(page).locator('p')).toHaveText([
+        title,
+        `มาทำงานเวลา : ${start}`,
+        `เลิกงานเวลา : ${end}`,
+      ]);
+    }
+  });
+});
+
+test.describe('Thai titles in the blocks', () => {
+  const titles = ['ประกาศผลสอบ', 'ประชุมกรรมการสถานศึกษา', 'วันพ่อแห่งชาติ (หยุดเรียน)'];
+
+  test('wrap between words: no word that fits its block is broken across lines', async ({
+    signedIn: page,
+    server,
+  }) => {
+    await startAt(page, DEC_15);
+    await server.fault({
+      path: ACAD,
+      body: titles.map((title, i) => ({
+        id: i + 1,
+        title,
+        start: `2026-12-0${i + 1}`,
+        allDay: true,
+      })),
+    });
+    await openCalendar(page, 'ปฎิทินวิชาการ');
+    await expect(entries(page)).toHaveText(titles);
+    // Each word of each title as the browser's own word breaking finds it, with the lines its
+    // letters lie on (by the tops of their boxes), its width alone and the block's.
+    const words = await view(page)
+      .locator('.mv-event-title')
+      .evaluateAll((spans) =>
+        spans.flatMap((span) => {
+          const text = span.firstChild as Text;
+          const words = new Intl.Segmenter('th', { granularity: 'word' }).segment(text.data);
+          return [...words]
+            .filter((w) => w.isWordLike)
+            .map(({ segment, index }) => {
+              const range = document.createRange();
+              range.setStart(text, index);
+              range.setEnd(text, index + segment.length);
+              const tops = [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))];
+              const alone = document.createElement('span');
+              alone.style.whiteSpace = 'nowrap';
+              alone.textContent = segment;
+              span.append(alone);
+              const width = alone.getBoundingClientRect().width;
+              alone.remove();
+              const style = getComputedStyle(span);
+              const room =
+                span.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+              return { title: text.data, word: segment, tops, fits: width <= room };
+            });
+        }),
+      );
+    expect(words.map((w) => w.word)).toEqual(
+      expect.arrayContaining(['ประกาศ', 'ผล', 'สอบ', 'กรรมการ', 'สถาน', 'ศึกษา']),
+    );
+    // The titles do wrap: the words of each lie on several lines of its block.
+    for (const title of titles) {
+      const tops = new Set(words.filter((w) => w.title === title).flatMap((w) => w.tops));
+      expect(tops.size, title).toBeGreaterThan(1);
+    }
+    expect(words.filter((w) => w.fits && w.tops.length > 1)).toEqual([]);
+    expect(words.filter((w) => !w.fits)).toEqual([]);
+    await screenshot(page, 'schedules-calendar-thai-titles');
   });
 });

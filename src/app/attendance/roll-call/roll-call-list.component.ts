@@ -111,7 +111,7 @@ const MORE_ROWS = 50;
     .label {
       flex: 1 1 auto;
       min-width: 0;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     .status {
       flex: none;

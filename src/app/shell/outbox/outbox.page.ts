@@ -73,7 +73,7 @@ export function stateText(item: Pick<OutboxItem, 'state' | 'status'>): string {
       border-radius: 10px;
       border: 1px solid #cfd8dc;
       background: #fff;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     .title {
       margin: 0 0 4px;

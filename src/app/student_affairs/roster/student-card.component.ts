@@ -54,7 +54,7 @@ import { StudentPhotoDirective } from './student-photo.directive';
       min-width: 0;
       color: var(--ion-text-color);
       line-height: 1.6;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
   `,
 })
