@@ -124,11 +124,9 @@ describe('the academic calendar: a Thai school year around any day', () => {
   const when = (seeds: CalendarSeed[], title: string) =>
     seeds.filter((s) => s.record['title'] === title).map((s) => [s.day, s.last ?? s.day]);
 
-  // The school year that holds the day (it begins in May), and where its events fall.
-  const cases = [
-    {
-      today: '2026-04-30',
-      year: 2025,
+  // Where the events of three school years fall (each begins in May of its year).
+  const years = {
+    2025: {
       open1: '2025-05-16',
       open2: '2025-11-03',
       child: '2026-01-10',
@@ -137,9 +135,7 @@ describe('the academic calendar: a Thai school year around any day', () => {
       midterm2: '2025-12-15',
       final2: '2026-03-02',
     },
-    {
-      today: '2026-05-01',
-      year: 2026,
+    2026: {
       open1: '2026-05-18',
       open2: '2026-11-02',
       child: '2027-01-09',
@@ -148,31 +144,7 @@ describe('the academic calendar: a Thai school year around any day', () => {
       midterm2: '2026-12-14',
       final2: '2027-03-01',
     },
-    {
-      today: '2026-12-31',
-      year: 2026,
-      open1: '2026-05-18',
-      open2: '2026-11-02',
-      child: '2027-01-09',
-      midterm1: '2026-07-13',
-      final1: '2026-09-21',
-      midterm2: '2026-12-14',
-      final2: '2027-03-01',
-    },
-    {
-      today: '2027-01-04',
-      year: 2026,
-      open1: '2026-05-18',
-      open2: '2026-11-02',
-      child: '2027-01-09',
-      midterm1: '2026-07-13',
-      final1: '2026-09-21',
-      midterm2: '2026-12-14',
-      final2: '2027-03-01',
-    },
-    {
-      today: '2028-02-29',
-      year: 2027,
+    2027: {
       open1: '2027-05-17',
       open2: '2027-11-01',
       child: '2028-01-08',
@@ -181,7 +153,17 @@ describe('the academic calendar: a Thai school year around any day', () => {
       midterm2: '2027-12-20',
       final2: '2028-03-06',
     },
-  ];
+  };
+  // Days, and the school year that holds each.
+  const cases = (
+    [
+      ['2026-04-30', 2025],
+      ['2026-05-01', 2026],
+      ['2026-12-31', 2026],
+      ['2027-01-04', 2026],
+      ['2028-02-29', 2027],
+    ] as const
+  ).map(([today, year]) => ({ today, year, ...years[year] }));
   for (const c of cases) {
     test(`today ${c.today}: the school year ${c.year + 543} and its neighbours`, () => {
       const seeds = academicEntries(c.today);

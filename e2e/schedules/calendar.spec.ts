@@ -72,6 +72,20 @@ async function openCalendar(page: Page, tile: string) {
   await expectNoOverlay(page);
 }
 
+/** Taps each work entry by its title and reads the panel: title, arrival and departure. */
+async function expectWorkDetails(page: Page, cases: [string, string, string][]) {
+  for (const [title, start, end] of cases) {
+    await entries(page).filter({ hasText: title }).click();
+    await expect(panel(page)).toHaveCount(1);
+    await expect(panel(page).locator('h2')).toHaveText('สถานะการมาปฏิบัติงาน');
+    await expect(panel(page).locator('p').first()).toHaveText(title);
+    const lines = await panel(page)
+      .locator('p')
+      .evaluateAll((ps) => ps.map((p) => p.textContent));
+    expect(lines).toEqual([title, `มาทำงานเวลา : ${start}`, `เลิกงานเวลา : ${end}`]);
+  }
+}
+
 async function back(page: Page) {
   await page.locator('ion-back-button:visible').click();
   await expect(page.locator('app-tab1')).toBeVisible();
@@ -334,16 +348,7 @@ test.describe('work calendar', () => {
       ['ไม่ได้ลงเวลาเลิกงาน', '07:30', ''],
       ['ราชการนอกสถานที่', '24:00', '13:05'],
     ];
-    for (const [title, start, end] of cases) {
-      await entries(page).filter({ hasText: title }).click();
-      await expect(panel(page)).toHaveCount(1);
-      await expect(panel(page).locator('h2')).toHaveText('สถานะการมาปฏิบัติงาน');
-      await expect(panel(page).locator('p').first()).toHaveText(title);
-      const lines = await panel(page)
-        .locator('p')
-        .evaluateAll((ps) => ps.map((p) => p.textContent));
-      expect(lines).toEqual([title, `มาทำงานเวลา : ${start}`, `เลิกงานเวลา : ${end}`]);
-    }
+    await expectWorkDetails(page, cases);
     await screenshot(page, 'schedules-calendar-work');
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
@@ -445,14 +450,7 @@ test.describe('entries as the platform calendar took them', () => {
       ['ไม่ได้ลงเวลาเลิกงาน', '07:38', ''],
       ['ลาป่วย', '24:00', ''],
     ];
-    for (const [title, start, end] of cases) {
-      await entries(page).filter({ hasText: title }).click();
-      await expect(panel(page).locator('p')).toHaveText([
-        title,
-        `มาทำงานเวลา : ${start}`,
-        `เลิกงานเวลา : ${end}`,
-      ]);
-    }
+    await expectWorkDetails(page, cases);
   });
 });
 
