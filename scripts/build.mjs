@@ -5,11 +5,12 @@ import './node24.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { readBrand } from './brand-settings.mjs';
 import { applyContentSecurityPolicy } from './csp.mjs';
 import { installStep } from './ionic-deep-imports.mjs';
 import { isMain } from './is-main.mjs';
 
-export function buildSettings(env = process.env) {
+export function buildSettings(env = process.env, root = '.') {
   const apiURL = env.API_URL || 'http://127.0.0.1:3000/';
   const api = new URL(apiURL);
   // Without their own settings, the LINE-link service, the portal and the school's account
@@ -20,6 +21,7 @@ export function buildSettings(env = process.env) {
     __PORTAL_HOST__: env.PORTAL_HOST || api.host,
     __ACCOUNT_DELETION_URL__: env.ACCOUNT_DELETION_URL || `${api.origin}/account/delete`,
     __PRIVACY_POLICY_URL__: env.PRIVACY_POLICY_URL || `${api.origin}/privacy`,
+    __BRAND_NAME__: readBrand(root).branded ? readBrand(root).name : '',
   };
 }
 
