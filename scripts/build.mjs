@@ -25,7 +25,7 @@ export function buildSettings(env = process.env, root = '.') {
   };
 }
 
-export function build({ env = process.env, outputPath, extra = [] } = {}) {
+export function build({ env = process.env, outputPath, extra = [], release = false } = {}) {
   // The install step again (a no-op once done): `npm ci --ignore-scripts` skips it.
   installStep();
   const defines = Object.entries(buildSettings(env)).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
@@ -35,7 +35,7 @@ export function build({ env = process.env, outputPath, extra = [] } = {}) {
   // A command-line output path gets the builder's "browser" sub-folder.
   const folder = outputPath ?? 'www';
   const web = existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
-  applyContentSecurityPolicy(web, buildSettings(env));
+  applyContentSecurityPolicy(web, buildSettings(env), { release });
   return web;
 }
 
