@@ -177,6 +177,10 @@ test.describe('profile', () => {
   }) => {
     await page.goto(`${accountDeletionURL}?username=${teacher}`);
     await expect(page.locator('h1')).toHaveText('ขอลบบัญชีผู้ใช้');
+    // It names the app and the school, as the store listing does.
+    await expect(page.locator('body')).toContainText(
+      'คำขอลบบัญชีผู้ใช้แอป ครูออนไลน์ ของโรงเรียนสาธิตครูออนไลน์',
+    );
     await expect(page.getByLabel('ชื่อผู้ใช้')).toHaveValue(teacher);
     await expect(page.locator('body')).toContainText('ภายใน 30 วัน');
     await screenshot(page, 'account-deletion-page');
@@ -219,8 +223,16 @@ test.describe('profile', () => {
     await expect.poll(() => openedWindows(page)).toEqual([privacyPolicyURL]);
     await expect(page).toHaveURL(/\/tabs\/tab3$/);
     expect(await server.requests()).toEqual([]);
-    const policy = await page.request.get(privacyPolicyURL);
-    expect(await policy.text()).toContain('นโยบายความเป็นส่วนตัว');
+    // The stand-in's policy is the school's template filled in for the demo school, as a page.
+    await page.goto(privacyPolicyURL);
+    await expect(page.locator('h1')).toHaveText('นโยบายความเป็นส่วนตัวของแอป ครูออนไลน์');
+    await expect(page.locator('h2').first()).toHaveText('ผู้ควบคุมข้อมูล');
+    await expect(page.locator('table').first()).toBeVisible();
+    expect(await page.locator('body').innerText()).not.toMatch(/^#|\[[^\]]+\]/m);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      page.viewportSize()!.width,
+    );
+    await screenshot(page, 'privacy-policy-page');
   });
 });
 
