@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 import plist from 'plist';
 import sharp from 'sharp';
 import { brandFileProblems, readBrand } from './brand-settings.mjs';
+import { buildSettings } from './build.mjs';
 import { copyProject } from './project-copy.mjs';
 
 const RES = 'android/app/src/main/res';
@@ -101,6 +102,9 @@ describe('npm run brand', () => {
     assert.equal(JSON.parse(read('src/manifest.webmanifest')).short_name, name);
     assert.match(read('src/index.html'), /<title>ครู "บ้านเรา" &amp; &lt;ศึกษา&gt; \$1<\/title>/);
     assert.match(read(`${RES}/values/ic_launcher_background.xml`), />#0B6E4F</);
+    // The web build's home title is the brand's name; a project without a brand keeps its own.
+    assert.equal(buildSettings({}, root).__BRAND_NAME__, name);
+    assert.equal(buildSettings({}, copyProject('.')).__BRAND_NAME__, '');
     // The Capacitor configuration reads brand.json: cap sync writes the brand's id and name.
     const config = spawnSync(
       process.execPath,

@@ -11,6 +11,7 @@ import { installStep } from './ionic-deep-imports.mjs';
 import { isMain } from './is-main.mjs';
 
 export function buildSettings(env = process.env, root = '.') {
+  const brand = readBrand(root);
   const apiURL = env.API_URL || 'http://127.0.0.1:3000/';
   const api = new URL(apiURL);
   // Without their own settings, the LINE-link service, the portal and the school's account
@@ -21,7 +22,8 @@ export function buildSettings(env = process.env, root = '.') {
     __PORTAL_HOST__: env.PORTAL_HOST || api.host,
     __ACCOUNT_DELETION_URL__: env.ACCOUNT_DELETION_URL || `${api.origin}/account/delete`,
     __PRIVACY_POLICY_URL__: env.PRIVACY_POLICY_URL || `${api.origin}/privacy`,
-    __BRAND_NAME__: readBrand(root).branded ? readBrand(root).name : '',
+    // The home menu's title: the brand's name, or empty for the project's own title.
+    __BRAND_NAME__: brand.branded ? brand.name : '',
   };
 }
 
