@@ -56,6 +56,29 @@ test.describe('the LINE QR image on Android 11 and later', () => {
   }
 });
 
+test('a file that cannot be written under any name: the overlay closes, no success toast, the teacher is told', async ({
+  page,
+  teacher,
+}) => {
+  const taken = Array.from({ length: 10 }, (_, i) =>
+    i === 0 ? QR : `kestavio/LineQRcode-${i + 1}.png`,
+  );
+  await signInOnPhone(page, teacher, taken);
+  await page.locator('ion-tab-button[tab="tab3"]').click();
+  await page.locator('app-tab3 ion-item', { hasText: 'รับข้อความผ่าน Line' }).click();
+  await page.getByRole('button', { name: 'Save QR Code' }).click();
+  await expect(toast(page)).toHaveText('บันทึกรูปภาพไม่สำเร็จ');
+  await expectNoOverlay(page);
+  await expect(
+    page.locator('ion-toast .toast-message', { hasText: 'Save image success' }),
+  ).toHaveCount(0);
+  const { files, fileCalls } = await phone(page);
+  expect(files).toEqual({});
+  expect(fileCalls.filter((c) => c.startsWith('writeFile'))).toEqual(
+    taken.map((name) => `writeFile ${name}`),
+  );
+});
+
 test('"Delete Account" on a phone: the deletion page opens, push stops, and nothing of the teacher stays', async ({
   page,
   server,
