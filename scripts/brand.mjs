@@ -173,6 +173,28 @@ export async function applyBrand({ id, name, icon, background }, root = '.') {
     done(`${RES}/${path}`);
   }
 
+  // The start-up screens keep their sizes: the image in the middle of white, a quarter of the
+  // shorter side wide.
+  const splashes = [
+    ...['land', 'port'].flatMap((o) => Object.keys(DENSITIES).map((d) => `${RES}/drawable-${o}-${d}/splash.png`)),
+    `${RES}/drawable/splash.png`,
+    ...['', '-1', '-2'].map((n) => `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`),
+  ];
+  for (const path of splashes) {
+    const { width, height } = await sharp(join(root, path)).metadata();
+    const mark = Math.round(Math.min(width, height) / 4);
+    const picture = await sharp(icon).resize(mark, mark).png().toBuffer();
+    write(
+      root,
+      path,
+      await sharp({ create: { width, height, channels: 3, background: '#FFFFFF' } })
+        .composite([{ input: picture, left: Math.round((width - mark) / 2), top: Math.round((height - mark) / 2) }])
+        .png()
+        .toBuffer(),
+    );
+    done(path);
+  }
+
   // iOS: one 1024 px icon without transparency (the system rounds the corners); Xcode makes the
   // other sizes from it.
   write(root, IOS_ICON, await sharp(icon).resize(1024, 1024).flatten({ background: backdrop }).removeAlpha().png().toBuffer());

@@ -70,6 +70,9 @@ const BRAND_FILES = [
     `${RES}/mipmap-${d}/ic_launcher_monochrome.png`,
     `${RES}/drawable-${d}/ic_stat_notify.png`,
   ]),
+  ...['land', 'port'].flatMap((o) => DENSITIES.map((d) => `${RES}/drawable-${o}-${d}/splash.png`)),
+  `${RES}/drawable/splash.png`,
+  ...['', '-1', '-2'].map((n) => `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`),
   'ios/App/App.xcodeproj/project.pbxproj',
   'ios/App/App/Info.plist',
   'ios/App/App/th.lproj/InfoPlist.strings',
@@ -117,6 +120,13 @@ describe('npm run brand', () => {
     // themed layer is one colour where the image's mark is and clear where its backdrop is.
     assert.deepEqual(await pixel(join(root, RES, 'mipmap-xxxhdpi/ic_launcher.png'), 0.5, 0.5), [0xff, 0xd2, 0x3f, 255]);
     assert.deepEqual(await pixel(join(root, RES, 'mipmap-xxxhdpi/ic_launcher_round.png'), 0.02, 0.02), [0, 0, 0, 0]);
+    // A start-up screen keeps its size and shows the image in its middle.
+    const splash = join(root, RES, 'drawable-port-xxhdpi/splash.png');
+    const original = await sharp(join('.', RES, 'drawable-port-xxhdpi/splash.png')).metadata();
+    const drawn = await sharp(splash).metadata();
+    assert.deepEqual([drawn.width, drawn.height], [original.width, original.height]);
+    assert.deepEqual(await pixel(splash, 0.5, 0.5), [0xff, 0xd2, 0x3f, 255]);
+    assert.deepEqual(await pixel(splash, 0.05, 0.05), [255, 255, 255, 255]);
     const ios = await sharp(join(root, IOS_ICON)).metadata();
     assert.deepEqual([ios.width, ios.height, ios.hasAlpha], [1024, 1024, false]);
     const mono = join(root, RES, 'mipmap-xxxhdpi/ic_launcher_monochrome.png');
