@@ -35,6 +35,8 @@ export async function brandProblems({ id, name, icon }) {
   if (!name?.trim()) problems.push('--name is missing: the name the phone shows under the icon');
   else if ([...name].length > NAME_MAX) problems.push(`--name is longer than ${NAME_MAX} characters`);
   else if (!/[\u0E00-\u0E7F]/.test(name)) problems.push(`--name ${name} has no Thai letters: the app's language is Thai`);
+  else if (/[\u0000-\u001f\u007f]/.test(name) || name !== name.trim())
+    problems.push('--name has a line break, a control character or spaces at its ends');
   if (!icon || !existsSync(icon)) problems.push(`--icon ${icon ?? ''} is not a file`);
   else {
     const meta = await sharp(icon).metadata().catch(() => null);

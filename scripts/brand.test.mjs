@@ -160,6 +160,8 @@ describe('npm run brand', () => {
       [['--id', 'th.ac.x.teacher', '--name', ' ', '--icon', good], /--name is missing/],
       [['--id', 'th.ac.x.teacher', '--name', 'ครู'.repeat(11), '--icon', good], /longer than 30/],
       [['--id', 'th.ac.x.teacher', '--name', 'Teacher', '--icon', good], /no Thai letters/],
+      [['--id', 'th.ac.x.teacher', '--name', 'ครู\nเรา', '--icon', good], /a line break/],
+      [['--id', 'th.ac.x.teacher', '--name', 'ครู ', '--icon', good], /spaces at its ends/],
       [['--id', 'th.ac.x.teacher', '--name', 'ครู', '--icon', small], /512 px; the App Store needs 1024/],
       [['--id', 'th.ac.x.teacher', '--name', 'ครู', '--icon', wide], /not square/],
       [['--id', 'th.ac.x.teacher', '--name', 'ครู', '--icon', text], /not an image/],
