@@ -203,11 +203,13 @@ function screenState(): string {
 }
 
 /**
- * The ruler: controls a teacher taps that are smaller than 44 × 44 CSS px as drawn now, or whose
- * text a style upper-cases. The month view's entries are left out of the size: a day's cell
- * holds several, each a line high.
+ * The ruler: controls a teacher taps that are smaller than the platform asks, as drawn now (48
+ * × 48 CSS px in the toolkit's Android look, as Play's pre-launch check asks 48 dp; 44 × 44
+ * otherwise, Apple's 44 pt), or whose text a style upper-cases. The month view's entries are
+ * left out of the size: a day's cell holds several, each a line high.
  */
 function smallTargets(): string[] {
+  const least = document.documentElement.classList.contains('md') ? 48 : 44;
   const controls =
     'ion-button, ion-back-button, ion-tab-button, ion-item[button], ion-checkbox, ion-radio, ion-toggle, ion-select, button, a[href], [role=button]';
   const shown = (el: Element) => {
@@ -225,7 +227,7 @@ function smallTargets(): string[] {
       const text = (el.textContent ?? '').trim().slice(0, 20) || el.getAttribute('aria-label');
       const name = `${el.localName} "${text}"`;
       return [
-        ...(r.width < 43.5 || r.height < 43.5
+        ...(r.width < least - 0.5 || r.height < least - 0.5
           ? [`${name} ${Math.round(r.width)}×${Math.round(r.height)}`]
           : []),
         // Drawn as written, not upper-cased by the toolkit's style.

@@ -5,11 +5,13 @@ import './node24.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { readBrand } from './brand-settings.mjs';
 import { applyContentSecurityPolicy } from './csp.mjs';
 import { installStep } from './ionic-deep-imports.mjs';
 import { isMain } from './is-main.mjs';
 
-export function buildSettings(env = process.env) {
+export function buildSettings(env = process.env, root = '.') {
+  const brand = readBrand(root);
   const apiURL = env.API_URL || 'http://127.0.0.1:3000/';
   const api = new URL(apiURL);
   // Without their own settings, the LINE-link service, the portal and the school's account
@@ -20,10 +22,12 @@ export function buildSettings(env = process.env) {
     __PORTAL_HOST__: env.PORTAL_HOST || api.host,
     __ACCOUNT_DELETION_URL__: env.ACCOUNT_DELETION_URL || `${api.origin}/account/delete`,
     __PRIVACY_POLICY_URL__: env.PRIVACY_POLICY_URL || `${api.origin}/privacy`,
+    // The home menu's title: the brand's name, or empty for the project's own title.
+    __BRAND_NAME__: brand.branded ? brand.name : '',
   };
 }
 
-export function build({ env = process.env, outputPath, extra = [] } = {}) {
+export function build({ env = process.env, outputPath, extra = [], release = false } = {}) {
   // The install step again (a no-op once done): `npm ci --ignore-scripts` skips it.
   installStep();
   const defines = Object.entries(buildSettings(env)).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
@@ -33,7 +37,7 @@ export function build({ env = process.env, outputPath, extra = [] } = {}) {
   // A command-line output path gets the builder's "browser" sub-folder.
   const folder = outputPath ?? 'www';
   const web = existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
-  applyContentSecurityPolicy(web, buildSettings(env));
+  applyContentSecurityPolicy(web, buildSettings(env), { release });
   return web;
 }
 

@@ -9,12 +9,16 @@ import { join } from 'node:path';
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
 
-/** The policy for an index.html, given the build's settings (__API_URL__, …). */
-export function contentSecurityPolicy(settings, html) {
+/**
+ * The policy for an index.html, given the build's settings (__API_URL__, …). A release build
+ * frames https pages only; a test build also the stand-in's plain-http portal.
+ */
+export function contentSecurityPolicy(settings, html, { release = false } = {}) {
   const api = new URL(settings.__API_URL__).origin;
   const line = new URL(settings.__LINE_LINK_URL__).origin;
-  // The portal is opened over https on iOS and over http elsewhere.
+  // The portal is opened over https on phones; the web test build opens the stand-in's over http.
   const portal = [`http://${settings.__PORTAL_HOST__}`, `https://${settings.__PORTAL_HOST__}`];
+  const frames = [...new Set([line, ...portal])].filter((o) => !release || o.startsWith('https://'));
   const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
     ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
   );
@@ -25,7 +29,7 @@ export function contentSecurityPolicy(settings, html) {
     `img-src 'self' data: ${api}`,
     `connect-src 'self' ${api}`,
     "font-src 'self'",
-    `frame-src ${[...new Set([line, ...portal])].join(' ')}`,
+    `frame-src ${frames.join(' ') || "'none'"}`,
     // The web app manifest and the service worker that keeps the app's files, both the app's own.
     "manifest-src 'self'",
     "worker-src 'self'",
@@ -40,10 +44,10 @@ export function contentSecurityPolicy(settings, html) {
  * worker's file list (ngsw.json, when the build made one) holds a hash of every file it keeps,
  * taken before this change: index.html's is replaced, or the worker would refuse the page.
  */
-export function applyContentSecurityPolicy(folder, settings) {
+export function applyContentSecurityPolicy(folder, settings, options = {}) {
   const file = join(folder, 'index.html');
   const html = readFileSync(file, 'utf8').replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n?/, '');
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, html)}">`;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, html, options)}">`;
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(html)) throw new Error(`${file}: no <meta charset> to put the policy after`);
   const page = html.replace(charset, (m) => `${m}\n    ${meta}`);

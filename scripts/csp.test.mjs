@@ -33,6 +33,15 @@ describe('the web build Content-Security-Policy', () => {
     ]);
   });
 
+  it('a release build frames https pages only', () => {
+    const frames = (options) =>
+      contentSecurityPolicy(settings, '<head></head>', options)
+        .split('; ')
+        .find((d) => d.startsWith('frame-src '));
+    assert.equal(frames({ release: true }), 'frame-src https://line.example https://portal.school.example');
+    assert.match(frames({}), /http:\/\/portal\.school\.example/);
+  });
+
   it('goes first into the head, once however often the build runs, and refuses a page without a charset', () => {
     const folder = mkdtempSync(join(tmpdir(), 'csp-'));
     const file = join(folder, 'index.html');

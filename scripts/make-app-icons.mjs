@@ -1,4 +1,4 @@
-// Draws the phone app's launcher icons, notification icon and splash screens from the app's
+// Draws the project's own launcher icons (a school's come from npm run brand), notification icon and splash screens from the app's
 // badge (a white ring on the school blue, as in src/assets/imgs/logo.png), at every size the
 // Android and iOS projects ask for. Shapes are drawn from distance fields, so edges are smooth
 // at any size. Run after changing the badge: node scripts/make-app-icons.mjs
@@ -106,6 +106,13 @@ for (const [density, scale] of Object.entries(densities)) {
   const foreground = 108 * scale;
   write(
     `${res}/mipmap-${density}/ic_launcher_foreground.png`,
+    foreground,
+    foreground,
+    badge(foreground, foreground, (0.245 * 72) / 108),
+  );
+  // Themed (monochrome) layer of the adaptive icon: the ring alone, which the launcher tints.
+  write(
+    `${res}/mipmap-${density}/ic_launcher_monochrome.png`,
     foreground,
     foreground,
     badge(foreground, foreground, (0.245 * 72) / 108),

@@ -7,14 +7,15 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DOMParser } from '@xmldom/xmldom';
 import ipaddr from 'ipaddr.js';
 import plist from 'plist';
+import { brandFileProblems, parseXml, readBrand } from './brand-settings.mjs';
 import { build, buildSettings } from './build.mjs';
 import { isMain } from './is-main.mjs';
 
 export const RELEASE_MARKER = 'release-build.json';
 const PLATFORMS = ['android', 'ios'];
+const IOS_VERSION = 'ios/App/release-version.xcconfig';
 
 /** The addresses a release build opens or calls, each named by the variable that sets it. */
 const ADDRESSES = [
@@ -25,18 +26,49 @@ const ADDRESSES = [
   ['PRIVACY_POLICY_URL', (env) => env.PRIVACY_POLICY_URL],
 ];
 
+/** Names kept for special use (RFC 6761, 6762, 7686, 8375, 9476, 2606): never a public server. */
+const SPECIAL_USE = /(^|\.)(local|lan|internal|home\.arpa|test|example|invalid|onion|alt|example\.(com|net|org))$/;
+
 /** Why a host name cannot be the school's public server, or null when it can. */
 function privateHost(hostname) {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (ipaddr.isValid(host)) {
-    const address = ipaddr.process(host);
+  const written = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (ipaddr.isValid(written)) {
+    const address = ipaddr.process(written);
     const range = address.range();
     return range === 'unicast' ? null : `a ${range} address`;
   }
+  // "localhost." is localhost: the checks below read the name without its final dot.
+  const host = written.replace(/\.$/, '');
   if (host === 'localhost' || host.endsWith('.localhost')) return 'a loopback name';
-  if (/\.(local|lan|internal|home\.arpa|test|example|invalid)$/.test(host)) return 'a local name';
+  if (SPECIAL_USE.test(host)) return 'a local or special-use name';
   if (!host.includes('.')) return 'a name without a domain';
+  // A final dot is a fully qualified name, which certificates and the app's origin checks do
+  // not match.
+  if (host !== written) return 'a name ending in a dot';
   return null;
+}
+
+/** Play's highest version code. */
+const MAX_CODE = 2_100_000_000;
+
+/**
+ * The store version of a release: its name from APP_VERSION ("1.2.0"), its code (Android's
+ * versionCode, iOS's build number) from APP_BUILD or, without it, from the name: 1.2.0 → 1002000.
+ * Either { name, code } or { problems }.
+ */
+export function releaseVersion(env) {
+  const name = env.APP_VERSION;
+  if (!name) return { problems: ['APP_VERSION is not set: a release carries its version, such as APP_VERSION=1.2.0'] };
+  const parts = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(name);
+  if (!parts) return { problems: [`APP_VERSION=${name} is not a version of three numbers below 1000, such as 1.2.0`] };
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (env.APP_BUILD === undefined || env.APP_BUILD === '') {
+    const code = major * 1_000_000 + minor * 1_000 + patch;
+    return code > 0 ? { name, code } : { problems: ['APP_VERSION=0.0.0 gives no version code: set APP_BUILD'] };
+  }
+  const code = /^[1-9]\d*$/.test(env.APP_BUILD) ? Number(env.APP_BUILD) : NaN;
+  if (!(code <= MAX_CODE)) return { problems: [`APP_BUILD=${env.APP_BUILD} is not a whole number from 1 to ${MAX_CODE}`] };
+  return { name, code };
 }
 
 /** What is wrong with the release settings in `env`: one line per problem, empty when none. */
@@ -60,20 +92,8 @@ export function releaseRefusals(env) {
     if (why) problems.push(`${name}=${value} is ${why}, not the school's public server`);
   }
   if (env.CAP_CLEARTEXT) problems.push('CAP_CLEARTEXT is set: a release never allows plain http');
+  problems.push(...(releaseVersion(env).problems ?? []));
   return problems;
-}
-
-function parseXml(text, name) {
-  const errors = [];
-  let doc;
-  try {
-    doc = new DOMParser({ onError: (level, message) => level !== 'warning' && errors.push(message) })
-      .parseFromString(text, 'text/xml');
-  } catch (error) {
-    errors.push(error.message);
-  }
-  if (errors.length) throw new Error(`${name} is not valid XML: ${errors[0]}`);
-  return doc;
 }
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -107,10 +127,16 @@ function androidManifests(root) {
   return files.filter((f) => existsSync(join(root, f))).map((f) => [f, readFileSync(join(root, f), 'utf8')]);
 }
 
-/** The synced Capacitor configuration must not load the app from a development server. */
-export function syncedConfigRefusals(text, name) {
-  const server = JSON.parse(text).server ?? {};
+/**
+ * The synced Capacitor configuration must not load the app from a development server, and
+ * carries the brand's id and name.
+ */
+export function syncedConfigRefusals(text, name, brand = undefined) {
+  const config = JSON.parse(text);
+  const server = config.server ?? {};
   const problems = [];
+  if (brand && (config.appId !== brand.id || config.appName !== brand.name))
+    problems.push(`${name} is for ${config.appId} "${config.appName}", not the brand's ${brand.id} "${brand.name}"`);
   if (server.cleartext) problems.push(`${name} allows cleartext (server.cleartext)`);
   if (server.url) problems.push(`${name} loads the app from ${server.url} (server.url)`);
   return problems;
@@ -125,8 +151,8 @@ export function pushConfigRefusals(platforms, root = '.') {
     else {
       const clients = JSON.parse(readFileSync(file, 'utf8')).client ?? [];
       const ids = clients.map((c) => c?.client_info?.android_client_info?.package_name);
-      if (!ids.includes('th.ac.school.teacher'))
-        problems.push('android/app/google-services.json has no Android app th.ac.school.teacher');
+      const { id } = readBrand(root);
+      if (!ids.includes(id)) problems.push(`android/app/google-services.json has no Android app ${id}`);
     }
   }
   if (platforms.includes('ios')) {
@@ -149,12 +175,17 @@ function main(args) {
   const platforms = args.filter((a) => PLATFORMS.includes(a));
   const chosen = platforms.length ? platforms : PLATFORMS;
   const env = { ...process.env };
-  refuse([...releaseRefusals(env), ...pushConfigRefusals(chosen)]);
-  const folder = build({ env, extra: ['--configuration', 'production'] });
+  refuse([...releaseRefusals(env), ...brandFileProblems('.'), ...pushConfigRefusals(chosen)]);
+  const folder = build({ env, extra: ['--configuration', 'production'], release: true });
   const settings = buildSettings(env);
   // The variables the build was made with: a Gradle or Xcode release build requires this file.
   const made = Object.fromEntries(Object.entries(settings).map(([k, v]) => [k.replace(/^__|__$/g, ''), v]));
-  writeFileSync(join(folder, RELEASE_MARKER), `${JSON.stringify({ release: true, settings: made }, null, 2)}\n`);
+  const { name, code } = releaseVersion(env);
+  const version = { name, code };
+  writeFileSync(join(folder, RELEASE_MARKER), `${JSON.stringify({ release: true, version, settings: made }, null, 2)}\n`);
+  // Xcode reads the version from the App target's version.xcconfig, which includes this file.
+  if (chosen.includes('ios'))
+    writeFileSync(IOS_VERSION, `// Written by npm run build:release.\nMARKETING_VERSION = ${name}\nCURRENT_PROJECT_VERSION = ${code}\n`);
   for (const platform of chosen) {
     const sync = spawnSync('npx', ['cap', 'sync', platform], { stdio: 'inherit', env });
     if (sync.status !== 0) process.exit(sync.status ?? 1);
@@ -163,18 +194,19 @@ function main(args) {
   if (chosen.includes('android')) {
     for (const [name, text] of androidManifests('.')) problems.push(...cleartextRefusals(text, name));
     const synced = 'android/app/src/main/assets/capacitor.config.json';
-    problems.push(...syncedConfigRefusals(readFileSync(synced, 'utf8'), synced));
+    problems.push(...syncedConfigRefusals(readFileSync(synced, 'utf8'), synced, readBrand('.')));
   }
   if (chosen.includes('ios')) {
     const synced = 'ios/App/App/capacitor.config.json';
-    problems.push(...syncedConfigRefusals(readFileSync(synced, 'utf8'), synced));
+    problems.push(...syncedConfigRefusals(readFileSync(synced, 'utf8'), synced, readBrand('.')));
   }
   // A refused release must not leave the marker that lets Gradle and Xcode build it.
   refuse(problems, () => {
     for (const copy of [folder, 'android/app/src/main/assets/public', 'ios/App/App/public'])
       rmSync(join(copy, RELEASE_MARKER), { force: true });
+    rmSync(IOS_VERSION, { force: true });
   });
-  console.log(`Release build ready for ${chosen.join(' and ')}: ${JSON.stringify(made)}`);
+  console.log(`Release build ready for ${chosen.join(' and ')}: version ${name} (${code}), ${JSON.stringify(made)}`);
 }
 
 if (isMain(import.meta.url)) main(process.argv.slice(2));

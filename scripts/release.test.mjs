@@ -2,7 +2,7 @@
 // configuration, and Android manifests that allow plain http.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -11,6 +11,7 @@ import {
   cleartextRefusals,
   pushConfigRefusals,
   releaseRefusals,
+  releaseVersion,
   syncedConfigRefusals,
 } from './release.mjs';
 
@@ -20,11 +21,13 @@ const GOOD = {
   PORTAL_HOST: 'portal.example.ac.th',
   ACCOUNT_DELETION_URL: 'https://school.example.ac.th/account/delete',
   PRIVACY_POLICY_URL: 'https://school.example.ac.th/privacy',
+  APP_VERSION: '1.2.0',
 };
 
 describe('release settings', () => {
   test('public https addresses pass', () => {
     assert.deepEqual(releaseRefusals(GOOD), []);
+    assert.deepEqual(releaseRefusals({ ...GOOD, API_URL: 'https://test.school.ac.th/' }), []);
     assert.deepEqual(releaseRefusals({ ...GOOD, API_URL: 'https://8.8.4.4/api/' }), []);
   });
 
@@ -42,7 +45,17 @@ describe('release settings', () => {
     ['API_URL', 'https://[fd00::1]/', /uniqueLocal/],
     ['API_URL', 'https://[::ffff:127.0.0.1]/', /loopback/],
     ['API_URL', 'https://schoolserver/', /without a domain/],
-    ['API_URL', 'https://server.local/', /local name/],
+    ['API_URL', 'https://server.local/', /special-use name/],
+    ['API_URL', 'https://localhost./api/', /loopback name/],
+    ['API_URL', 'https://app.localhost./', /loopback name/],
+    ['API_URL', 'https://server.local./', /special-use name/],
+    ['API_URL', 'https://school.test./', /special-use name/],
+    ['API_URL', 'https://school.example./', /special-use name/],
+    ['API_URL', 'https://school.invalid./', /special-use name/],
+    ['API_URL', 'https://www.example.com/', /special-use name/],
+    ['API_URL', 'https://router.home.arpa/', /special-use name/],
+    ['API_URL', 'https://school.ac.th./api/', /ending in a dot/],
+    ['API_URL', 'https://schoolserver./', /without a domain/],
     ['API_URL', 'not a url', /not an address/],
     ['LINE_LINK_URL', 'http://line.example.ac.th/', /not https/],
     ['PORTAL_HOST', '192.168.0.10', /private/],
@@ -59,14 +72,43 @@ describe('release settings', () => {
     });
   }
 
-  test('a release has no defaults: every unset address is named, and CAP_CLEARTEXT is refused', () => {
+  test('a release has no defaults: every unset setting is named, and CAP_CLEARTEXT is refused', () => {
     assert.deepEqual(
       releaseRefusals({ CAP_CLEARTEXT: '1' }).map((p) => p.split(' ')[0]),
-      [...Object.keys(GOOD), 'CAP_CLEARTEXT'],
+      [...Object.keys(GOOD).filter((k) => k !== 'APP_VERSION'), 'CAP_CLEARTEXT', 'APP_VERSION'],
     );
   });
 
+  test('the version: a name of three numbers, its code from APP_BUILD or from the name', () => {
+    const cases = [
+      [{ APP_VERSION: '1.2.0' }, { name: '1.2.0', code: 1_002_000 }],
+      [{ APP_VERSION: '0.0.1' }, { name: '0.0.1', code: 1 }],
+      [{ APP_VERSION: '12.34.567' }, { name: '12.34.567', code: 12_034_567 }],
+      [{ APP_VERSION: '1.2.0', APP_BUILD: '57' }, { name: '1.2.0', code: 57 }],
+      [{ APP_VERSION: '1.2.0', APP_BUILD: '2100000000' }, { name: '1.2.0', code: 2_100_000_000 }],
+      [{}, /APP_VERSION is not set/],
+      [{ APP_VERSION: '1.2' }, /not a version of three numbers/],
+      [{ APP_VERSION: '1.2.0-beta' }, /not a version of three numbers/],
+      [{ APP_VERSION: '1.1000.0' }, /not a version of three numbers/],
+      [{ APP_VERSION: '0.0.0' }, /no version code/],
+      [{ APP_VERSION: '1.2.0', APP_BUILD: '0' }, /APP_BUILD=0 is not a whole number/],
+      [{ APP_VERSION: '1.2.0', APP_BUILD: '1.5' }, /not a whole number/],
+      [{ APP_VERSION: '1.2.0', APP_BUILD: '2100000001' }, /not a whole number/],
+    ];
+    for (const [env, want] of cases) {
+      const got = releaseVersion(env);
+      if (want instanceof RegExp) {
+        assert.equal(got.problems?.length, 1, JSON.stringify(env));
+        assert.match(got.problems[0], want);
+      } else assert.deepEqual(got, want);
+    }
+  });
+
   test('npm run build:release refuses API_URL=http://127.0.0.1:3000/ before building anything', () => {
+    // An earlier release build may have left its marker: the refused run must leave www/ as it was.
+    const marker = join('www', RELEASE_MARKER);
+    const state = () => (existsSync(marker) ? statSync(marker).mtimeMs : null);
+    const before = state();
     const run = spawnSync('npm', ['run', '-s', 'build:release', '--', 'android'], {
       encoding: 'utf8',
       env: { ...process.env, ...GOOD, API_URL: 'http://127.0.0.1:3000/' },
@@ -76,7 +118,7 @@ describe('release settings', () => {
     assert.match(run.stderr, /API_URL=http:\/\/127\.0\.0\.1:3000\/ is not https/);
     assert.match(run.stderr, /API_URL=http:\/\/127\.0\.0\.1:3000\/ is a loopback address/);
     assert.doesNotMatch(run.stdout, /ng build|Application bundle/);
-    assert.equal(existsSync(join('www', RELEASE_MARKER)), false);
+    assert.equal(state(), before);
   });
 });
 
@@ -100,8 +142,16 @@ describe('Android manifests', () => {
   test('a manifest that is not XML is refused, not passed', () => {
     assert.throws(() => cleartextRefusals('<manifest><application></manifest>', 'm.xml'), /not valid XML/);
   });
-  test('a synced configuration with cleartext or a development server is refused', () => {
+  test('a synced configuration with cleartext, a development server or another app is refused', () => {
     assert.deepEqual(syncedConfigRefusals('{"appId":"a"}', 'c.json'), []);
+    const brand = { id: 'th.ac.someschool.teacher', name: 'ครูเรา' };
+    const synced = (id, name) => JSON.stringify({ appId: id, appName: name });
+    assert.deepEqual(syncedConfigRefusals(synced(brand.id, brand.name), 'c.json', brand), []);
+    assert.match(
+      syncedConfigRefusals(synced('th.ac.school.teacher', brand.name), 'c.json', brand)[0],
+      /not the brand's th\.ac\.someschool\.teacher/,
+    );
+    assert.equal(syncedConfigRefusals(synced(brand.id, 'อื่น'), 'c.json', brand).length, 1);
     assert.equal(syncedConfigRefusals('{"server":{"cleartext":true}}', 'c.json').length, 1);
     assert.equal(syncedConfigRefusals('{"server":{"url":"http://10.0.2.2:8100"}}', 'c.json').length, 1);
   });
@@ -135,6 +185,12 @@ describe('push configuration', () => {
       ),
     });
     assert.deepEqual(pushConfigRefusals(['android', 'ios'], ready), []);
+    // A brand's build needs the push configuration of the brand's own id.
+    const branded = project({
+      'brand.json': JSON.stringify({ id: 'th.ac.someschool.teacher', name: 'ครูเรา' }),
+      'android/app/google-services.json': services('th.ac.school.teacher'),
+    });
+    assert.match(pushConfigRefusals(['android'], branded)[0], /no Android app th\.ac\.someschool\.teacher/);
     assert.deepEqual(pushConfigRefusals(['ios'], '.'), []);
   });
 });

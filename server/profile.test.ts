@@ -228,10 +228,24 @@ describe("the school's account pages", () => {
     assert.equal(right.statusCode, 429);
   });
 
-  test('the privacy page is the draft policy', async () => {
-    const res = await app.inject({ method: 'GET', url: '/privacy' });
+  test('the privacy page is the draft policy filled in for the demo school, drawn as a page', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/privacy',
+      headers: { host: '127.0.0.1:3000' },
+    });
     assert.equal(res.statusCode, 200);
-    assert.match(res.body, /<title>นโยบายความเป็นส่วนตัว<\/title>/);
+    assert.match(res.body, /<title>นโยบายความเป็นส่วนตัวของแอป ครูออนไลน์<\/title>/);
     assert.match(res.body, /ไม่ติดตามผู้ใช้ข้ามแอปหรือเว็บไซต์/);
+    const text = res.body.replace(/<[^>]+>/g, '');
+    // No Markdown left as text, and no place left for the school to fill in.
+    assert.doesNotMatch(text, /^#|\n#|\|---|\[[^\]]*\]/);
+    assert.equal(res.body.match(/<h1>/g)?.length, 1);
+    assert.match(res.body, /<h2>ผู้ควบคุมข้อมูล<\/h2>/);
+    assert.match(res.body, /<table>[\s\S]*<th>ข้อมูล<\/th>/);
+    assert.match(res.body, /<ol>\s*<li>ชื่อผู้ใช้และรหัสผ่าน/);
+    assert.match(text, /โรงเรียนสาธิตครูออนไลน์/);
+    assert.match(text, /http:\/\/127\.0\.0\.1:3000\/account\/delete/);
+    assert.doesNotMatch(text, /ฉบับร่าง/);
   });
 });

@@ -411,7 +411,7 @@ test.describe('signing out with saves waiting', () => {
     await expectNothingKept(page, teacher);
   });
 
-  test('account deletion removes the waiting saves and the kept lists with the rest', async ({
+  test('account deletion asks first when saves wait: "ยกเลิก" keeps them; "ลบบัญชี" and "OK" remove them and the kept lists with the rest', async ({
     signedIn: page,
     teacher,
   }) => {
@@ -420,7 +420,25 @@ test.describe('signing out with saves waiting', () => {
     await saveWithoutAnswer(page, HOMEROOM);
     await expect.poll(async () => (await mine(page, 'answers', teacher)).length).toBeGreaterThan(0);
     await page.goto('/tabs/tab3');
-    await page.locator('app-tab3 ion-item', { hasText: 'Delete Account' }).click();
+    const row = page.locator('app-tab3 ion-item', { hasText: 'Delete Account' });
+    await tapWhenStill(row);
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-message')).toHaveText(
+      'มีรายการรอส่ง 1 รายการ จะถูกลบเมื่อลบบัญชี',
+    );
+    await expect(question.locator('button.alert-button')).toHaveText(['ลบบัญชี', 'ยกเลิก']);
+    await screenshot(page, 'delete-account-outbox-question');
+    await alertButton(page, 'ยกเลิก');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    expect(await mine(page, 'outbox', teacher)).toHaveLength(1);
+    expect(await openedWindows(page)).toEqual([]);
+
+    await tapWhenStill(row);
+    await question.locator('button.alert-button', { hasText: 'ลบบัญชี' }).click();
+    await expect(page.locator('ion-alert:not(.overlay-hidden) .alert-title')).toHaveText(
+      'Delete Account',
+    );
     await alertButton(page, 'OK');
     await expect(page).toHaveURL(/\/login$/);
     expect(await openedWindows(page)).toHaveLength(1);

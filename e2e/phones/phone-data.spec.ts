@@ -14,12 +14,13 @@ async function signInOnPhone(page: Page, teacher: string, foreignFiles: string[]
   await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
 }
 
-async function saveQr(page: Page): Promise<string> {
+/** Saves the QR image; the toast says where it went (`written`, in Documents). */
+async function saveQr(page: Page, written: string): Promise<string> {
   await page.locator('ion-tab-button[tab="tab3"]').click();
   await page.locator('app-tab3 ion-item', { hasText: 'รับข้อความผ่าน Line' }).click();
   const src = (await page.locator('app-line-notify .qr img').getAttribute('src'))!;
   await page.getByRole('button', { name: 'Save QR Code' }).click();
-  await expect(toast(page)).toHaveText('Save image success');
+  await expect(toast(page)).toHaveText(`Save image success: Documents/${written}`);
   await expectNoOverlay(page);
   return src.slice(src.indexOf(',') + 1);
 }
@@ -41,9 +42,9 @@ test.describe('the LINE QR image on Android 11 and later', () => {
   for (const [what, foreign, written] of cases) {
     test(what, async ({ page, teacher }) => {
       await signInOnPhone(page, teacher, foreign);
-      const image = await saveQr(page);
+      const image = await saveQr(page, written);
       // Saving again replaces this install's file: still one file, never another name.
-      await saveQr(page);
+      await saveQr(page, written);
       const { files, fileCalls } = await phone(page);
       expect(files).toEqual({ [written]: image });
       // Android 11+ grants Documents without asking; the screen asks only when saving.
@@ -55,6 +56,29 @@ test.describe('the LINE QR image on Android 11 and later', () => {
   }
 });
 
+test('a file that cannot be written under any name: the overlay closes, no success toast, the teacher is told', async ({
+  page,
+  teacher,
+}) => {
+  const taken = Array.from({ length: 10 }, (_, i) =>
+    i === 0 ? QR : `kestavio/LineQRcode-${i + 1}.png`,
+  );
+  await signInOnPhone(page, teacher, taken);
+  await page.locator('ion-tab-button[tab="tab3"]').click();
+  await page.locator('app-tab3 ion-item', { hasText: 'รับข้อความผ่าน Line' }).click();
+  await page.getByRole('button', { name: 'Save QR Code' }).click();
+  await expect(toast(page)).toHaveText('บันทึกรูปภาพไม่สำเร็จ');
+  await expectNoOverlay(page);
+  await expect(
+    page.locator('ion-toast .toast-message', { hasText: 'Save image success' }),
+  ).toHaveCount(0);
+  const { files, fileCalls } = await phone(page);
+  expect(files).toEqual({});
+  expect(fileCalls.filter((c) => c.startsWith('writeFile'))).toEqual(
+    taken.map((name) => `writeFile ${name}`),
+  );
+});
+
 test('"Delete Account" on a phone: the deletion page opens, push stops, and nothing of the teacher stays', async ({
   page,
   server,
@@ -63,7 +87,7 @@ test('"Delete Account" on a phone: the deletion page opens, push stops, and noth
   await signInOnPhone(page, teacher, [QR]);
   await fire(page, 'registration', { value: 'push-id-1' });
   await expect.poll(() => stored(page, 'registrationid')).toBe('push-id-1');
-  await saveQr(page);
+  await saveQr(page, 'kestavio/LineQRcode-2.png');
   expect(Object.keys((await phone(page)).files)).toEqual(['kestavio/LineQRcode-2.png']);
   await server.clearRequests();
 

@@ -21,6 +21,31 @@ export async function recordOpenedWindows(page: Page) {
   });
 }
 
+/**
+ * The app's steps in order: each window it opens (which still opens: the call goes through)
+ * and each key it removes from the page's storage.
+ */
+export async function recordSteps(page: Page) {
+  await page.addInitScript(() => {
+    const steps: string[] = [];
+    (window as unknown as { __steps: string[] }).__steps = steps;
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+      steps.push(`open ${String(url)}`);
+      return open(url, ...rest);
+    };
+    const remove = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function (this: Storage, key: string) {
+      steps.push(`remove ${key}`);
+      remove.call(this, key);
+    };
+  });
+}
+
+export function recordedSteps(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __steps?: string[] }).__steps ?? [])]);
+}
+
 export function openedWindows(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __opened?: string[] }).__opened ?? [])]);
 }

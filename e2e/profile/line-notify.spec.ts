@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   expect,
@@ -17,7 +18,6 @@ import {
 } from './helpers';
 import { dataCodewordsM } from './qr-decode';
 
-const QR_PATH = '/DOCUMENTS/kestavio/LineQRcode.png';
 const expectedLink = (code: string) =>
   `${lineLinkBase.replace(/\/+$/, '')}/LineMessage?Code=${code}&type=2`;
 
@@ -70,21 +70,30 @@ test.describe('LINE link QR', () => {
     expect(rest).toEqual([]);
   });
 
-  test('saving writes the image on screen; a second save replaces it with the second image', async ({
+  test('on the web saving downloads the image on screen as LineQRcode.png and says so; a second save downloads the second image', async ({
     signedIn: page,
     teacher,
   }) => {
+    /** Taps "Save QR Code" and returns the downloaded file's name and data (base64). */
+    const saveDownload = async () => {
+      const downloaded = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Save QR Code' }).click();
+      const download = await downloaded;
+      const path = await download.path();
+      return { name: download.suggestedFilename(), data: readFileSync(path).toString('base64') };
+    };
     await openLineNotify(page);
     const first = (await qrImage(page).getAttribute('src'))!;
-    await page.getByRole('button', { name: 'Save QR Code' }).click();
-    await expect(toast(page)).toHaveText('Save image success');
+    const saved = await saveDownload();
+    await expect(toast(page)).toHaveText('Save image success: ดาวน์โหลดไฟล์ LineQRcode.png แล้ว');
     await expectNoOverlay(page);
-    let files = await documentsEntries(page, 'kestavio');
-    expect(files.map((f) => [f.path, f.type])).toEqual([[QR_PATH, 'file']]);
-    expect(files[0]!.content).toBe(first.slice(first.indexOf(',') + 1));
-    expect((await decodeDataUrl(page, `data:image/png;base64,${files[0]!.content}`)).text).toBe(
+    await screenshot(page, 'line-notify-downloaded');
+    expect(saved).toEqual({ name: 'LineQRcode.png', data: first.slice(first.indexOf(',') + 1) });
+    expect((await decodeDataUrl(page, `data:image/png;base64,${saved.data}`)).text).toBe(
       expectedLink(teacher),
     );
+    // Nothing goes into the browser's own storage, where the teacher would never find it.
+    expect(await documentsEntries(page, 'kestavio')).toEqual([]);
 
     // Another stored user name (with characters that would break the address) gives another code.
     const odd = 'ครู a&b=c#d';
@@ -99,38 +108,12 @@ test.describe('LINE link QR', () => {
     expect(encoded).toContain('Code=%E0%B8%84%E0%B8%A3%E0%B8%B9%20a%26b%3Dc%23d&type=2');
     expect((await decodeDataUrl(page, second)).text).toBe(encoded);
 
-    await page.getByRole('button', { name: 'Save QR Code' }).click();
-    await expect(toast(page)).toHaveText('Save image success');
-    await expectNoOverlay(page);
-    files = await documentsEntries(page, 'kestavio');
-    expect(files).toHaveLength(1);
-    expect(files[0]!.content).toBe(second.slice(second.indexOf(',') + 1));
-    expect((await decodeDataUrl(page, `data:image/png;base64,${files[0]!.content}`)).text).toBe(
-      encoded,
-    );
+    const again = await saveDownload();
+    expect(again).toEqual({ name: 'LineQRcode.png', data: second.slice(second.indexOf(',') + 1) });
+    expect((await decodeDataUrl(page, `data:image/png;base64,${again.data}`)).text).toBe(encoded);
 
     await page.getByRole('button', { name: 'รับข้อความผ่าน Line' }).click();
     await expect.poll(() => openedWindows(page)).toEqual([encoded]);
-  });
-
-  test('a file that cannot be written: the overlay closes, no success toast, the teacher is told', async ({
-    signedIn: page,
-  }) => {
-    // The web file system keeps files in IndexedDB; make every write there fail.
-    await page.addInitScript(() => {
-      IDBObjectStore.prototype.put = function () {
-        throw new DOMException('The disk is full', 'QuotaExceededError');
-      };
-    });
-    await openLineNotify(page);
-    await expect(qrImage(page)).toBeVisible();
-    await page.getByRole('button', { name: 'Save QR Code' }).click();
-    await expect(toast(page)).toHaveText('บันทึกรูปภาพไม่สำเร็จ');
-    await expectNoOverlay(page);
-    await expect(
-      page.locator('ion-toast .toast-message', { hasText: 'Save image success' }),
-    ).toHaveCount(0);
-    expect(await documentsEntries(page, 'kestavio')).toEqual([]);
   });
 
   test('without a stored user name only the header shows', async ({ signedIn: page }) => {

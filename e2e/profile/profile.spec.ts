@@ -11,11 +11,12 @@ import {
 } from '../fixtures';
 import {
   accountDeletionURL,
-  documentsEntries,
   expectAlertButtons,
   openedWindows,
   privacyPolicyURL,
   recordOpenedWindows,
+  recordSteps,
+  recordedSteps,
   setUserInfo,
   storedAccessToken,
 } from './helpers';
@@ -106,27 +107,23 @@ test.describe('profile', () => {
     }
   });
 
-  test('"Delete Account": a tap outside does not close it, "Cancel" keeps everything, "OK" opens the deletion page, signs out and forgets the teacher', async ({
+  test('"Delete Account": a tap outside does not close it, "Cancel" keeps everything, "OK" first opens the deletion page, then signs out and forgets the teacher', async ({
     page,
+    context,
     server,
     teacher,
   }) => {
-    await recordOpenedWindows(page);
+    await recordSteps(page);
     await signInByForm(page, teacher);
     await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
     await openProfile(page);
     await expect(page.locator('app-tab3 ion-item.name')).not.toHaveText('');
-    // A saved QR image, a push id and a user name that needs encoding in the address.
+    // A push id and a user name that needs encoding in the address.
     const odd = 'ครู ก&x=1#';
     await page.evaluate((name) => {
       localStorage.setItem('CapacitorStorage.registrationid', 'push-id');
       localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: name }));
     }, odd);
-    await page.locator('app-tab3 ion-item', { hasText: 'รับข้อความผ่าน Line' }).click();
-    await page.getByRole('button', { name: 'Save QR Code' }).click();
-    await expect(toast(page)).toHaveText('Save image success');
-    expect(await documentsEntries(page, 'kestavio')).toHaveLength(1);
-    await page.locator('app-line-notify ion-back-button').click();
     await server.clearRequests();
 
     const row = page.locator('app-tab3 ion-item', { hasText: 'Delete Account' });
@@ -146,14 +143,22 @@ test.describe('profile', () => {
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tab3$/);
     expect(await storedAccessToken(page)).not.toBeNull();
-    expect(await openedWindows(page)).toEqual([]);
+    expect(await recordedSteps(page)).toEqual([]);
 
     await row.click();
+    const opened = context.waitForEvent('page');
     await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
+    const deletionPage = await opened;
+    const address = `${accountDeletionURL}?username=${encodeURIComponent(odd)}`;
+    await expect(deletionPage).toHaveURL(address);
+    await expect(deletionPage.locator('h1')).toHaveText('ขอลบบัญชีผู้ใช้');
+    await expect(deletionPage.getByLabel('ชื่อผู้ใช้')).toHaveValue(odd);
     await expect(page).toHaveURL(/\/login$/);
-    expect(await openedWindows(page)).toEqual([
-      `${accountDeletionURL}?username=${encodeURIComponent(odd)}`,
-    ]);
+    // The page opened before anything was forgotten, and only once.
+    const steps = await recordedSteps(page);
+    expect(steps[0]).toBe(`open ${address}`);
+    expect(steps.filter((s) => s.startsWith('open '))).toHaveLength(1);
+    expect(steps).toContain('remove CapacitorStorage.my-access-token');
     await expect
       .poll(() =>
         page.evaluate(() =>
@@ -161,9 +166,8 @@ test.describe('profile', () => {
         ),
       )
       .toEqual([]);
-    await expect.poll(() => documentsEntries(page, 'kestavio')).toEqual([]);
-    // The app sends nothing: the request is made on the school's page.
-    expect(await server.requests()).toEqual([]);
+    // The app sends no deletion request of its own: the request is made on the school's page.
+    expect((await server.requests()).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
   });
 
   test("the deletion page records the request with the owner's password and says how long it takes", async ({
@@ -173,6 +177,10 @@ test.describe('profile', () => {
   }) => {
     await page.goto(`${accountDeletionURL}?username=${teacher}`);
     await expect(page.locator('h1')).toHaveText('ขอลบบัญชีผู้ใช้');
+    // It names the app and the school, as the store listing does.
+    await expect(page.locator('body')).toContainText(
+      'คำขอลบบัญชีผู้ใช้แอป ครูออนไลน์ ของโรงเรียนสาธิตครูออนไลน์',
+    );
     await expect(page.getByLabel('ชื่อผู้ใช้')).toHaveValue(teacher);
     await expect(page.locator('body')).toContainText('ภายใน 30 วัน');
     await screenshot(page, 'account-deletion-page');
@@ -215,8 +223,16 @@ test.describe('profile', () => {
     await expect.poll(() => openedWindows(page)).toEqual([privacyPolicyURL]);
     await expect(page).toHaveURL(/\/tabs\/tab3$/);
     expect(await server.requests()).toEqual([]);
-    const policy = await page.request.get(privacyPolicyURL);
-    expect(await policy.text()).toContain('นโยบายความเป็นส่วนตัว');
+    // The stand-in's policy is the school's template filled in for the demo school, as a page.
+    await page.goto(privacyPolicyURL);
+    await expect(page.locator('h1')).toHaveText('นโยบายความเป็นส่วนตัวของแอป ครูออนไลน์');
+    await expect(page.locator('h2').first()).toHaveText('ผู้ควบคุมข้อมูล');
+    await expect(page.locator('table').first()).toBeVisible();
+    expect(await page.locator('body').innerText()).not.toMatch(/^#|\[[^\]]+\]/m);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      page.viewportSize()!.width,
+    );
+    await screenshot(page, 'privacy-policy-page');
   });
 });
 

@@ -1,13 +1,19 @@
 // Stand-ins for two pages of the school's own web site that the app opens: the request to
 // delete a teacher's account (the REST contract has no deletion endpoint, so the request is made
 // there) and the privacy policy.
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { teacherByName, verifyNobody, verifyPassword } from '../accounts.ts';
 import type { Area } from '../area.ts';
 import type { Db } from '../db.ts';
 import { addressKey, userKey } from '../throttle.ts';
 import { escapeHtml, htmlPage } from './profile.ts';
+import {
+  DEMO_SCHOOL,
+  demoDetails,
+  fillTemplate,
+  policyPage,
+  readPolicyTemplate,
+} from './privacy-page.ts';
 
 /** How long the school takes to act on a request: the page says so. */
 export const DELETION_DAYS = 30;
@@ -25,7 +31,11 @@ label { display: block; margin-top: 12px; }
 input { box-sizing: border-box; width: 100%; font-size: 1rem; padding: 10px; margin-top: 4px; }
 button { margin-top: 20px; width: 100%; min-height: 48px; font-size: 1rem; color: #fff; background: #c5000f; border: 0; border-radius: 8px; }
 .problem { color: #c5000f; }
-.policy { white-space: pre-wrap; overflow-wrap: anywhere; }
+.policy { overflow-wrap: anywhere; }
+/* A finger-sized target for each address in the text. */
+.policy a { display: inline-flex; align-items: center; min-height: 48px; }
+.policy table { border-collapse: collapse; width: 100%; }
+.policy th, .policy td { border: 1px solid #ccc; padding: 6px; text-align: left; vertical-align: top; }
 `;
 
 const WHAT_HAPPENS = [
@@ -33,8 +43,12 @@ const WHAT_HAPPENS = [
   'ข้อมูลนักเรียนที่คุณบันทึกไว้ เช่น การมาเรียน การลา พฤติกรรม และผลการประเมิน SDQ และ EQ เป็นเอกสารของโรงเรียน จะเก็บต่อไปตามระเบียบของโรงเรียน',
 ];
 
+/** The app and the school the page belongs to, named as the store listing names them. */
+const WHOSE = `แอป ครูออนไลน์ ของ${DEMO_SCHOOL}`;
+
 function deletionForm(username: string, problem = '') {
   return [
+    `<p>คำขอลบบัญชีผู้ใช้${escapeHtml(WHOSE)}</p>`,
     ...WHAT_HAPPENS.map((l) => `<p>${escapeHtml(l)}</p>`),
     problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : '',
     '<form method="post" action="/account/delete">',
@@ -96,10 +110,12 @@ function routes(app: FastifyInstance, db: Db) {
     );
   });
 
-  const policy = readFileSync(new URL('../../docs/privacy-policy.md', import.meta.url), 'utf8');
-  app.get('/privacy', async (_request, reply) =>
-    htmlPage(reply, 'นโยบายความเป็นส่วนตัว', `<div class="policy">${escapeHtml(policy)}</div>`, STYLE),
-  );
+  const template = readPolicyTemplate();
+  app.get('/privacy', async (request, reply) => {
+    const origin = `${request.protocol}://${request.host}`;
+    const { title, body } = policyPage(fillTemplate(template, demoDetails(origin, DELETION_DAYS)));
+    return htmlPage(reply, title, `<div class="policy">${body}</div>`, STYLE);
+  });
 }
 
 export const accountPagesArea: Area = {

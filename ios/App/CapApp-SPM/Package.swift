@@ -11,6 +11,8 @@ let package = Package(
             targets: ["CapApp-SPM"])
     ],
     dependencies: [
+        .package(url: "https://github.com/ionic-team/ion-ios-filesystem.git", exact: "2.0.1"),
+        .package(url: "https://github.com/evgenyneu/keychain-swift.git", exact: "21.0.0"),
         .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "8.6.2"),
         .package(name: "AparajitaCapacitorSecureStorage", path: "../../../node_modules/@aparajita/capacitor-secure-storage"),
         .package(name: "CapacitorApp", path: "../../../node_modules/@capacitor/app"),

@@ -6,6 +6,8 @@ export const AppConstants = {
   portalHost: settings.portalHost,
   accountDeletionURL: settings.accountDeletionURL,
   privacyPolicyURL: settings.privacyPolicyURL,
+  /** The app's name on the phone: the brand's, else the name the project ships with. */
+  appName: settings.brandName || 'ครูออนไลน์',
   clientID: 'teacher',
   ACCESS_TOKEN_KEY: 'my-access-token',
   REFRESH_TOKEN_KEY: 'my-refresh-token',

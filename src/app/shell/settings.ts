@@ -4,6 +4,7 @@ declare const __LINE_LINK_URL__: string;
 declare const __PORTAL_HOST__: string;
 declare const __ACCOUNT_DELETION_URL__: string;
 declare const __PRIVACY_POLICY_URL__: string;
+declare const __BRAND_NAME__: string;
 
 export const settings = {
   apiURL: __API_URL__,
@@ -12,4 +13,6 @@ export const settings = {
   /** The school's page where a teacher asks for the account and its data to be deleted. */
   accountDeletionURL: __ACCOUNT_DELETION_URL__,
   privacyPolicyURL: __PRIVACY_POLICY_URL__,
+  /** The school's own name for the app (`npm run brand`); empty in a build without a brand. */
+  brandName: __BRAND_NAME__,
 } as const;

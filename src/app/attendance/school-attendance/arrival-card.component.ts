@@ -87,8 +87,8 @@ const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
       font: inherit;
       color: inherit;
       padding: 8px 0;
-      min-width: 44px;
-      min-height: 44px;
+      min-width: var(--tap-target);
+      min-height: var(--tap-target);
       cursor: pointer;
     }
     .time-text {

@@ -8,6 +8,7 @@ import { defer, firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../shell/app-constants';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DeviceFileSystem } from '../../shell/device/file-system';
+import { DevicePlatform } from '../../shell/device/device-platform';
 import { PreferenceStore } from '../../shell/device/preference-store';
 import { LoadingService } from '../../ui/loading.service';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
@@ -84,6 +85,7 @@ import { QrRenderer } from './qr-renderer';
 export class LineNotifyPage implements OnInit {
   private readonly prefs = inject(PreferenceStore);
   private readonly files = inject(DeviceFileSystem);
+  private readonly platform = inject(DevicePlatform);
   private readonly browser = inject(DeviceBrowser);
   private readonly qr = inject(QrRenderer);
   private readonly loading = inject(LoadingService);
@@ -123,23 +125,43 @@ export class LineNotifyPage implements OnInit {
     if (url) this.browser.openExternal(url).catch(() => undefined);
   }
 
-  /** Writes the QR image on screen to the documents folder, replacing an earlier one. */
+  /**
+   * Writes the QR image on screen to the documents folder, replacing an earlier one; the web
+   * build downloads it instead. The toast says where the image went.
+   */
   async saveAsImage(): Promise<void> {
     const image = this.qrImage();
     if (!image) return;
+    if (!this.platform.isNative()) {
+      const name = QR_FILE.slice(QR_FILE.lastIndexOf('/') + 1);
+      try {
+        this.files.download(name, image);
+        void this.toasts.show(`Save image success: ดาวน์โหลดไฟล์ ${name} แล้ว`, 3000, 'bottom');
+      } catch {
+        void this.toasts.show('บันทึกรูปภาพไม่สำเร็จ', 2000, 'bottom');
+      }
+      return;
+    }
     try {
-      await firstValueFrom(
+      const saved = await firstValueFrom(
         this.loading.during(
           defer(async () => {
             await this.checkFilePermission();
-            await this.files.saveDocument(QR_FILE, image);
+            return this.files.saveDocument(QR_FILE, image);
           }),
           'saving...',
         ),
       );
-      void this.toasts.show('Save image success', 1500, 'bottom');
+      void this.toasts.show(`Save image success: ${savedWhere(this.platform.name(), saved)}`, 3000, 'bottom');
     } catch {
       void this.toasts.show('บันทึกรูปภาพไม่สำเร็จ', 2000, 'bottom');
     }
   }
+}
+
+/** Where a teacher finds a file saved in the documents folder, in the phone's own terms. */
+export function savedWhere(platform: string, path: string): string {
+  return platform === 'ios'
+    ? `แอปไฟล์ › ใน iPhone › ${AppConstants.appName} › ${path.replaceAll('/', ' › ')}`
+    : `Documents/${path}`;
 }

@@ -15,9 +15,9 @@ import { storedUserName } from '../../shell/user-info';
 
 /**
  * The teacher asks for the account to be deleted. The school's server offers no deletion
- * endpoint: the request is made on the school's own page, opened in the phone's browser with
- * the user name. The phone then keeps nothing of the teacher: the sign-out drops the tokens,
- * and the user name, the push id and the saved QR image go too, and push stops.
+ * endpoint: the request is made on the school's own page, opened in a browser view over the
+ * app with the user name. The phone then keeps nothing of the teacher: the sign-out drops the
+ * tokens, and the user name, the push id and the saved QR image go too, and push stops.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountDeletion {
@@ -31,9 +31,19 @@ export class AccountDeletion {
   private readonly outbox = inject(Outbox);
   private readonly offline = inject(OfflineRequests);
 
-  async requestDeletion(): Promise<void> {
-    // Read first: the user name is one of the things removed below.
+  /** The school's deletion page for the signed-in teacher; read before the user name goes. */
+  async pageAddress(): Promise<string> {
     const username = await storedUserName(this.prefs).catch(() => '');
+    return accountDeletionAddress(AppConstants.accountDeletionURL, username);
+  }
+
+  /**
+   * Opens the deletion page first, through the browser plugin (a web view may refuse a
+   * `window.open` that no tap started directly), and forgets the teacher only once it opened:
+   * a page that did not open rejects and leaves everything in place.
+   */
+  async requestDeletion(page: string): Promise<void> {
+    await this.browser.openView(page);
     // The drafts, the waiting saves and the kept lists are found by the user name, so they go
     // before it does.
     await Promise.all(
@@ -41,8 +51,6 @@ export class AccountDeletion {
         (removal) => removal.catch(() => undefined),
       ),
     );
-    const page = accountDeletionAddress(AppConstants.accountDeletionURL, username);
-    await this.browser.openExternal(page).catch(() => undefined);
     this.auth.logout();
     await Promise.all([
       this.prefs.remove(AppConstants.userInfo),

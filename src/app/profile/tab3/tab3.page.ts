@@ -21,6 +21,7 @@ import { AppConstants } from '../../shell/app-constants';
 import { AuthService } from '../../shell/auth.service';
 import { DeviceBrowser } from '../../shell/device/browser';
 import { DialogService } from '../../ui/dialog.service';
+import { ToastService } from '../../ui/toast.service';
 import { DraftStore } from '../../shell/drafts/draft-store';
 import { OfflineRequests } from '../../shell/offline/offline.interceptor';
 import { Outbox } from '../../shell/offline/outbox';
@@ -98,6 +99,7 @@ import { AccountDeletion } from './account-deletion';
 export class Tab3Page implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogService);
+  private readonly toasts = inject(ToastService);
   private readonly browser = inject(DeviceBrowser);
   private readonly deletion = inject(AccountDeletion);
   private readonly drafts = inject(DraftStore);
@@ -127,8 +129,21 @@ export class Tab3Page implements OnInit {
     this.browser.openView(AppConstants.privacyPolicyURL).catch(() => undefined);
   }
 
-  /** "OK" opens the school's deletion request page, then the phone forgets the teacher. */
+  /**
+   * Saves still waiting to be sent would go with the account: the teacher agrees to that first.
+   * "OK" then opens the school's deletion request page, and only then does the phone forget
+   * the teacher.
+   */
   async deleteAccount(): Promise<void> {
+    const waiting = (await this.outbox.reload()).length;
+    if (waiting > 0) {
+      const agreed = await this.dialogs.confirm({
+        message: `มีรายการรอส่ง ${waiting} รายการ จะถูกลบเมื่อลบบัญชี`,
+        buttons: ['ลบบัญชี', 'ยกเลิก'],
+      });
+      if (!agreed) return;
+    }
+    const page = await this.deletion.pageAddress();
     const confirmed = await this.dialogs.confirm({
       header: 'Delete Account',
       message:
@@ -136,7 +151,10 @@ export class Tab3Page implements OnInit {
       buttons: ['OK', 'Cancel'],
       backdropDismiss: false,
     });
-    if (confirmed) await this.deletion.requestDeletion();
+    if (!confirmed) return;
+    await this.deletion
+      .requestDeletion(page)
+      .catch(() => this.toasts.show('เปิดหน้าขอลบบัญชีไม่ได้ ลองใหม่อีกครั้ง', 2000, 'bottom'));
   }
 
   /**

@@ -68,6 +68,22 @@ export class DeviceFileSystem {
   }
 
   /**
+   * The web build's save: the browser downloads the data as a file of that name (the file
+   * plugin's web store is the browser's own database, which the teacher never sees).
+   */
+  download(fileName: string, dataUrl: string): void {
+    const comma = dataUrl.indexOf(',');
+    const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? 'application/octet-stream';
+    const bytes = Uint8Array.from(atob(dataUrl.slice(comma + 1)), (c) => c.charCodeAt(0));
+    const url = URL.createObjectURL(new Blob([bytes], { type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+
+  /**
    * Removes a file that `saveDocument` wrote, under its own name and every numbered one. Files
    * that an earlier install left behind cannot be removed on Android 11 and later; they stay.
    */

@@ -56,7 +56,7 @@ import type { Draft } from './draft-store';
     }
     ion-button {
       flex: none;
-      min-height: 44px;
+      min-height: var(--tap-target);
       min-width: 64px;
     }
   `,

@@ -103,7 +103,7 @@ export function stateText(item: Pick<OutboxItem, 'state' | 'status'>): string {
     }
     .actions ion-button {
       flex: 1 1 8rem;
-      min-height: 44px;
+      min-height: var(--tap-target);
       margin: 0;
     }
     .empty {

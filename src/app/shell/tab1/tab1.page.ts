@@ -15,13 +15,14 @@ import { AuthService } from '../auth.service';
 import { nextTask } from '../next-task';
 import type { Outbox } from '../offline/outbox';
 import { HOME_TILES } from './tab1.page.data';
+import { settings } from '../settings';
 
 @Component({
   selector: 'app-tab1',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, IonContent, TileGridComponent, RouterLink],
   template: `
-    <ion-header screenTitle="ORVI Duzevav Edez" />
+    <ion-header [screenTitle]="title" />
     <ion-content>
       <div aria-live="polite">
         @if (waiting() > 0) {
@@ -57,6 +58,8 @@ import { HOME_TILES } from './tab1.page.data';
 export class Tab1Page implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly injector = inject(Injector);
+  /** A school's own build carries its own name here. */
+  protected readonly title = settings.brandName || 'ORVI Duzevav Edez';
   protected readonly tiles = signal<readonly Tile[]>([]);
   private readonly outbox = signal<Outbox | undefined>(undefined);
   /** The saves waiting on the phone: the line above the tiles while there are any. */
