@@ -8,7 +8,8 @@ import { sendProblem, unprocessable } from './problem.ts';
 import { seedAll, seedTeacher } from './seed.ts';
 import { TestHooks, type LoggedRequest } from './test-hooks.ts';
 import { SignedLinks } from './signed-links.ts';
-import { SIGN_IN_LIMITS, Throttle } from './throttle.ts';
+import { pageHeaders } from './page-headers.ts';
+import { SIGN_IN_LIMITS, SignInLimits, Throttle } from './throttle.ts';
 import { bearerToken, ownerOfToken, teacherOfAccessToken, tokenRoute } from './tokens.ts';
 
 export interface ServerOptions {
@@ -28,8 +29,13 @@ export interface ServerOptions {
    * signed photo links. Never taken from a request's Host header, which a client sets.
    */
   publicURL?: string;
-  /** Attempts per client address before sign-in and registration wait (default: as per user). */
+  /**
+   * Failed sign-ins per client address before its password checks are slowed, and
+   * registrations per address before it waits (default: as per user name).
+   */
   addressLimit?: number;
+  /** How long a rotated refresh token answers its same new pair again (default 30 s). */
+  refreshGraceMs?: number;
   /**
    * Holds each CORS preflight's answer this long (the benchmark's phone link: the browser's
    * link emulation delays every request but lets preflights through at once).
@@ -101,7 +107,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }),
       },
     },
-    bodyLimit: 2 * 1024 * 1024,
+    // Routes with a body contract set their own limit (contract.ts); this is for the rest.
+    bodyLimit: 64 * 1024,
     // A malformed URL (bad percent-encoding) is refused before routing; Fastify's own answer
     // would be 400, which the app reads as an ended session.
     frameworkErrors: (_error, _request, reply) => {
@@ -110,8 +117,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const hooks = opts.testHooks ? new TestHooks() : undefined;
   const throttling = { ...SIGN_IN_LIMITS, addressLimit: opts.addressLimit };
-  const limits = { signIn: new Throttle(throttling), register: new Throttle(throttling) };
-  app.decorate('links', new SignedLinks(opts.publicURL ?? 'http://127.0.0.1:3000/'));
+  const limits = {
+    signIn: new SignInLimits({ addressFreeFailures: opts.addressLimit }),
+    register: new Throttle(throttling),
+  };
+  const publicURL = opts.publicURL ?? 'http://127.0.0.1:3000/';
+  app.decorate('links', new SignedLinks(publicURL));
   app.decorate('signInLimits', limits.signIn);
 
   const preflightDelay = opts.preflightDelayMs ?? 0;
@@ -189,7 +200,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         };
         hooks.record(username, request.logged);
         const fault = hooks.takeFault(username, request.method, path);
-        if (fault) {
+        if (fault?.cut) request.cutAnswer = true;
+        else if (fault) {
           if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
           reply.code(fault.status ?? 200);
           if (fault.raw !== undefined)
@@ -217,8 +229,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  const pages = pageHeaders(opts.origins);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      for (const [name, value] of pages(routeOf(request))) reply.header(name, value);
+    // The test hook that loses an answer on the way: the work is done, the answer never arrives.
+    if (request.cutAnswer) request.raw.socket?.destroy();
     // Answers about students and teachers are kept by no cache on the way.
     if (
       pathOf(request.url).toLowerCase().startsWith('/api/') ||
@@ -234,7 +251,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   tokenRoute(app, db, {
     accessTtlSeconds: opts.accessTtlSeconds ?? 3600,
     refreshTtlSeconds: opts.refreshTtlSeconds ?? 14 * 24 * 3600,
-    throttle: limits.signIn,
+    limits: limits.signIn,
+    publicURL,
+    refreshGraceMs: opts.refreshGraceMs ?? 30_000,
   });
   registerRoute(app, db, (teacher) => seedTeacher(db, areas, teacher), limits.register);
   for (const area of areas) area.routes(app, db);
