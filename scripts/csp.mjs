@@ -12,6 +12,7 @@ const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
 /** The policy for an index.html, given the build's settings (__API_URL__, …). */
 export function contentSecurityPolicy(settings, html) {
   const api = new URL(settings.__API_URL__).origin;
+  const revocation = settings.__REVOCATION_URL__ ? new URL(settings.__REVOCATION_URL__).origin : api;
   const line = new URL(settings.__LINE_LINK_URL__).origin;
   // The portal is opened over https on iOS and over http elsewhere.
   const portal = [`http://${settings.__PORTAL_HOST__}`, `https://${settings.__PORTAL_HOST__}`];
@@ -23,7 +24,7 @@ export function contentSecurityPolicy(settings, html) {
     `script-src 'self' ${hashes.join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: ${api}`,
-    `connect-src 'self' ${api}`,
+    `connect-src 'self' ${[...new Set([api, revocation])].join(' ')}`,
     "font-src 'self'",
     `frame-src ${[...new Set([line, ...portal])].join(' ')}`,
     // The web app manifest and the service worker that keeps the app's files, both the app's own.

@@ -23,7 +23,10 @@ const ADDRESSES = [
   ['PORTAL_HOST', (env) => env.PORTAL_HOST && `https://${env.PORTAL_HOST.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')}`],
   ['ACCOUNT_DELETION_URL', (env) => env.ACCOUNT_DELETION_URL],
   ['PRIVACY_POLICY_URL', (env) => env.PRIVACY_POLICY_URL],
+  ['REVOCATION_URL', (env) => env.REVOCATION_URL],
 ];
+/** Addresses a school may leave out: the app then calls none (revocation: the API's own). */
+const OPTIONAL = new Set(['REVOCATION_URL']);
 
 /** Why a host name cannot be the school's public server, or null when it can. */
 function privateHost(hostname) {
@@ -44,6 +47,7 @@ export function releaseRefusals(env) {
   const problems = [];
   for (const [name, read] of ADDRESSES) {
     const value = read(env);
+    if (!value && OPTIONAL.has(name)) continue;
     if (!value) {
       problems.push(`${name} is not set: a release build has no default`);
       continue;

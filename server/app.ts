@@ -51,6 +51,8 @@ declare module 'fastify' {
 }
 
 const PUBLIC_API = new Set(['/api/Account/Register']);
+/** The OAuth endpoints: a refused form there is 400 (RFC 6749, 7009); the app reads no other 400. */
+const OAUTH_ROUTES = new Set(['/token', '/revoke']);
 
 /** The path without its query: a query may carry secrets, so it is never logged or echoed. */
 const pathOf = (url: string) => url.split('?')[0]!;
@@ -136,6 +138,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
     // A browser may keep a preflight's answer for ten minutes instead of asking before every request.
     maxAge: 600,
+    // The app reads how long a refused sign-in must wait.
+    exposedHeaders: ['Retry-After'],
   });
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -162,7 +166,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler(
     (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
       let status = error.statusCode ?? 500;
-      if (status === 400 && routeOf(request) !== '/token') status = 422;
+      if (status === 400 && !OAUTH_ROUTES.has(routeOf(request))) status = 422;
       if (status < 400 || status > 599) status = 500;
       if (status >= 500) request.log.error(error);
       else request.log.warn({ url: pathOf(request.url), err: error.message }, 'rejected request');
@@ -183,7 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (token) username = ownerOfToken(db, token)?.username;
       if (!username && request.body instanceof URLSearchParams) {
         username = request.body.get('username') ?? undefined;
-        const refresh = request.body.get('refresh_token');
+        const refresh = request.body.get('refresh_token') ?? request.body.get('token');
         if (!username && refresh) username = ownerOfToken(db, refresh)?.username;
       }
       if (!username && route === '/api/Account/Register') username = '(register)';
@@ -200,8 +204,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         };
         hooks.record(username, request.logged);
         const fault = hooks.takeFault(username, request.method, path);
-        if (fault?.cut) request.cutAnswer = true;
-        else if (fault) {
+        if (fault?.cut || fault?.serve) {
+          if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+          request.cutAnswer = fault.cut === true;
+        } else if (fault) {
           if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
           reply.code(fault.status ?? 200);
           if (fault.raw !== undefined)

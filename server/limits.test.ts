@@ -49,7 +49,7 @@ async function meeting(username: string) {
   const rec = (await call('GET', `/api/StudyLevelMeeting?date=${dmy(today)}`, undefined, username))
     .json!;
   assert.equal((rec['studentAttendanceTime'] as Json[]).length, 300);
-  return { ...rec, OptionAttendance: {} };
+  return { ...rec, OptionAttendance: {} } as Json;
 }
 
 async function behaviourSave(username: string) {

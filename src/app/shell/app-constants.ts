@@ -6,6 +6,7 @@ export const AppConstants = {
   portalHost: settings.portalHost,
   accountDeletionURL: settings.accountDeletionURL,
   privacyPolicyURL: settings.privacyPolicyURL,
+  revocationURL: settings.revocationURL,
   clientID: 'teacher',
   ACCESS_TOKEN_KEY: 'my-access-token',
   REFRESH_TOKEN_KEY: 'my-refresh-token',

@@ -4,6 +4,7 @@ declare const __LINE_LINK_URL__: string;
 declare const __PORTAL_HOST__: string;
 declare const __ACCOUNT_DELETION_URL__: string;
 declare const __PRIVACY_POLICY_URL__: string;
+declare const __REVOCATION_URL__: string;
 
 export const settings = {
   apiURL: __API_URL__,
@@ -12,4 +13,6 @@ export const settings = {
   /** The school's page where a teacher asks for the account and its data to be deleted. */
   accountDeletionURL: __ACCOUNT_DELETION_URL__,
   privacyPolicyURL: __PRIVACY_POLICY_URL__,
+  /** The server's token revocation endpoint (RFC 7009), told of a sign-out; empty when none. */
+  revocationURL: __REVOCATION_URL__,
 } as const;
