@@ -2,6 +2,7 @@
 // that names one student twice is refused, and the largest real body is one quick write.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, prepareDb } from './app.ts';
 import { currentSchoolDay } from './areas/attendance/index.ts';
@@ -138,28 +139,30 @@ describe('one request cannot hold the server', () => {
     assert.equal(entries(), stored);
   });
 
-  it('a body past its route limit is refused unread, and others are answered meanwhile', async () => {
+  it('a body past its route limit is refused unread, and no request holds the server meanwhile', async () => {
     const save = await behaviourSave('t005');
     const one = save.students[0]!;
     // The same student 45,751 times: 1.9 MiB.
     const flood = JSON.stringify(save.body(Array.from({ length: 45_751 }, () => one)));
     const before = recordCount();
     const rec = await meeting('t005');
-    const quick: number[] = [];
+    // The longest the server's event loop is held at a stretch while the big requests run: a
+    // request that stalls the server holds it for its whole length (13 s once). Wall time, which
+    // a busy machine stretches by any amount, is not what tells.
+    const held = monitorEventLoopDelay({ resolution: 10 });
+    held.enable();
     const big = Promise.all([
       call('POST', '/api/StudentBehaviour/Save', flood, 't005'),
       ...Array.from({ length: 8 }, () => call('POST', '/api/StudyLevelMeeting', rec, 't005')),
     ]);
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now();
-      assert.equal((await call('GET', '/api/Account', undefined, 't006')).status, 200);
-      quick.push(performance.now() - start);
-    }
+    const others = Array.from({ length: 5 }, () => call('GET', '/api/Account', undefined, 't006'));
+    for (const res of await Promise.all(others)) assert.equal(res.status, 200);
     const [refused, ...saved] = await big;
+    held.disable();
     assert.equal(refused!.status, 413);
     for (const s of saved) assert.equal(s.status, 200);
     assert.equal(recordCount(), before);
-    // The stall this guards against lasted 13 s; a busy machine still answers well within 2 s.
-    assert.ok(Math.max(...quick) < 2000, quick.map(Math.round).join(', '));
+    const longestMs = held.max / 1e6;
+    assert.ok(longestMs < 1000, `the event loop was held for ${Math.round(longestMs)} ms at once`);
   });
 });

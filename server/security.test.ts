@@ -8,6 +8,7 @@ import type { Area } from './area.ts';
 import { openDb, type Db, type Row } from './db.ts';
 import { schoolArea } from './school.ts';
 import { SIGN_IN_LIMITS, SignInLimits, Throttle } from './throttle.ts';
+import { poolSize } from './pool-size.ts';
 import { FAMILY_LIFETIME_MS } from './tokens.ts';
 
 const broken: Area = {
@@ -548,5 +549,54 @@ describe('the token endpoint', () => {
       authorization: `Bearer ${pair.access_token}`,
     });
     assert.equal(res.statusCode, 200);
+  });
+});
+
+describe("the stand-in's own pages", () => {
+  it('forbid framing, but for the two the app may frame, which only its origins may', async () => {
+    const db = openDb(':memory:');
+    prepareDb(db);
+    const origins = ['http://127.0.0.1:8100', 'capacitor://localhost'];
+    const app = await buildServer({ db, origins });
+    const cases: [string, string | undefined][] = [
+      ['/privacy', "'none'"],
+      ['/account/delete', "'none'"],
+      ['/line/link/LineMessage?Code=t001', origins.join(' ')],
+      ['/VED0002/IndexMobile?classroomid=1&teacher=2', origins.join(' ')],
+    ];
+    for (const [url, ancestors] of cases) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), /^text\/html/, url);
+      const policy = String(res.headers['content-security-policy']);
+      assert.match(policy, /^default-src 'none'; /, url);
+      assert.ok(policy.endsWith(`; frame-ancestors ${ancestors}`), `${url}: ${policy}`);
+      assert.equal(
+        res.headers['x-frame-options'],
+        ancestors === "'none'" ? 'DENY' : undefined,
+        url,
+      );
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    }
+    // JSON answers are no pages.
+    assert.equal(
+      (await app.inject({ url: '/health' })).headers['content-security-policy'],
+      undefined,
+    );
+  });
+});
+
+describe('the hashing pool', () => {
+  it('has a thread per core, within what the memory holds, and never fewer than four', () => {
+    const GiB = 2 ** 30;
+    const cases: [number, number, number][] = [
+      [16, 64 * GiB, 16],
+      [64, 8 * GiB, 16],
+      [2, 64 * GiB, 4],
+      [15, 23 * GiB, 15],
+    ];
+    for (const [cores, memory, size] of cases)
+      assert.equal(poolSize(cores, memory), size, `${cores} cores, ${memory / GiB} GiB`);
   });
 });

@@ -3,13 +3,7 @@
 // first starts, which may be before any of our code runs; so the server, started without it,
 // starts itself again with it set, and stands by to pass on signals and the exit code.
 import { spawn } from 'node:child_process';
-import { availableParallelism, totalmem } from 'node:os';
-
-/** One thread per core, but no more hashes at once than a quarter of the memory holds. */
-export function poolSize(cores = availableParallelism(), memory = totalmem()): number {
-  const perHash = 128 * 2 ** 17 * 8; // scrypt's 128 · N · r bytes at the current cost
-  return Math.max(4, Math.min(cores, Math.floor(memory / 4 / perHash), 1024));
-}
+import { poolSize } from './pool-size.ts';
 
 if (!process.env['UV_THREADPOOL_SIZE']) {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
