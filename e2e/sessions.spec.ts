@@ -111,7 +111,7 @@ test('two tabs whose access tokens expire together: one refresh, both stay signe
   await server.expire('access');
   await server.clearRequests();
   // The first refresh takes a while: the other tab is refused meanwhile and waits for it.
-  await server.fault({ path: '/token', serve: true, delayMs: 1500 });
+  await server.fault({ path: '/token', serve: true, delayMs: 3000 });
 
   await Promise.all([page.reload(), second.reload()]);
   await expect(page.locator('app-tab1 .tile')).toHaveCount(HOME_TILES);
