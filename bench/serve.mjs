@@ -1,24 +1,15 @@
-// Serves a built web app the way a production host would: every text asset gzip-compressed
-// (level 9, once, at start), hashed files cached for good, index.html revalidated, app routes
-// falling back to index.html. Listens on 127.0.0.1 only.
+// Serves a built web app the way a production host would, with the app's static server (sirv,
+// its security and cache headers): every text asset gzip-compressed (level 9, once, at start,
+// written beside it as NAME.gz), hashed files cached for good, index.html revalidated, app
+// routes falling back to index.html. Listens on 127.0.0.1 only.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { appFiles } from '../scripts/static-server.mjs';
 import { PROFILE } from './browser.mjs';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
 const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.webmanifest']);
 
 function* files(dir) {
@@ -29,57 +20,21 @@ function* files(dir) {
   }
 }
 
-/** Every file of the folder, read once: its body, and its gzip body when worth compressing. */
-export function loadAssets(folder) {
-  const root = resolve(folder);
-  const assets = new Map();
-  for (const path of files(root)) {
-    const body = readFileSync(path);
-    const ext = extname(path);
-    const gzip = compressible.has(ext) ? gzipSync(body, { level: 9 }) : null;
-    const url = `/${relative(root, path).split(sep).join('/')}`;
-    assets.set(url, { body, gzip, type: types[ext] ?? 'application/octet-stream' });
-  }
-  return { root, assets };
+/** Writes NAME.gz beside each text file of the folder, for sirv to send to a gzip client. */
+export function precompress(folder) {
+  for (const path of [...files(folder)])
+    if (compressible.has(extname(path))) writeFileSync(`${path}.gz`, gzipSync(readFileSync(path), { level: 9 }));
 }
 
 export function serveApp(folder, port) {
-  const { root, assets } = loadAssets(folder);
-  const server = createServer((req, res) => {
-    let path;
-    try {
-      path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    const file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    const key = `/${relative(root, file).split(sep).join('/')}`;
-    const asset = assets.get(key) ?? assets.get('/index.html');
-    const isIndex = !assets.has(key) || key === '/index.html';
-    const headers = {
-      'content-type': asset.type,
-      'cache-control': isIndex ? 'no-cache' : 'public, max-age=31536000, immutable',
-      vary: 'accept-encoding',
-    };
-    const gzip = asset.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    if (gzip) headers['content-encoding'] = 'gzip';
-    const body = gzip ? asset.gzip : asset.body;
-    headers['content-length'] = body.length;
-    res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
-  });
+  precompress(folder);
+  const handle = appFiles(folder, { gzip: true });
+  const server = createServer((req, res) => handle(req, res));
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, '127.0.0.1', () => ok(server));
   });
 }
-
-export const assetExists = (folder, path) => existsSync(join(folder, path));
 
 /**
  * The stand-in server on a fresh in-memory store with its test hooks, letting in the app's

@@ -23,6 +23,12 @@ test.describe('the web build under its Content-Security-Policy', () => {
     // The manifest and the offline-start worker are the app's own files, and nothing else.
     expect(directives.get('manifest-src')).toEqual(["'self'"]);
     expect(directives.get('worker-src')).toEqual(["'self'"]);
+    // The host sends the same policy as a header too, with what only a header can carry.
+    const headers = (await page.request.get('/tabs/tab1')).headers();
+    expect(headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
 
     // What an injected script or a foreign picture would try is refused and reported.
     await page.evaluate(() => {
@@ -35,7 +41,8 @@ test.describe('the web build under its Content-Security-Policy', () => {
       document.body.append(img);
     });
     await expect
-      .poll(() => consoleErrors.filter((e) => e.startsWith('CSP violation')).sort())
+      // Each is refused by both policies, the page's and the header's.
+      .poll(() => [...new Set(consoleErrors.filter((e) => e.startsWith('CSP violation')))].sort())
       .toEqual([
         'CSP violation: img-src https://elsewhere.example/pixel.png',
         'CSP violation: script-src-elem inline',

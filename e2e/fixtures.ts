@@ -102,6 +102,20 @@ export class ServerControl {
     if (!res.ok) throw new Error(`token: ${res.status}`);
     return (await res.json()) as { access_token: string; refresh_token: string };
   }
+  /** The status a refresh grant with this refresh token is answered with. */
+  async refresh(refreshToken: string): Promise<number> {
+    const res = await fetch(`${serverURL}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        refresh_token: refreshToken,
+        grant_type: 'refresh_token',
+        client_id: 'teacher',
+      }),
+    });
+    await res.body?.cancel();
+    return res.status;
+  }
 }
 
 /** Messages Chromium itself writes for a refused or failed network load. */

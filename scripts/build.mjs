@@ -1,6 +1,6 @@
 // Production web build into www/. The settings are fixed here, at build time: API_URL,
-// LINE_LINK_URL, PORTAL_HOST, ACCOUNT_DELETION_URL and PRIVACY_POLICY_URL from the environment,
-// else the stand-in server's.
+// LINE_LINK_URL, PORTAL_HOST, ACCOUNT_DELETION_URL, PRIVACY_POLICY_URL and REVOCATION_URL from
+// the environment, else the stand-in server's.
 import './node24.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -24,6 +24,8 @@ export function buildSettings(env = process.env, root = '.') {
     __PRIVACY_POLICY_URL__: env.PRIVACY_POLICY_URL || `${api.origin}/privacy`,
     // The home menu's title: the brand's name, or empty for the project's own title.
     __BRAND_NAME__: brand.branded ? brand.name : '',
+    // Set but empty: the school's server has no revocation endpoint, and none is called.
+    __REVOCATION_URL__: env.REVOCATION_URL ?? `${api.origin}/revoke`,
   };
 }
 

@@ -15,6 +15,7 @@ const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
  */
 export function contentSecurityPolicy(settings, html, { release = false } = {}) {
   const api = new URL(settings.__API_URL__).origin;
+  const revocation = settings.__REVOCATION_URL__ ? new URL(settings.__REVOCATION_URL__).origin : api;
   const line = new URL(settings.__LINE_LINK_URL__).origin;
   // The portal is opened over https on phones; the web test build opens the stand-in's over http.
   const portal = [`http://${settings.__PORTAL_HOST__}`, `https://${settings.__PORTAL_HOST__}`];
@@ -27,7 +28,7 @@ export function contentSecurityPolicy(settings, html, { release = false } = {}) 
     `script-src 'self' ${hashes.join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: ${api}`,
-    `connect-src 'self' ${api}`,
+    `connect-src 'self' ${[...new Set([api, revocation])].join(' ')}`,
     "font-src 'self'",
     `frame-src ${frames.join(' ') || "'none'"}`,
     // The web app manifest and the service worker that keeps the app's files, both the app's own.

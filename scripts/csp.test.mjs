@@ -25,6 +25,14 @@ describe('the web build Content-Security-Policy', () => {
     );
     assert.deepEqual(policy['script-src'], ["'self'", sha('one()'), sha('\n two();\n')]);
     assert.deepEqual(policy['connect-src'], ["'self'", 'https://api.school.example']);
+    // A revocation endpoint elsewhere is let in too; on the API's origin or empty, nothing more.
+    const connect = (url) =>
+      contentSecurityPolicy({ ...settings, __REVOCATION_URL__: url }, html)
+        .split('; ')
+        .find((d) => d.startsWith('connect-src'));
+    assert.equal(connect('https://auth.school.example/revoke'), "connect-src 'self' https://api.school.example https://auth.school.example");
+    for (const url of ['https://api.school.example/revoke', ''])
+      assert.equal(connect(url), "connect-src 'self' https://api.school.example", url);
     assert.deepEqual(policy['img-src'], ["'self'", 'data:', 'https://api.school.example']);
     assert.deepEqual(policy['frame-src'], [
       'https://line.example',

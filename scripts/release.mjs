@@ -24,7 +24,10 @@ const ADDRESSES = [
   ['PORTAL_HOST', (env) => env.PORTAL_HOST && `https://${env.PORTAL_HOST.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')}`],
   ['ACCOUNT_DELETION_URL', (env) => env.ACCOUNT_DELETION_URL],
   ['PRIVACY_POLICY_URL', (env) => env.PRIVACY_POLICY_URL],
+  ['REVOCATION_URL', (env) => env.REVOCATION_URL],
 ];
+/** Addresses a school may leave out: the app then calls none (revocation: the API's own). */
+const OPTIONAL = new Set(['REVOCATION_URL']);
 
 /** Names kept for special use (RFC 6761, 6762, 7686, 8375, 9476, 2606): never a public server. */
 const SPECIAL_USE = /(^|\.)(local|lan|internal|home\.arpa|test|example|invalid|onion|alt|example\.(com|net|org))$/;
@@ -76,6 +79,7 @@ export function releaseRefusals(env) {
   const problems = [];
   for (const [name, read] of ADDRESSES) {
     const value = read(env);
+    if (!value && OPTIONAL.has(name)) continue;
     if (!value) {
       problems.push(`${name} is not set: a release build has no default`);
       continue;

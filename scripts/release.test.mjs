@@ -29,6 +29,9 @@ describe('release settings', () => {
     assert.deepEqual(releaseRefusals(GOOD), []);
     assert.deepEqual(releaseRefusals({ ...GOOD, API_URL: 'https://test.school.ac.th/' }), []);
     assert.deepEqual(releaseRefusals({ ...GOOD, API_URL: 'https://8.8.4.4/api/' }), []);
+    // Revocation may be left out or empty (the school's server has none).
+    for (const REVOCATION_URL of ['https://school.example.ac.th/revoke', ''])
+      assert.deepEqual(releaseRefusals({ ...GOOD, REVOCATION_URL }), []);
   });
 
   const refused = [
@@ -62,6 +65,7 @@ describe('release settings', () => {
     ['PORTAL_HOST', 'localhost:3000', /loopback/],
     ['ACCOUNT_DELETION_URL', 'http://school.example.ac.th/delete', /not https/],
     ['PRIVACY_POLICY_URL', 'https://127.0.0.1:3000/privacy', /loopback/],
+    ['REVOCATION_URL', 'http://school.example.ac.th/revoke', /not https/],
   ];
   for (const [name, value, why] of refused) {
     test(`${name}=${value} is refused`, () => {

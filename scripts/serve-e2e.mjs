@@ -16,6 +16,7 @@ const server = spawn(
   { stdio: 'inherit' },
 );
 server.on('exit', (code) => process.exit(code ?? 1));
+process.on('exit', () => server.kill('SIGTERM'));
 // Playwright waits for the app's port: open it only once the API answers too.
 for (let i = 0; ; i++) {
   try {

@@ -14,6 +14,9 @@ const server = spawn(
   ['server/main.ts', '--port', String(serverPort), '--origin', `http://127.0.0.1:${appPort}`, '--origin', `http://localhost:${appPort}`, ...process.argv.slice(2)],
   { stdio: 'inherit' },
 );
+// A crash of this process (the static server) stops the API server too, and its end ends this.
+process.on('exit', () => server.kill('SIGTERM'));
+server.on('exit', (code) => process.exit(code ?? 1));
 await serveStatic(folder, appPort);
 console.log(`\nOpen the app at http://127.0.0.1:${appPort}/ — sign in as t001 with the password demo1234.\n`);
 const stop = () => {
@@ -22,4 +25,3 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-server.on('exit', (code) => process.exit(code ?? 0));

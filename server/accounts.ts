@@ -2,7 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import type { FastifyInstance } from 'fastify';
 import type { Area, Teacher } from './area.ts';
 import { contract, nullable, obj } from './contract.ts';
-import { endSessions } from './tokens.ts';
+import { endSessions } from './sessions.ts';
 import { query, type Db } from './db.ts';
 import { addressKey, Throttle, userKey } from './throttle.ts';
 

@@ -8,7 +8,8 @@ import { sendProblem, unprocessable } from './problem.ts';
 import { seedAll, seedTeacher } from './seed.ts';
 import { TestHooks, type LoggedRequest } from './test-hooks.ts';
 import { SignedLinks } from './signed-links.ts';
-import { SIGN_IN_LIMITS, Throttle } from './throttle.ts';
+import { pageHeaders } from './page-headers.ts';
+import { SIGN_IN_LIMITS, SignInLimits, Throttle } from './throttle.ts';
 import { bearerToken, ownerOfToken, teacherOfAccessToken, tokenRoute } from './tokens.ts';
 
 export interface ServerOptions {
@@ -28,8 +29,13 @@ export interface ServerOptions {
    * signed photo links. Never taken from a request's Host header, which a client sets.
    */
   publicURL?: string;
-  /** Attempts per client address before sign-in and registration wait (default: as per user). */
+  /**
+   * Failed sign-ins per client address before its password checks are slowed, and
+   * registrations per address before it waits (default: as per user name).
+   */
   addressLimit?: number;
+  /** How long a rotated refresh token answers its same new pair again (default 30 s). */
+  refreshGraceMs?: number;
   /**
    * Holds each CORS preflight's answer this long (the benchmark's phone link: the browser's
    * link emulation delays every request but lets preflights through at once).
@@ -45,6 +51,8 @@ declare module 'fastify' {
 }
 
 const PUBLIC_API = new Set(['/api/Account/Register']);
+/** The OAuth endpoints: a refused form there is 400 (RFC 6749, 7009); the app reads no other 400. */
+const OAUTH_ROUTES = new Set(['/token', '/revoke']);
 
 /** The path without its query: a query may carry secrets, so it is never logged or echoed. */
 const pathOf = (url: string) => url.split('?')[0]!;
@@ -101,7 +109,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }),
       },
     },
-    bodyLimit: 2 * 1024 * 1024,
+    // Routes with a body contract set their own limit (contract.ts); this is for the rest.
+    bodyLimit: 64 * 1024,
     // A malformed URL (bad percent-encoding) is refused before routing; Fastify's own answer
     // would be 400, which the app reads as an ended session.
     frameworkErrors: (_error, _request, reply) => {
@@ -110,8 +119,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const hooks = opts.testHooks ? new TestHooks() : undefined;
   const throttling = { ...SIGN_IN_LIMITS, addressLimit: opts.addressLimit };
-  const limits = { signIn: new Throttle(throttling), register: new Throttle(throttling) };
-  app.decorate('links', new SignedLinks(opts.publicURL ?? 'http://127.0.0.1:3000/'));
+  const limits = {
+    signIn: new SignInLimits({ addressFreeFailures: opts.addressLimit }),
+    register: new Throttle(throttling),
+  };
+  const publicURL = opts.publicURL ?? 'http://127.0.0.1:3000/';
+  app.decorate('links', new SignedLinks(publicURL));
   app.decorate('signInLimits', limits.signIn);
 
   const preflightDelay = opts.preflightDelayMs ?? 0;
@@ -125,6 +138,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     methods: ['GET', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
     // A browser may keep a preflight's answer for ten minutes instead of asking before every request.
     maxAge: 600,
+    // The app reads how long a refused sign-in must wait.
+    exposedHeaders: ['Retry-After'],
   });
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -151,7 +166,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler(
     (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
       let status = error.statusCode ?? 500;
-      if (status === 400 && routeOf(request) !== '/token') status = 422;
+      if (status === 400 && !OAUTH_ROUTES.has(routeOf(request))) status = 422;
       if (status < 400 || status > 599) status = 500;
       if (status >= 500) request.log.error(error);
       else request.log.warn({ url: pathOf(request.url), err: error.message }, 'rejected request');
@@ -172,7 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (token) username = ownerOfToken(db, token)?.username;
       if (!username && request.body instanceof URLSearchParams) {
         username = request.body.get('username') ?? undefined;
-        const refresh = request.body.get('refresh_token');
+        const refresh = request.body.get('refresh_token') ?? request.body.get('token');
         if (!username && refresh) username = ownerOfToken(db, refresh)?.username;
       }
       if (!username && route === '/api/Account/Register') username = '(register)';
@@ -189,7 +204,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         };
         hooks.record(username, request.logged);
         const fault = hooks.takeFault(username, request.method, path);
-        if (fault) {
+        if (fault?.cut || fault?.serve) {
+          if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+          request.cutAnswer = fault.cut === true;
+        } else if (fault) {
           if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
           reply.code(fault.status ?? 200);
           if (fault.raw !== undefined)
@@ -217,8 +235,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  const pages = pageHeaders(opts.origins);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      for (const [name, value] of pages(routeOf(request))) reply.header(name, value);
+    // The test hook that loses an answer on the way: the work is done, the answer never arrives.
+    if (request.cutAnswer) request.raw.socket?.destroy();
     // Answers about students and teachers are kept by no cache on the way.
     if (
       pathOf(request.url).toLowerCase().startsWith('/api/') ||
@@ -234,7 +257,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   tokenRoute(app, db, {
     accessTtlSeconds: opts.accessTtlSeconds ?? 3600,
     refreshTtlSeconds: opts.refreshTtlSeconds ?? 14 * 24 * 3600,
-    throttle: limits.signIn,
+    limits: limits.signIn,
+    publicURL,
+    refreshGraceMs: opts.refreshGraceMs ?? 30_000,
   });
   registerRoute(app, db, (teacher) => seedTeacher(db, areas, teacher), limits.register);
   for (const area of areas) area.routes(app, db);

@@ -129,6 +129,43 @@ export function check(value: unknown, shape: Shape, at = '$'): Violation | null 
 export const CONTRACT_TITLE = 'Body does not match the contract';
 
 /**
+ * The largest body a route takes. A list of students (a level meeting of 300 is about 80 KiB)
+ * gets ten times that; a form of fields is small. Past it the body is refused (413) unread.
+ */
+export const LIST_BODY_LIMIT = 1024 * 1024;
+export const FORM_BODY_LIMIT = 16 * 1024;
+
+function holdsList(shape: Shape): boolean {
+  if (typeof shape === 'string') return shape === 'any';
+  if ('anyOf' in shape) return shape.anyOf.some(holdsList);
+  if ('array' in shape) return true;
+  return shape.extra === true || shape.object.some(([, s]) => holdsList(s));
+}
+
+export const REPEATED_DETAIL = 'names the same one as an earlier entry';
+
+/**
+ * Answers 422 naming the first entry of `list` (at `key`) that names the same student (or
+ * period) as an earlier one, by `identity`; undefined when none does. A list that names one
+ * student twice is no roll call: the second entry would overwrite or double the first.
+ */
+export function refuseRepeated<T>(
+  reply: FastifyReply,
+  key: string,
+  list: readonly T[],
+  identity: (entry: T) => unknown,
+) {
+  const seen = new Set<unknown>();
+  for (let i = 0; i < list.length; i++) {
+    const id = identity(list[i]!);
+    if (seen.has(id))
+      return unprocessable(reply, CONTRACT_TITLE, { key: `${key}[${i}]`, detail: REPEATED_DETAIL });
+    seen.add(id);
+  }
+  return undefined;
+}
+
+/**
  * The route options of an endpoint whose body must match `shape`: a preHandler that answers
  * 422 with a JSON problem naming the key, and the body's type for the handler.
  */
@@ -141,6 +178,7 @@ export function contract<const S extends Shape>(
   { Body: BodyOf<S> }
 > {
   return {
+    bodyLimit: holdsList(shape) ? LIST_BODY_LIMIT : FORM_BODY_LIMIT,
     preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
       const violation = check(request.body, shape);
       if (!violation) return;

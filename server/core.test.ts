@@ -92,7 +92,7 @@ describe('token endpoint and bearer check', () => {
     }
   });
 
-  it('refresh tokens rotate and are single use; an expired access token is 401', async () => {
+  it('refresh tokens rotate; an expired access token is 401', async () => {
     const { app } = await server();
     const first = await signIn(app);
     const refresh = (token: string) =>
@@ -105,7 +105,8 @@ describe('token endpoint and bearer check', () => {
     const second = await refresh(first.refresh_token);
     assert.equal(second.statusCode, 200);
     assert.notEqual(second.json().refresh_token, first.refresh_token);
-    assert.equal((await refresh(first.refresh_token)).statusCode, 400);
+    // Again at once (its answer was lost): the same pair, not a new one.
+    assert.deepEqual((await refresh(first.refresh_token)).json(), second.json());
 
     await app.inject({ method: 'POST', url: '/__test/expire', payload: { username: 't002' } });
     const expired = await app.inject({

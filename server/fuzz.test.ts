@@ -276,6 +276,9 @@ function segment(value: string): string {
 
 const label = (e: Endpoint) => `${e.method} ${e.route}`;
 
+/** The OAuth endpoints, which answer a refused form with 400 as RFC 6749 and 7009 say. */
+const OAUTH_ROUTES = new Set(['/token', '/revoke']);
+
 /**
  * What any answer to any request may be: never a crash, never 400 outside /token. Problems are
  * collected rather than thrown, so one run lists every endpoint that breaks.
@@ -283,7 +286,7 @@ const label = (e: Endpoint) => `${e.method} ${e.route}`;
 function survived(problems: string[], e: Endpoint, res: LightMyRequestResponse, what: string) {
   if (res.statusCode >= 500)
     problems.push(`${label(e)} ${what}: ${res.statusCode} ${res.body.slice(0, 160)}`);
-  else if (res.statusCode === 400 && e.route !== '/token')
+  else if (res.statusCode === 400 && !OAUTH_ROUTES.has(e.route))
     problems.push(`${label(e)} ${what}: 400 signs the app out`);
 }
 
@@ -635,7 +638,8 @@ describe('the server under malformed and hostile requests', { concurrency: false
   before(async () => {
     db = openDb(':memory:');
     prepareDb(db);
-    app = await buildServer({ db, origins: [] });
+    // No grace for a rotated refresh token: a replay is refused at once (the grace has its own tests).
+    app = await buildServer({ db, origins: [], refreshGraceMs: 0 });
     await app.ready();
     const probeDb = openDb(':memory:');
     prepareDb(probeDb);
@@ -660,12 +664,12 @@ describe('the server under malformed and hostile requests', { concurrency: false
     for (const e of bodied) {
       contracts.set(
         label(e),
-        await learnContract(probe, e, e.route === '/token' ? undefined : probeToken),
+        await learnContract(probe, e, OAUTH_ROUTES.has(e.route) ? undefined : probeToken),
       );
     }
     const learnt = () => [...contracts.values()].filter((c) => c.accepted).map((c) => c.template);
     for (const e of bodied.filter(
-      (e) => !contracts.get(label(e))!.accepted && e.route !== '/token',
+      (e) => !contracts.get(label(e))!.accepted && !OAUTH_ROUTES.has(e.route),
     )) {
       contracts.set(label(e), await learnContract(probe, e, probeToken, learnt()));
     }
@@ -747,7 +751,7 @@ describe('the server under malformed and hostile requests', { concurrency: false
 
   it('a body the contract refuses is answered 422 (413, 415) and stores nothing', async () => {
     const problems: string[] = [];
-    for (const e of endpoints.filter((e) => hasBody(e) && e.route !== '/token')) {
+    for (const e of endpoints.filter((e) => hasBody(e) && !OAUTH_ROUTES.has(e.route))) {
       const c = contracts.get(label(e))!;
       const token = needsToken(e) ? access : undefined;
       const bodies = [...malformedBodies(), ...mutatedBodies(c).filter((b) => b.mustReject)];
@@ -774,7 +778,7 @@ describe('the server under malformed and hostile requests', { concurrency: false
   it('hostile texts, edge numbers and random bodies never crash an endpoint; refused ones store nothing', async () => {
     const problems: string[] = [];
     const rnd = prng(SEED);
-    for (const e of endpoints.filter((e) => hasBody(e) && e.route !== '/token')) {
+    for (const e of endpoints.filter((e) => hasBody(e) && !OAUTH_ROUTES.has(e.route))) {
       const c = contracts.get(label(e))!;
       const token = needsToken(e) ? access : undefined;
       for (const body of [
@@ -888,11 +892,14 @@ describe('the server under malformed and hostile requests', { concurrency: false
     for (const form of forms) {
       const res = await post(form, 'application/x-www-form-urlencoded');
       count(e);
-      // Once 5 sign-ins have failed, the address waits: 429, with the time to wait.
+      // Once 5 checks of one user name have failed, that name waits: 429, with the time to wait.
       const throttled = res.statusCode === 429 && Number(res.headers['retry-after']) > 0;
-      if (!throttled)
+      // A form past the endpoint's few kilobytes is refused unread.
+      const tooLarge = res.statusCode === 413 && form.length > 8 * 1024;
+      if (!throttled && !tooLarge)
         assert.equal(res.statusCode, 400, `token ${form.slice(0, 80)}: ${res.statusCode}`);
-      assert.equal(typeof (safeJson(res.body) as { error?: unknown } | null)?.error, 'string');
+      if (!tooLarge)
+        assert.equal(typeof (safeJson(res.body) as { error?: unknown } | null)?.error, 'string');
     }
     for (const body of malformedBodies()) {
       const res = await post(body.payload, body.contentType ?? 'application/json');

@@ -1,6 +1,7 @@
 // The stand-in school server: node server/main.ts [--port 3000] [--db .data/school.db] [--reset]
 //   [--origin http://127.0.0.1:8100] [--test] [--access-ttl 3600] [--public-url http://127.0.0.1:3000/]
 //   [--address-limit 5] [--preflight-delay 150]
+import './thread-pool.ts';
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { buildServer, prepareDb } from './app.ts';

@@ -1,5 +1,6 @@
 // The stand-in server as a third-party OAuth2 client library sees it, over real HTTP.
 import assert from 'node:assert/strict';
+import { createServer, type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ResourceOwnerPassword, type AccessToken } from 'simple-oauth2';
@@ -9,25 +10,60 @@ import { openDb } from './db.ts';
 import { schoolArea } from './school.ts';
 
 let app: FastifyInstance;
+
+/** A port nothing listens on, so the server's own address (its metadata) is known before it starts. */
+function freePort() {
+  return new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 let base: string;
 
 before(async () => {
   const db = openDb(':memory:');
   const areas = [schoolArea, accountsArea];
   prepareDb(db, areas);
-  app = await buildServer({ db, origins: [], areas });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  // No grace for a rotated refresh token, so its reuse is seen at once (the grace has its own tests).
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  app = await buildServer({ db, origins: [], areas, refreshGraceMs: 0, publicURL: `${base}/` });
+  await app.listen({ host: '127.0.0.1', port });
 });
 after(() => app.close());
 
-const client = (authorizationMethod: 'header' | 'body', id = 'teacher') =>
+const client = (
+  authorizationMethod: 'header' | 'body',
+  id = 'teacher',
+  paths: { tokenPath: string; revokePath?: string } = { tokenPath: '/token' },
+) =>
   new ResourceOwnerPassword({
     client: { id, secret: '' },
-    auth: { tokenHost: base, tokenPath: '/token' },
+    auth: { tokenHost: base, ...paths },
     options: { authorizationMethod },
   });
+
+/** The endpoints as the server's RFC 8414 metadata names them. */
+async function discovered() {
+  const res = await fetch(`${base}/.well-known/oauth-authorization-server`);
+  assert.equal(res.status, 200);
+  const meta = (await res.json()) as Record<string, unknown>;
+  assert.equal(meta['issuer'], base);
+  assert.deepEqual(meta['grant_types_supported'], ['password', 'refresh_token']);
+  for (const key of [
+    'token_endpoint_auth_methods_supported',
+    'revocation_endpoint_auth_methods_supported',
+  ])
+    assert.deepEqual(meta[key], ['none', 'client_secret_basic'], key);
+  const path = (key: string) => {
+    const url = new URL(String(meta[key]));
+    assert.equal(url.origin, base, key);
+    return url.pathname;
+  };
+  return { tokenPath: path('token_endpoint'), revokePath: path('revocation_endpoint') };
+}
 
 /** The HTTP status and OAuth error a refused call of the library ended with. */
 async function refusal(call: () => Promise<unknown>) {
@@ -105,11 +141,37 @@ describe('a third-party OAuth2 client library', () => {
     for (const [name, call, expected] of cases)
       assert.deepEqual(await refusal(call), expected, name);
 
-    for (let i = 0; i < 4; i++)
+    for (let i = 0; i < 5; i++)
       await refusal(() => client('body').getToken({ username: 't004', password: 'x' }));
     assert.deepEqual(
       await refusal(() => client('body').getToken({ username: 't004', password: 'demo1234' })),
       { status: 429, error: 'temporarily_unavailable' },
     );
   });
+
+  for (const method of ['header', 'body'] as const) {
+    it(`finds the endpoints in the metadata and revokes, the client by ${method}`, async () => {
+      const paths = await discovered();
+      const signedIn = await client(method, 'teacher', paths).getToken({
+        username: 't005',
+        password: 'demo1234',
+      });
+      const kept = await client(method, 'teacher', paths).getToken({
+        username: 't005',
+        password: 'demo1234',
+      });
+      // Sign-out: the refresh token is revoked, and with it the sign-in's access token.
+      await signedIn.revoke('refresh_token');
+      assert.equal((await account(signedIn)).status, 401);
+      assert.deepEqual(await refusal(() => signedIn.refresh()), {
+        status: 400,
+        error: 'invalid_grant',
+      });
+      assert.equal((await account(kept)).status, 200, 'another sign-in goes on');
+      // Both tokens again, as the library's revokeAll sends them: already ended, no error.
+      await signedIn.revokeAll();
+      await kept.revoke('access_token');
+      assert.equal((await account(kept)).status, 401);
+    });
+  }
 });

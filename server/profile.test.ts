@@ -223,9 +223,11 @@ describe("the school's account pages", () => {
       [422, 422, 422, 422, 422, 429],
     );
     assert.ok(Number(guesses[5]!.headers['retry-after']) > 0);
-    // The right password waits too, until the wait is over.
-    const right = await ask({ username: 't010', password: DEMO_USER.password }, '127.0.0.12');
-    assert.equal(right.statusCode, 429);
+    // From that address the right password waits too; from one that never failed it goes through.
+    const right = (address: string) =>
+      ask({ username: 't010', password: DEMO_USER.password }, address);
+    assert.equal((await right('127.0.0.11')).statusCode, 429);
+    assert.equal((await right('127.0.0.12')).statusCode, 200);
   });
 
   test('the privacy page is the draft policy filled in for the demo school, drawn as a page', async () => {

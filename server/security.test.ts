@@ -3,11 +3,12 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { accountsArea } from './accounts.ts';
-import { buildServer, prepareDb } from './app.ts';
+import { buildServer, prepareDb, type ServerOptions } from './app.ts';
 import type { Area } from './area.ts';
 import { openDb, type Db, type Row } from './db.ts';
 import { schoolArea } from './school.ts';
-import { Throttle, SIGN_IN_LIMITS } from './throttle.ts';
+import { SIGN_IN_LIMITS, SignInLimits, Throttle } from './throttle.ts';
+import { poolSize } from './pool-size.ts';
 import { FAMILY_LIFETIME_MS } from './tokens.ts';
 
 const broken: Area = {
@@ -22,7 +23,7 @@ const broken: Area = {
   },
 };
 
-async function server(log: string[] = []) {
+async function server(log: string[] = [], options: Partial<ServerOptions> = {}) {
   const db = openDb(':memory:');
   const areas = [schoolArea, accountsArea, broken];
   prepareDb(db, areas);
@@ -32,6 +33,7 @@ async function server(log: string[] = []) {
     areas,
     testHooks: true,
     logStream: { write: (line) => log.push(line) },
+    ...options,
   });
   return { app, db, log };
 }
@@ -71,6 +73,15 @@ async function signIn(app: FastifyInstance, username = 't002', address = '127.0.
   assert.equal(res.statusCode, 200, res.body);
   return res.json() as { access_token: string; refresh_token: string };
 }
+
+type Pair = { access_token: string; refresh_token: string };
+const revoke = (app: FastifyInstance, fields: Form, headers: Record<string, string> = {}) =>
+  app.inject({
+    method: 'POST',
+    url: '/revoke',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
 
 const account = (app: FastifyInstance, access: string, url = '/api/Account') =>
   app.inject({ url, headers: { authorization: `Bearer ${access}` } });
@@ -165,8 +176,8 @@ describe('sessions', () => {
     assert.equal((await token(app, login('t002', 'newpass1'))).statusCode, 200);
   });
 
-  it('a replayed refresh token ends its whole family, and only that family', async () => {
-    const { app } = await server();
+  it('a refresh token used again after its grace ends its whole family, and only that family', async () => {
+    const { app } = await server([], { refreshGraceMs: 0 });
     const first = await signIn(app);
     const elsewhere = await signIn(app);
     const second = (await token(app, refreshOf(first.refresh_token))).json();
@@ -181,6 +192,80 @@ describe('sessions', () => {
 
     assert.equal((await account(app, elsewhere.access_token)).statusCode, 200);
     assert.equal((await token(app, refreshOf(elsewhere.refresh_token))).statusCode, 200);
+  });
+
+  it('within its grace, a rotated refresh token answers the same new pair, at once or in turn', async () => {
+    const { app } = await server();
+    const first = await signIn(app);
+    // Two tabs at the same moment, then a third try whose answer before it was lost.
+    const both = await Promise.all([
+      token(app, refreshOf(first.refresh_token)),
+      token(app, refreshOf(first.refresh_token)),
+    ]);
+    const later = await token(app, refreshOf(first.refresh_token));
+    const pair = both[0]!.json();
+    for (const res of [...both, later]) {
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), pair);
+    }
+    assert.notEqual(pair.refresh_token, first.refresh_token);
+    assert.equal((await account(app, pair.access_token)).statusCode, 200);
+    // The pair moves on as usual, and the grace does not outlive a revocation.
+    const next = await token(app, refreshOf(pair.refresh_token));
+    assert.equal(next.statusCode, 200);
+    await revoke(app, { token: next.json().refresh_token, client_id: 'teacher' });
+    assert.equal((await token(app, refreshOf(pair.refresh_token))).statusCode, 400);
+  });
+
+  it('revocation (RFC 7009) ends the sign-in of any of its tokens; an unknown token is no error', async () => {
+    const { app } = await server();
+    const cases: [string, (p: Pair) => Form, Record<string, string>][] = [
+      ['the refresh token', (p) => ({ token: p.refresh_token, client_id: 'teacher' }), {}],
+      [
+        'the access token with a hint',
+        (p) => ({ token: p.access_token, token_type_hint: 'access_token', client_id: 'teacher' }),
+        {},
+      ],
+      [
+        'the client by Basic',
+        (p) => ({ token: p.refresh_token }),
+        { authorization: basic('teacher', '') },
+      ],
+    ];
+    for (const [name, form, headers] of cases) {
+      const pair = await signIn(app);
+      const other = await signIn(app);
+      const res = await revoke(app, form(pair), headers);
+      assert.equal(res.statusCode, 200, name);
+      assert.deepEqual(res.json(), {}, name);
+      assert.equal((await account(app, pair.access_token)).statusCode, 401, name);
+      assert.equal((await token(app, refreshOf(pair.refresh_token))).statusCode, 400, name);
+      assert.equal((await account(app, other.access_token)).statusCode, 200, name);
+    }
+    const refusals: [string, Form, Record<string, string>, number, string][] = [
+      ['an unknown token', { token: 'made-up', client_id: 'teacher' }, {}, 200, ''],
+      ['no token', { client_id: 'teacher' }, {}, 400, 'invalid_request'],
+      ['no client', { token: 'x' }, {}, 400, 'invalid_client'],
+      [
+        'another client',
+        { token: 'x' },
+        { authorization: basic('other', '') },
+        401,
+        'invalid_client',
+      ],
+      [
+        'the client both ways',
+        { token: 'x', client_id: 'teacher' },
+        { authorization: basic('teacher', '') },
+        400,
+        'invalid_request',
+      ],
+    ];
+    for (const [name, form, headers, status, error] of refusals) {
+      const res = await revoke(app, form, headers);
+      assert.equal(res.statusCode, status, name);
+      if (error) assert.equal(res.json().error, error, name);
+    }
   });
 
   it('a family lives 30 days from its sign-in; refreshing does not extend it', async () => {
@@ -226,37 +311,64 @@ describe('sessions', () => {
 });
 
 describe('password guessing', () => {
-  it('5 failures of one user name: 429 with Retry-After, the right password included', async () => {
-    const { app, log } = await server();
-    for (let i = 0; i < 5; i++) {
-      const res = await token(app, login('t002', `guess${i}`), {}, `10.0.0.${i}`);
-      assert.equal(res.statusCode, 400);
-    }
-    const locked = await token(app, login('t002'), {}, '10.0.1.1');
-    assert.equal(locked.statusCode, 429);
-    assert.ok(Number(locked.headers['retry-after']) > 0);
-    assert.equal(locked.headers['cache-control'], 'no-store');
-    assert.equal((await token(app, login('t003'), {}, '10.0.1.1')).statusCode, 200);
-    const lines = log.filter((l) => l.includes('failed sign-in'));
-    assert.equal(lines.length, 5);
-    assert.match(lines[0]!, /"username":"t002"/);
-    assert.match(lines[0]!, /"address":"10\.0\.0\.0"/);
+  it('guesses sent at once: at most 5 are checked, the rest wait, the right one included', async () => {
+    const log: string[] = [];
+    const { app } = await server(log);
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 150 ? 'demo1234' : `guess${i}`));
+    const answers = await Promise.all(guesses.map((p) => token(app, login('t002', p))));
+    const statuses = answers.map((r) => r.statusCode);
+    const checked = statuses.filter((s) => s !== 429).length;
+    assert.equal(checked, 5, statuses.join(','));
+    assert.equal(log.filter((l) => l.includes('failed sign-in')).length, 5);
+    const waited = answers.find((r) => r.statusCode === 429)!;
+    assert.equal(waited.json().error, 'temporarily_unavailable');
+    const wait = Number(waited.headers['retry-after']);
+    assert.ok(wait > 14 * 60 && wait <= 15 * 60, String(wait));
+    assert.equal(waited.headers['cache-control'], 'no-store');
     assert.doesNotMatch(log.join(''), /guess\d/);
   });
 
-  it('5 failures from one address, whatever the names: that address waits', async () => {
+  it('five failures hold back only that name from that address', async () => {
     const { app } = await server();
-    for (const name of ['nobody1', 'nobody2', 't004', 'nobody3', 't005'])
-      assert.equal((await token(app, login(name, 'x'), {}, '10.9.9.9')).statusCode, 400);
-    assert.equal((await token(app, login('t003'), {}, '10.9.9.9')).statusCode, 429);
-    assert.equal((await token(app, login('t003'), {}, '10.9.9.8')).statusCode, 200);
+    for (let i = 0; i < 5; i++)
+      assert.equal((await token(app, login('t002', `guess${i}`), {}, '10.0.0.1')).statusCode, 400);
+    const cases: [string, string, string, number][] = [
+      ['the same name and address, right password', 't002', '10.0.0.1', 429],
+      ['the same name from another address', 't002', '10.0.0.2', 200],
+      ['another teacher of the same address', 't003', '10.0.0.1', 200],
+    ];
+    for (const [name, username, address, status] of cases)
+      assert.equal((await token(app, login(username), {}, address)).statusCode, status, name);
   });
 
-  it('only failures count: many good sign-ins from one address go through', async () => {
+  it('a good sign-in is not counted: many from one name and address go through', async () => {
     const { app } = await server();
-    for (let i = 0; i < 8; i++) await signIn(app, `t0${10 + i}`);
-    await token(app, login('t002', 'wrong'));
-    assert.equal((await token(app, login('t002'))).statusCode, 200);
+    for (let i = 0; i < 4; i++) await token(app, login('t002', 'wrong'));
+    for (let i = 0; i < 8; i++) await signIn(app);
+    assert.equal((await token(app, login('t002', 'wrong'))).statusCode, 400);
+    assert.equal((await token(app, login('t002'))).statusCode, 429, 'the fifth failure counts');
+  });
+
+  it('failures from one address or against one name slow its checks down, never refuse them', () => {
+    let now = 0;
+    const limits = new SignInLimits({}, () => now);
+    const delays = (username: string, address: string) => {
+      const attempt = limits.begin(username, address);
+      assert.ok('delayMs' in attempt, 'never refused');
+      attempt.failed();
+      return attempt.delayMs;
+    };
+    // One address, a new name each time (a school behind one gateway, or a sweep of names).
+    const fromAddress = Array.from({ length: 12 }, (_, i) => delays(`name${i}`, 'school'));
+    assert.deepEqual(fromAddress, [0, 0, 0, 0, 0, 250, 500, 1000, 2000, 4000, 8000, 8000]);
+    // One name from many addresses: slowed the same way, its own address included.
+    const againstName = Array.from({ length: 7 }, (_, i) => delays('t002', `10.1.0.${i}`));
+    assert.deepEqual(againstName, [0, 0, 0, 0, 0, 250, 500]);
+    const right = limits.begin('t002', 'home');
+    assert.ok('delayMs' in right && right.delayMs === 1000);
+    now += SIGN_IN_LIMITS.windowMs + 1;
+    const later = limits.begin('name99', 'school');
+    assert.ok('delayMs' in later && later.delayMs === 0, 'failures leave the window');
   });
 
   it('the wait grows with each further failure and ends with the window', () => {
@@ -357,7 +469,20 @@ describe('the token endpoint', () => {
     const cases: [string, Form, Record<string, string>, number, string | null][] = [
       ['client in the body', login('t002'), {}, 200, null],
       ['client by Basic', noClient, { authorization: basic('teacher', '') }, 200, null],
-      ['client both ways', login('t002'), { authorization: basic('teacher', '') }, 200, null],
+      [
+        'client both ways',
+        login('t002'),
+        { authorization: basic('teacher', '') },
+        400,
+        'invalid_request',
+      ],
+      [
+        'a scope the server does not offer',
+        { ...login('t002'), scope: 'admin' },
+        {},
+        400,
+        'invalid_scope',
+      ],
       [
         'an unknown client by Basic',
         noClient,
@@ -411,6 +536,7 @@ describe('the token endpoint', () => {
       assert.equal(res.headers['pragma'], 'no-cache', name);
       if (error) assert.equal(res.json().error, error, name);
       else assert.equal(typeof res.json().access_token, 'string', name);
+      if (!error) assert.equal(res.json().scope, undefined, 'no scope granted, none echoed');
       if (status === 401) assert.match(String(res.headers['www-authenticate']), /^Basic realm=/);
       else assert.equal(res.headers['www-authenticate'], undefined, name);
     }
@@ -423,5 +549,54 @@ describe('the token endpoint', () => {
       authorization: `Bearer ${pair.access_token}`,
     });
     assert.equal(res.statusCode, 200);
+  });
+});
+
+describe("the stand-in's own pages", () => {
+  it('forbid framing, but for the two the app may frame, which only its origins may', async () => {
+    const db = openDb(':memory:');
+    prepareDb(db);
+    const origins = ['http://127.0.0.1:8100', 'capacitor://localhost'];
+    const app = await buildServer({ db, origins });
+    const cases: [string, string | undefined][] = [
+      ['/privacy', "'none'"],
+      ['/account/delete', "'none'"],
+      ['/line/link/LineMessage?Code=t001', origins.join(' ')],
+      ['/VED0002/IndexMobile?classroomid=1&teacher=2', origins.join(' ')],
+    ];
+    for (const [url, ancestors] of cases) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), /^text\/html/, url);
+      const policy = String(res.headers['content-security-policy']);
+      assert.match(policy, /^default-src 'none'; /, url);
+      assert.ok(policy.endsWith(`; frame-ancestors ${ancestors}`), `${url}: ${policy}`);
+      assert.equal(
+        res.headers['x-frame-options'],
+        ancestors === "'none'" ? 'DENY' : undefined,
+        url,
+      );
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    }
+    // JSON answers are no pages.
+    assert.equal(
+      (await app.inject({ url: '/health' })).headers['content-security-policy'],
+      undefined,
+    );
+  });
+});
+
+describe('the hashing pool', () => {
+  it('has a thread per core, within what the memory holds, and never fewer than four', () => {
+    const GiB = 2 ** 30;
+    const cases: [number, number, number][] = [
+      [16, 64 * GiB, 16],
+      [64, 8 * GiB, 16],
+      [2, 64 * GiB, 4],
+      [15, 23 * GiB, 15],
+    ];
+    for (const [cores, memory, size] of cases)
+      assert.equal(poolSize(cores, memory), size, `${cores} cores, ${memory / GiB} GiB`);
   });
 });

@@ -24,6 +24,10 @@ export interface Fault {
   /** Raw text answered instead of JSON. */
   raw?: string;
   delayMs?: number;
+  /** Serve the request as usual (after `delayMs`), instead of answering as given. */
+  serve?: boolean;
+  /** Serve the request as usual, then drop the connection before its answer leaves. */
+  cut?: boolean;
   /** How many matching requests it answers; 1 by default. */
   times?: number;
 }

@@ -7,7 +7,7 @@ import type { Area } from './area.ts';
 import type { Db } from './db.ts';
 import { resetAccount, seedTeacher } from './seed.ts';
 import type { Fault, LoggedRequest, TokenKind } from './test-hook-types.ts';
-import { userKey, type Throttle } from './throttle.ts';
+import type { SignInLimits, Throttle } from './throttle.ts';
 
 export type { Fault, LoggedRequest } from './test-hook-types.ts';
 
@@ -32,7 +32,12 @@ export class TestHooks {
     return fault;
   }
 
-  register(app: FastifyInstance, db: Db, areas: Area[], limits: Record<string, Throttle>) {
+  register(
+    app: FastifyInstance,
+    db: Db,
+    areas: Area[],
+    limits: Record<string, Throttle | SignInLimits>,
+  ) {
     const user = (request: FastifyRequest) => {
       const q = request.query as Record<string, string | undefined>;
       const b = (request.body ?? {}) as Record<string, unknown>;
@@ -43,7 +48,7 @@ export class TestHooks {
       if (!teacher) return reply.code(404).send({ error: 'unknown teacher' });
       resetAccount(db, teacher);
       seedTeacher(db, areas, teacher);
-      for (const throttle of Object.values(limits)) throttle.clear(userKey(teacher.username));
+      for (const throttle of Object.values(limits)) throttle.clearUser(teacher.username);
       this.log.delete(teacher.username);
       this.faults.delete(teacher.username);
       return { ok: true };

@@ -10,12 +10,24 @@ import {
 } from './accounts.ts';
 import type { Teacher } from './area.ts';
 import { query, type Db } from './db.ts';
-import { addressKey, Throttle, userKey } from './throttle.ts';
+import { endFamily } from './sessions.ts';
+import type { Attempt, SignInLimits } from './throttle.ts';
 
 export interface TokenOptions {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
-  throttle: Throttle;
+  limits: SignInLimits;
+  /** The server's own address, ending in "/": the issuer and endpoints of its metadata. */
+  publicURL: string;
+  /** How long a rotated refresh token, used again by the same client, answers the same pair. */
+  refreshGraceMs: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Serve this request, then drop the connection before the answer (a test hook). */
+    cutAnswer?: boolean;
+  }
 }
 
 const CLIENT_ID = 'teacher';
@@ -47,11 +59,6 @@ function startFamily(db: Db, teacher: Teacher) {
     db,
     'INSERT INTO token_families (teacher_id, started_at) VALUES (?, ?) RETURNING id, started_at',
   ).get(teacher.id, Date.now())!;
-}
-
-/** Ends every session of a teacher: each access and refresh token stops working at once. */
-export function endSessions(db: Db, teacherId: number) {
-  db.prepare('UPDATE token_families SET ended = 1 WHERE teacher_id = ?').run(teacherId);
 }
 
 interface TokenRow {
@@ -123,7 +130,7 @@ function modelFor(
   db: Db,
   request: FastifyRequest,
   params: Map<string, string>,
-  opts: TokenOptions,
+  attempt: Attempt | undefined,
 ) {
   return {
     async getClient(id: string, secret: string | undefined) {
@@ -131,20 +138,22 @@ function modelFor(
     },
 
     async getUser(username: string, password: string): Promise<SessionUser | null> {
-      const keys = [userKey(username), addressKey(request.ip)];
+      // The attempt was counted as failed before this check started; only success forgives it.
+      if (!attempt) return null;
+      if (attempt.delayMs > 0) await new Promise((r) => setTimeout(r, attempt.delayMs));
       const teacher = teacherByName(db, username);
       const check = teacher
         ? await verifyPassword(password, teacher.password_hash)
         : await verifyNobody(password).then(() => ({ ok: false, stale: false }));
       if (!teacher || !check.ok) {
-        opts.throttle.count(keys);
+        attempt.failed();
         request.log.warn(
           { username: username.slice(0, 64), address: request.ip },
           'failed sign-in',
         );
         return null;
       }
-      opts.throttle.clear(userKey(username));
+      attempt.succeeded();
       if (check.stale)
         db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(
           await hashPassword(password),
@@ -216,40 +225,118 @@ function modelFor(
   };
 }
 
-function endFamily(db: Db, familyId: number) {
-  db.prepare('UPDATE token_families SET ended = 1 WHERE id = ?').run(familyId);
+/** The client a request names, by HTTP Basic or in the body; using both ways is refused. */
+function clientOf(request: FastifyRequest, params: Map<string, string>): string | undefined {
+  const basic = /^basic\s/i.test(request.headers.authorization ?? '');
+  if (basic && params.has('client_id'))
+    throw new OAuthError('invalid_request', 'The client is authenticated in more than one way');
+  if (!basic) return params.get('client_id');
+  const m = /^basic\s+([A-Za-z0-9+/]+=*)\s*$/i.exec(request.headers.authorization ?? '');
+  const decoded = m ? Buffer.from(m[1]!, 'base64').toString('utf8') : '';
+  return decodeURIComponent(decoded.split(':')[0]!.replace(/\+/g, ' '));
+}
+
+/** The server offers no scopes: a request that asks for one is refused, and none is echoed. */
+function refuseScope(params: Map<string, string>) {
+  if (params.has('scope'))
+    throw new OAuthError('invalid_scope', 'The requested scope is not offered');
+}
+
+/** What a failure is answered with: an OAuth error body, nothing of the inside. */
+function failure(e: unknown) {
+  return e instanceof OAuthError
+    ? { error: e.error, status: e.status, description: e.message }
+    : e instanceof OAuth2Server.OAuthError && e.code < 500
+      ? { error: e.name, status: e.code, description: e.message }
+      : { error: 'server_error', status: 500, description: 'Internal Server Error' };
+}
+
+interface GraceAnswer {
+  body: unknown;
+  client: string;
+  until: number;
+}
+
+/**
+ * The answers of recent refreshes, by the digest of the refresh token they rotated. When the
+ * same client presents that token again within the grace (its answer was lost on the way, or
+ * another tab refreshed at the same moment), it gets the same new pair instead of ending the
+ * sign-in. Held in memory only, for the grace's length.
+ */
+class RefreshGrace {
+  private readonly answers = new Map<string, GraceAnswer>();
+  private readonly running = new Map<string, Promise<void>>();
+  private readonly graceMs: number;
+
+  constructor(graceMs: number) {
+    this.graceMs = graceMs;
+  }
+
+  /** Runs refreshes of one token one after another, so the second sees the first's answer. */
+  async inTurn<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    const before = this.running.get(key);
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    this.running.set(key, mine);
+    await before;
+    try {
+      return await fn();
+    } finally {
+      done();
+      if (this.running.get(key) === mine) this.running.delete(key);
+    }
+  }
+
+  keep(key: string, client: string, body: unknown) {
+    const now = Date.now();
+    for (const [k, a] of this.answers) if (a.until <= now) this.answers.delete(k);
+    if (this.graceMs > 0) this.answers.set(key, { body, client, until: now + this.graceMs });
+  }
+
+  answerFor(key: string, client: string | undefined): unknown {
+    const kept = this.answers.get(key);
+    return kept && kept.until > Date.now() && kept.client === client ? kept.body : undefined;
+  }
 }
 
 /**
  * The token endpoint: the password and refresh grants by @node-oauth/oauth2-server, with the
- * store above; before it, the form's own checks and the wait after too many failed sign-ins.
+ * store above; before it, the form's own checks and the limits on password checks. Then RFC
+ * 7009 revocation and the RFC 8414 metadata that names both.
  */
 export function tokenRoute(app: FastifyInstance, db: Db, opts: TokenOptions) {
-  app.post('/token', async (request, reply) => {
+  const grace = new RefreshGrace(opts.refreshGraceMs);
+  const origin = new URL(opts.publicURL).origin;
+
+  app.post('/token', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
     reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
     const response = new OAuth2Server.Response();
+    let attempt: Attempt | undefined;
     try {
       const params = parameters(request.body);
+      const client = clientOf(request, params);
       // The library asks for a client secret before it looks at the grant; "teacher" has none.
       const grant = params.get('grant_type');
       if (grant === undefined)
         throw new OAuthError('invalid_request', 'The parameter grant_type is missing');
       if (!(TEACHER.grants as string[]).includes(grant))
         throw new OAuthError('unsupported_grant_type', 'Unsupported grant type');
+      refuseScope(params);
       const username = params.get('username');
-      if (grant === 'password' && username !== undefined) {
-        const wait = opts.throttle.waitSeconds([userKey(username), addressKey(request.ip)]);
-        if (wait > 0) {
-          reply.header('retry-after', String(wait));
+      if (grant === 'password' && username !== undefined && params.has('password')) {
+        const begun = opts.limits.begin(username, request.ip);
+        if ('retryAfterSeconds' in begun) {
+          reply.header('retry-after', String(begun.retryAfterSeconds));
           throw new OAuthError(
             'temporarily_unavailable',
             'Too many failed sign-ins; try again later',
             429,
           );
         }
+        attempt = begun;
       }
       const server = new OAuth2Server({
-        model: modelFor(db, request, params, opts),
+        model: modelFor(db, request, params, attempt),
         accessTokenLifetime: opts.accessTtlSeconds,
         refreshTokenLifetime: opts.refreshTtlSeconds,
         // A public client: no secret for either grant.
@@ -262,19 +349,69 @@ export function tokenRoute(app: FastifyInstance, db: Db, opts: TokenOptions) {
         query: {},
         body: Object.fromEntries(params),
       });
-      await server.token(oauthRequest, response);
-      return reply.send(response.body);
+      const presented = grant === 'refresh_token' ? params.get('refresh_token') : undefined;
+      if (presented === undefined) {
+        await server.token(oauthRequest, response);
+        return reply.send(response.body);
+      }
+      const key = digest(presented);
+      const body = await grace.inTurn(key, async () => {
+        const row = tokenRow(db, presented);
+        const again = row && row.ended === 0 ? grace.answerFor(key, client) : undefined;
+        if (again !== undefined) return again;
+        await server.token(oauthRequest, response);
+        grace.keep(key, client!, response.body);
+        return response.body;
+      });
+      return reply.send(body);
     } catch (e) {
-      const { error, status, description } =
-        e instanceof OAuthError
-          ? { error: e.error, status: e.status, description: e.message }
-          : e instanceof OAuth2Server.OAuthError && e.code < 500
-            ? { error: e.name, status: e.code, description: e.message }
-            : { error: 'server_error', status: 500, description: 'Internal Server Error' };
+      const { error, status, description } = failure(e);
       if (status >= 500) request.log.error(e);
       const challenge = (response.headers as Record<string, string>)['www-authenticate'];
       if (challenge) reply.header('www-authenticate', challenge);
       return reply.code(status).send({ error, error_description: description });
+    } finally {
+      // An attempt whose password was never checked (the request failed before) counts for nothing.
+      attempt?.succeeded();
     }
   });
+
+  // RFC 7009: any token of the client's ends its whole sign-in; an unknown one is no error.
+  app.post('/revoke', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
+    reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+    try {
+      const params = parameters(request.body);
+      const client = clientOf(request, params);
+      const basic = /^basic\s/i.test(request.headers.authorization ?? '');
+      if (client !== CLIENT_ID) {
+        if (basic) reply.header('www-authenticate', 'Basic realm="token"');
+        throw new OAuthError('invalid_client', 'Unknown client', basic ? 401 : 400);
+      }
+      const token = params.get('token');
+      if (token === undefined)
+        throw new OAuthError('invalid_request', 'The parameter token is missing');
+      const row = tokenRow(db, token);
+      if (row) endFamily(db, row.family_id);
+      // The body is not read (RFC 7009 §2.2); an empty object suits clients that expect JSON.
+      return reply.send({});
+    } catch (e) {
+      const { error, status, description } = failure(e);
+      if (status >= 500) request.log.error(e);
+      return reply.code(status).send({ error, error_description: description });
+    }
+  });
+
+  app.get('/.well-known/oauth-authorization-server', async () => ({
+    issuer: origin,
+    token_endpoint: `${origin}/token`,
+    revocation_endpoint: `${origin}/revoke`,
+    grant_types_supported: TEACHER.grants,
+    // There is no authorization endpoint: the password grant needs none.
+    response_types_supported: [],
+    token_endpoint_auth_methods_supported: ['none', 'client_secret_basic'],
+    revocation_endpoint_auth_methods_supported: ['none', 'client_secret_basic'],
+  }));
 }
+
+/** A token or revocation form is a few short fields. */
+const FORM_BODY_LIMIT = 8 * 1024;

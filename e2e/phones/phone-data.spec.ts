@@ -109,5 +109,8 @@ test('"Delete Account" on a phone: the deletion page opens, push stops, and noth
   ]);
   expect(await stored(page, 'user-info')).toBeNull();
   expect(await stored(page, 'registrationid')).toBeNull();
-  expect(await server.requests()).toEqual([]);
+  // Nothing of the teacher's data goes to the server; the app only revokes its sign-in.
+  await expect
+    .poll(async () => (await server.requests()).map((r) => r.path))
+    .toEqual(['/revoke']);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   PASSWORD,
+  type ServerControl,
   expect,
   expectNoOverlay,
   seriousA11yViolations,
@@ -11,6 +12,7 @@ import {
 } from '../fixtures';
 import {
   accountDeletionURL,
+  documentsEntries,
   expectAlertButtons,
   openedWindows,
   privacyPolicyURL,
@@ -20,6 +22,21 @@ import {
   setUserInfo,
   storedAccessToken,
 } from './helpers';
+
+/** The app's revocation reached the server, with the refresh token, and ended the sign-in. */
+async function expectRevoked(server: ServerControl, refresh: string | null) {
+  await expect
+    .poll(async () => (await server.requests('/revoke')).map((r) => r.status))
+    .toEqual([200]);
+  const [revoke] = await server.requests('/revoke');
+  expect([...new URLSearchParams(revoke!.body)]).toEqual([
+    ['token', refresh],
+    ['client_id', 'teacher'],
+  ]);
+  expect(revoke!.authorization).toBe(false);
+  expect(await server.refresh(refresh!)).toBe(400);
+  await server.clearRequests();
+}
 
 async function openProfile(page: Page) {
   await page.locator('ion-tab-button[tab="tab3"]').click();
@@ -80,8 +97,13 @@ test.describe('profile', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
 
     await server.clearRequests();
+    const refresh = await page.evaluate(() =>
+      localStorage.getItem('CapacitorStorage.my-refresh-token'),
+    );
     await screen.getByRole('button', { name: 'ออกจากระบบ' }).click();
     await expect(page).toHaveURL(/\/login$/);
+    // The server is told: the sign-in's refresh token is revoked, and with it the sign-in.
+    await expectRevoked(server, refresh);
     expect(await storedAccessToken(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user-info'))).toBe(
       JSON.stringify({ username: teacher }),
@@ -166,8 +188,11 @@ test.describe('profile', () => {
         ),
       )
       .toEqual([]);
-    // The app sends no deletion request of its own: the request is made on the school's page.
-    expect((await server.requests()).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
+    await expect.poll(() => documentsEntries(page, 'kestavio')).toEqual([]);
+    // The request is made on the school's page; the app only revokes its sign-in.
+    await expect
+      .poll(async () => (await server.requests()).map((r) => r.path))
+      .toEqual(['/revoke']);
   });
 
   test("the deletion page records the request with the owner's password and says how long it takes", async ({

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { teacherByName, verifyNobody, verifyPassword } from '../accounts.ts';
 import type { Area } from '../area.ts';
 import type { Db } from '../db.ts';
-import { addressKey, userKey } from '../throttle.ts';
+import { checkedAttempt } from '../throttle.ts';
 import { escapeHtml, htmlPage } from './profile.ts';
 import {
   DEMO_SCHOOL,
@@ -81,20 +81,17 @@ function routes(app: FastifyInstance, db: Db) {
     const username = form?.get('username') ?? '';
     const password = form?.get('password') ?? '';
     // The same limit as sign-in, or this page would be a way round it for guessing passwords.
-    const keys = [userKey(username), addressKey(request.ip)];
-    const wait = app.signInLimits.waitSeconds(keys);
-    if (wait > 0) {
-      reply.code(429).header('retry-after', String(wait));
+    const teacher = username ? teacherByName(db, username) : undefined;
+    const checked = await checkedAttempt(app.signInLimits, username, request.ip, () =>
+      teacher
+        ? verifyPassword(password, teacher.password_hash)
+        : verifyNobody(password).then(() => ({ ok: false, stale: false })),
+    );
+    if ('retryAfterSeconds' in checked) {
+      reply.code(429).header('retry-after', String(checked.retryAfterSeconds));
       return htmlPage(reply, 'ขอลบบัญชีผู้ใช้', deletionForm(username, 'ลองใหม่อีกครั้งภายหลัง'), STYLE);
     }
-    const teacher = username ? teacherByName(db, username) : undefined;
-    const ok = teacher
-      ? (await verifyPassword(password, teacher.password_hash)).ok
-      : await verifyNobody(password).then(() => false);
-    if (!teacher || !ok) {
-      app.signInLimits.count(keys);
-      return refused(reply, username);
-    }
+    if (!teacher || !checked.result.ok) return refused(reply, username);
     db.prepare(
       'INSERT OR IGNORE INTO account_deletion_requests (teacher_id, requested_at) VALUES (?, ?)',
     ).run(teacher.id, new Date().toISOString());

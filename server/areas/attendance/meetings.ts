@@ -2,7 +2,7 @@
 // whole.
 import type { FastifyInstance } from 'fastify';
 import type { Teacher } from '../../area.ts';
-import { arr, contract, obj } from '../../contract.ts';
+import { arr, contract, obj, refuseRepeated } from '../../contract.ts';
 import { query, type Db } from '../../db.ts';
 import {
   HOUSE_COLORS,
@@ -20,7 +20,7 @@ import {
   meetingRows,
   notADay,
   periodName,
-  saveEntry,
+  saveEntries,
 } from './store.ts';
 
 export interface Meeting {
@@ -115,11 +115,14 @@ function saveMeeting(app: FastifyInstance, db: Db, path: string, m: Meeting) {
     if (!day) return notADay(reply, '$.Date', DMY_DETAIL);
     if (!isSchoolDay(day) || body.MeetingId !== meetingId(day))
       return reply.code(404).send({ Message: 'ไม่พบการประชุม' });
+    const list = body.studentAttendanceTime;
+    const twice = refuseRepeated(reply, '$.studentAttendanceTime', list, (s) => s.StudentId);
+    if (twice) return twice;
     const members = new Set(m.students(db, request.teacher).map((s) => s.id));
-    for (const s of body.studentAttendanceTime) {
-      if (members.has(s.StudentId))
-        saveEntry(db, request.teacher.id, m.kind, day, 0, s.StudentId, s.Attendance_selected);
-    }
+    const taken = list
+      .filter((s) => members.has(s.StudentId))
+      .map((s) => ({ student_id: s.StudentId, attendance_selected: s.Attendance_selected }));
+    saveEntries(db, request.teacher.id, m.kind, day, 0, taken);
     return { Status: true };
   });
 }

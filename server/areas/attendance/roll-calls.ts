@@ -2,7 +2,7 @@
 // takes the same bodies without the classroom id, which the app leaves out there.
 import type { FastifyInstance } from 'fastify';
 import type { Teacher } from '../../area.ts';
-import { anyOf, arr, contract, obj, type Keys } from '../../contract.ts';
+import { anyOf, arr, contract, obj, type Keys, refuseRepeated } from '../../contract.ts';
 import type { Db } from '../../db.ts';
 import { studentsOf } from '../../school.ts';
 import { dayOfTimestamp } from './days.ts';
@@ -71,6 +71,13 @@ function save(app: FastifyInstance, db: Db, base: string, kind: RollCall) {
     const { body, teacher: t } = request;
     const day = dayOfTimestamp(body.Date);
     if (!day) return notADay(reply, '$.Date', TIMESTAMP_DETAIL);
+    const twice = refuseRepeated(
+      reply,
+      '$.StudentAttendance',
+      body.StudentAttendance,
+      (s) => s.student_id,
+    );
+    if (twice) return twice;
     const room = roomOf(db, t, body);
     if (!room) return reply.code(404).send({ Message: 'ไม่พบห้องเรียน' });
     const members = new Set(studentsOf(db, t.id, room.id).map((s) => s.id));

@@ -4,7 +4,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Teacher } from '../../area.ts';
 import { CONTRACT_TITLE, obj } from '../../contract.ts';
-import { query, type Db } from '../../db.ts';
+import { query, tx, type Db } from '../../db.ts';
 import { unprocessable } from '../../problem.ts';
 import { fullName, ownClassroom, type Classroom, type Student } from '../../school.ts';
 
@@ -160,6 +160,9 @@ export function noteOf(
   ).get(teacherId, kind, day, periodId);
 }
 
+const ENTRY_UPSERT = `INSERT INTO att_entries (teacher_id, kind, day, period_id, student_id, status_id) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (teacher_id, kind, day, period_id, student_id) DO UPDATE SET status_id = excluded.status_id`;
+
 export function saveEntry(
   db: Db,
   teacherId: number,
@@ -169,10 +172,7 @@ export function saveEntry(
   studentId: number,
   status: number,
 ) {
-  db.prepare(
-    `INSERT INTO att_entries (teacher_id, kind, day, period_id, student_id, status_id) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (teacher_id, kind, day, period_id, student_id) DO UPDATE SET status_id = excluded.status_id`,
-  ).run(teacherId, kind, day, periodId, studentId, status);
+  db.prepare(ENTRY_UPSERT).run(teacherId, kind, day, periodId, studentId, status);
 }
 
 export function saveNote(
@@ -208,8 +208,12 @@ export function saveEntries(
   periodId: number,
   taken: { student_id: number; attendance_selected: number }[],
 ) {
-  for (const s of taken)
-    saveEntry(db, teacherId, kind, day, periodId, s.student_id, s.attendance_selected);
+  // One statement and one transaction for the whole list: a meeting of 300 is one write.
+  const upsert = db.prepare(ENTRY_UPSERT);
+  tx(db, () => {
+    for (const s of taken)
+      upsert.run(teacherId, kind, day, periodId, s.student_id, s.attendance_selected);
+  });
 }
 
 /** Rows in the homeroom key names; `none` is the entry id of a student with nothing stored. */

@@ -2,7 +2,7 @@
 // the roll call of one period (or of several periods of the same lesson) with its notes.
 import type { FastifyInstance } from 'fastify';
 import type { Teacher } from '../../area.ts';
-import { arr, contract, nullable, obj } from '../../contract.ts';
+import { arr, contract, nullable, obj, refuseRepeated } from '../../contract.ts';
 import { query, type Db } from '../../db.ts';
 import { classroomById, studentsOf } from '../../school.ts';
 import { weekday } from '../../today.ts';
@@ -181,6 +181,10 @@ function save(app: FastifyInstance, db: Db) {
     const body = request.body;
     const day = dayOfTimestamp(body.Date);
     if (!day) return notADay(reply, '$.Date', TIMESTAMP_DETAIL);
+    const twice =
+      refuseRepeated(reply, '$.StudentAttendance', body.StudentAttendance, (s) => s.student_id) ??
+      refuseRepeated(reply, '$.Periods', body.Periods, (p) => p.PeriodId);
+    if (twice) return twice;
     const t = request.teacher;
     const subject = subjectByCode(db, t, body.subject_id);
     if (!subject) return reply.code(404).send({ Message: 'ไม่พบรายวิชา' });

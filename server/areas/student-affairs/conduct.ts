@@ -1,7 +1,7 @@
 // Conduct records, one set of routes mounted twice: behaviour deductions and good deeds. A
 // record is a day, a criterion and one of its topics, and the students it names, in order.
 import type { FastifyInstance } from 'fastify';
-import { anyOf, arr, contract, nullable, obj } from '../../contract.ts';
+import { anyOf, arr, contract, nullable, obj, refuseRepeated } from '../../contract.ts';
 import { query, tx, type Db } from '../../db.ts';
 import { fullName, type Student } from '../../school.ts';
 import {
@@ -226,6 +226,8 @@ function save(app: FastifyInstance, db: Db, kind: Kind) {
       if (!s) return refuse(reply, `$.Students[${i}]`, 'no such student');
       ids.push(s.id);
     }
+    const twice = refuseRepeated(reply, '$.Students', ids, (id) => id);
+    if (twice) return twice;
     if (existing && !permission.canDelete) {
       // Without the right to delete, every student already on the record must stay on it.
       const kept = new Set(ids);

@@ -1,7 +1,7 @@
 // Leave entries of the advisor's classroom: the day's list, the students to tick, the save and
 // the removal of one entry. Entries the office made are not the advisor's to change.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { anyOf, arr, contract, obj } from '../../contract.ts';
+import { anyOf, arr, contract, obj, refuseRepeated } from '../../contract.ts';
 import { query, tx, type Db } from '../../db.ts';
 import { fullName, ownClassroom, studentsOf, type Student } from '../../school.ts';
 import { today } from '../../today.ts';
@@ -148,6 +148,8 @@ function save(app: FastifyInstance, db: Db) {
         return refuse(reply, `$.students[${i}]`, 'not a student of this classroom');
       ticks.push([s.id, body.students[i]!.Checked === true]);
     }
+    const twice = refuseRepeated(reply, '$.students', ticks, ([id]) => id);
+    if (twice) return twice;
     saveTicks(db, t, day, type, ticks);
     return { Status: true };
   });

@@ -8,6 +8,7 @@ export const AppConstants = {
   privacyPolicyURL: settings.privacyPolicyURL,
   /** The app's name on the phone: the brand's, else the name the project ships with. */
   appName: settings.brandName || 'ครูออนไลน์',
+  revocationURL: settings.revocationURL,
   clientID: 'teacher',
   ACCESS_TOKEN_KEY: 'my-access-token',
   REFRESH_TOKEN_KEY: 'my-refresh-token',

@@ -8,6 +8,7 @@ import { AuthService } from './auth.service';
 import { PreferenceStore } from './device/preference-store';
 import { TokenStore } from './device/token-store';
 import { api } from './rest';
+import { TokenRevocation } from './token-revocation';
 
 /** An in-memory store standing in for both the preference store and the token store. */
 class MemoryStore {
@@ -25,11 +26,25 @@ class MemoryStore {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/**
+ * The Web Locks API as two tabs share it: one holder at a time, the others in turn. The first
+ * tab's refresh is this process's; the second tab is its store's writes, as they arrive.
+ */
+class Locks {
+  private queue: Promise<unknown> = Promise.resolve();
+  request(_name: string, _options: unknown, work: () => Promise<unknown> | undefined) {
+    const held = this.queue.then(() => work());
+    this.queue = held.catch(() => undefined);
+    return held;
+  }
+}
+
 describe('AuthService', () => {
   let prefs: MemoryStore;
   let tokens: MemoryStore;
   let backend: HttpTestingController;
   let navigations: [string, unknown][];
+  let revoked: string[];
 
   function create(stored: Record<string, string> = {}) {
     prefs = new MemoryStore();
@@ -38,8 +53,10 @@ describe('AuthService', () => {
       (k.startsWith('my-') ? tokens : prefs).data.set(k, v);
     }
     navigations = [];
+    revoked = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: TokenRevocation, useValue: { revoke: (t: string) => void revoked.push(t) } },
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PreferenceStore, useValue: prefs },
@@ -185,6 +202,66 @@ describe('AuthService', () => {
     await settle();
     expect([...tokens.data.keys()]).toEqual([]);
     expect([...prefs.data.keys()].sort()).toEqual(['registrationid', 'user-info']);
+  });
+
+  it.each([
+    ['the refresh token', { 'my-access-token': 'A', 'my-refresh-token': 'R' }, ['R']],
+    ['the access token, when there is no refresh token', { 'my-access-token': 'A' }, ['A']],
+    ['nothing, when nothing is stored', {}, []],
+  ])(
+    'logout tells the server to revoke %s, without a request of its own',
+    async (_n, stored, expected) => {
+      const auth = create(stored);
+      await settle();
+      auth.logout();
+      expect(auth.isAuthenticated()).toBe(false);
+      await settle();
+      expect(revoked).toEqual(expected);
+    },
+  );
+
+  describe('with the Web Locks API', () => {
+    beforeEach(() =>
+      Object.defineProperty(navigator, 'locks', { value: new Locks(), configurable: true }),
+    );
+    afterEach(() => Reflect.deleteProperty(navigator, 'locks'));
+
+    it('a tab that waited for the lock takes the pair another tab stored, sending nothing', async () => {
+      const auth = create({ 'my-access-token': 'A', 'my-refresh-token': 'R' });
+      await settle();
+      // The other tab holds the lock, refreshes and stores its new pair before letting go.
+      const other = (navigator as unknown as { locks: Locks }).locks.request(
+        'token-refresh',
+        {},
+        async () => {
+          await settle();
+          tokens.data.set('my-access-token', 'B');
+          tokens.data.set('my-refresh-token', 'S');
+        },
+      );
+      const pair = firstValueFrom(auth.getNewAccessToken());
+      await other;
+      expect(await pair).toEqual({ accessToken: 'B', refreshToken: 'S' });
+    });
+
+    it('the tab with the lock refreshes and stores the pair before the next tab may look', async () => {
+      const auth = create({ 'my-access-token': 'A', 'my-refresh-token': 'R' });
+      await settle();
+      const pair = firstValueFrom(auth.getNewAccessToken());
+      let seen: string | undefined;
+      const next = (navigator as unknown as { locks: Locks }).locks.request(
+        'token-refresh',
+        {},
+        async () => {
+          seen = tokens.data.get('my-refresh-token');
+        },
+      );
+      await settle();
+      backend.expectOne(tokenEndpoint).flush({ access_token: 'B', refresh_token: 'S' });
+      expect(await pair).toEqual({ accessToken: 'B', refreshToken: 'S' });
+      await next;
+      expect(seen).toBe('S');
+    });
   });
 
   it.each([

@@ -1,11 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { Observable, from, map, of, switchMap, throwError } from 'rxjs';
+import { Observable, finalize, from, map, of, switchMap, throwError } from 'rxjs';
 import { AppConstants, tokenEndpoint } from './app-constants';
 import { PreferenceStore } from './device/preference-store';
 import { TokenStore } from './device/token-store';
 import { api } from './rest';
+import { TokenRevocation } from './token-revocation';
 
 export interface Credentials {
   username: string;
@@ -68,12 +69,47 @@ function formBody(fields: [string, string][]): string {
 // ("*/*") rather than the JSON one that the REST requests get.
 const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded', Accept: '*/*' };
 
+/** The lock that lets one tab of the app refresh at a time. */
+const REFRESH_LOCK = 'token-refresh';
+
+/**
+ * Runs `work` while this tab holds the refresh lock (the Web Locks API, shared by the app's
+ * tabs), or at once where the browser has none. The lock is held until `work` ends.
+ */
+function oneTabAtATime<T>(work: () => Observable<T>): Observable<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return work();
+  return new Observable<T>((subscriber) => {
+    const waiting = new AbortController();
+    let release = () => undefined as void;
+    let inner: { unsubscribe(): void } | undefined;
+    locks
+      .request(REFRESH_LOCK, { signal: waiting.signal }, () => {
+        if (subscriber.closed) return undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        inner = work()
+          .pipe(finalize(() => release()))
+          .subscribe(subscriber);
+        return held;
+      })
+      .catch((error: unknown) => {
+        if (!waiting.signal.aborted) subscriber.error(error);
+      });
+    return () => {
+      waiting.abort();
+      inner?.unsubscribe();
+      release();
+    };
+  });
+}
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly prefs = inject(PreferenceStore);
   private readonly tokens = inject(TokenStore);
+  private readonly revocation = inject(TokenRevocation);
 
   /** Signed in or not; null until the start-up read of the stored access token has finished. */
   private readonly signedIn = signal<boolean | null>(null);
@@ -120,8 +156,18 @@ export class AuthService {
     );
   }
 
+  /** Signs out on the phone at once; the server is told (revocation) without being waited for. */
   logout(): void {
+    const access = this.accessToken;
     this.accessToken = null;
+    // Read before the removals, which the store carries out in the order they were asked for.
+    void this.tokens
+      .get(AppConstants.REFRESH_TOKEN_KEY)
+      .then((refresh) => {
+        const token = hasValue(refresh) ? refresh : access;
+        if (token) this.revocation.revoke(token);
+      })
+      .catch(() => undefined);
     void Promise.all([
       this.tokens.remove(AppConstants.ACCESS_TOKEN_KEY),
       this.tokens.remove(AppConstants.REFRESH_TOKEN_KEY),
@@ -132,21 +178,37 @@ export class AuthService {
 
   /**
    * Refresh grant; emits null without a request when no refresh token is stored. An answer
-   * without a refresh token keeps the one that was sent (RFC 6749 section 6).
+   * without a refresh token keeps the one that was sent (RFC 6749 section 6). One tab refreshes
+   * at a time, and stores the new pair before it lets go: a tab that waited finds it stored
+   * (an access token other than the one refused) and takes it instead of refreshing again.
    */
   getNewAccessToken(): Observable<TokenPair | null> {
-    return from(this.tokens.get(AppConstants.REFRESH_TOKEN_KEY)).pipe(
-      switchMap((refreshToken) => {
-        if (!hasValue(refreshToken)) return of(null);
-        const fields: [string, string][] = [
-          ['refresh_token', refreshToken],
-          ['grant_type', 'refresh_token'],
-          ['client_id', AppConstants.clientID],
-        ];
-        return this.requestTokens(fields, { Authorization: `Bearer ${this.accessToken}` }).pipe(
-          map((pair) => ({ ...pair, refreshToken: pair.refreshToken ?? refreshToken })),
-        );
-      }),
+    const refused = this.accessToken;
+    return oneTabAtATime(() =>
+      from(
+        Promise.all([
+          this.tokens.get(AppConstants.ACCESS_TOKEN_KEY),
+          this.tokens.get(AppConstants.REFRESH_TOKEN_KEY),
+        ]),
+      ).pipe(
+        switchMap(([stored, refreshToken]) => {
+          if (refused !== null && hasValue(stored) && stored !== refused)
+            return of({
+              accessToken: stored,
+              refreshToken: hasValue(refreshToken) ? refreshToken : null,
+            });
+          if (!hasValue(refreshToken)) return of(null);
+          const fields: [string, string][] = [
+            ['refresh_token', refreshToken],
+            ['grant_type', 'refresh_token'],
+            ['client_id', AppConstants.clientID],
+          ];
+          return this.requestTokens(fields, { Authorization: `Bearer ${this.accessToken}` }).pipe(
+            map((pair) => ({ ...pair, refreshToken: pair.refreshToken ?? refreshToken })),
+            switchMap((pair) => from(this.storeTokens(pair)).pipe(map(() => pair))),
+          );
+        }),
+      ),
     );
   }
 

@@ -299,8 +299,13 @@ describe('TokenInterceptor with the real AuthService', () => {
       req.flush(path);
     }
     expect(answers).toEqual(['api/A', 'api/B']);
-    // One read of the access token at start-up, one of the refresh token for the refresh.
-    expect(tokens.get.mock.calls).toEqual([['my-access-token'], ['my-refresh-token']]);
+    // One read of the access token at start-up; the refresh reads the pair once (another tab
+    // may have stored a new one).
+    expect(tokens.get.mock.calls).toEqual([
+      ['my-access-token'],
+      ['my-access-token'],
+      ['my-refresh-token'],
+    ]);
     expect(tokens.set.mock.calls).toEqual([
       ['my-access-token', 'B'],
       ['my-refresh-token', 'R'],

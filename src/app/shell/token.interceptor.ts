@@ -12,7 +12,6 @@ import {
   ReplaySubject,
   catchError,
   finalize,
-  from,
   switchMap,
   take,
   throwError,
@@ -96,15 +95,12 @@ export class TokenInterceptor {
     let outcome: RefreshOutcome = { kind: 'none' };
 
     return this.auth.getNewAccessToken().pipe(
+      // The new pair is stored already: the refresh stores it before another tab may look.
       switchMap((pair) => {
         if (pair === null) return EMPTY;
-        return from(this.auth.storeTokens(pair)).pipe(
-          switchMap(() => {
-            outcome = { kind: 'token', accessToken: pair.accessToken };
-            refresh.next(outcome);
-            return this.send(this.addToken(req, pair.accessToken), next);
-          }),
-        );
+        outcome = { kind: 'token', accessToken: pair.accessToken };
+        refresh.next(outcome);
+        return this.send(this.addToken(req, pair.accessToken), next);
       }),
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && error.status === 400) {

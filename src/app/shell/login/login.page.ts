@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Router, RouterLink } from '@angular/router';
 import { finalize, from, switchMap } from 'rxjs';
 import { AppConstants } from '../app-constants';
@@ -24,6 +25,17 @@ const SLASH = '<path d="M4 3l17 18" stroke="#000" stroke-width="2" stroke-lineca
 const svgMask = (body: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`)}")`;
 const EYE_ICONS = { shown: svgMask(EYE), hidden: svgMask(EYE + SLASH) };
+
+/**
+ * Whole minutes a refused sign-in (429) must wait, rounded up, from its Retry-After header
+ * (seconds or an HTTP date); null for any other failure. Without a readable header, 1.
+ */
+export function signInWaitMinutes(error: unknown, now = Date.now()): number | null {
+  if (!(error instanceof HttpErrorResponse) || error.status !== 429) return null;
+  const header = error.headers?.get('Retry-After')?.trim() ?? '';
+  const seconds = /^\d+$/.test(header) ? Number(header) : (Date.parse(header) - now) / 1000;
+  return Number.isFinite(seconds) && seconds > 0 ? Math.max(1, Math.ceil(seconds / 60)) : 1;
+}
 
 /**
  * The overlays of a submit (loading, the failure alert) are fetched once the screen is idle,
@@ -108,9 +120,15 @@ export class LoginPage implements OnInit {
           dismiss();
           void this.router.navigateByUrl('/tabs', { replaceUrl: true });
         },
-        error: () => {
+        error: (error: unknown) => {
           dismiss();
-          void dialogs.message('Username หรือ Password ไม่ถูกต้อง', 'Login failed');
+          const wait = signInWaitMinutes(error);
+          void dialogs.message(
+            wait === null
+              ? 'Username หรือ Password ไม่ถูกต้อง'
+              : `เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก ${wait} นาที`,
+            'Login failed',
+          );
         },
       });
     if (!request.closed) loading = loadings.showLoading();
