@@ -110,7 +110,5 @@ test('"Delete Account" on a phone: the deletion page opens, push stops, and noth
   expect(await stored(page, 'user-info')).toBeNull();
   expect(await stored(page, 'registrationid')).toBeNull();
   // Nothing of the teacher's data goes to the server; the app only revokes its sign-in.
-  await expect
-    .poll(async () => (await server.requests()).map((r) => r.path))
-    .toEqual(['/revoke']);
+  await expect.poll(async () => (await server.requests()).map((r) => r.path)).toEqual(['/revoke']);
 });
