@@ -1,0 +1,236 @@
+// What the WebKit tests do as a teacher would: sign in, tap what has stopped moving, read what
+// is on screen, and watch the page for errors.
+import { $, $$, browser, expect } from '@wdio/globals';
+import type { ChainablePromiseElement } from 'webdriverio';
+import { ServerControl } from '../stand-in';
+
+export { ServerControl } from '../stand-in';
+export { expect };
+
+type Element = ChainablePromiseElement | WebdriverIO.Element;
+
+/** The phone's screen in CSS pixels (an iPhone of today). */
+export const PHONE = { width: 390, height: 844 };
+
+/** The browser window made the phone's size: its content area 390 × 844, the toolbar aside. */
+export async function phoneWindow() {
+  await browser.setWindowRect(0, 0, PHONE.width, PHONE.height + 100);
+  const [, inner] = await browser.execute(() => [window.innerWidth, window.innerHeight]);
+  await browser.setWindowRect(0, 0, PHONE.width, PHONE.height + 100 + PHONE.height - inner);
+  const size = await browser.execute(() => [window.innerWidth, window.innerHeight]);
+  if (size[0] !== PHONE.width || size[1] !== PHONE.height)
+    throw new Error(`the window's content is ${size.join(' × ')}, not ${PHONE.width} × ${PHONE.height}`);
+}
+
+/**
+ * Opens an address of the app and starts the page's error watch: uncaught errors, unhandled
+ * rejections, console errors and refusals of the Content-Security-Policy, read by `pageErrors`.
+ * WebKit's driver has no console log of its own to read.
+ */
+export async function open(path: string) {
+  await browser.url(path);
+  await watchPage();
+}
+
+export async function watchPage() {
+  await browser.execute(() => {
+    const w = window as unknown as { __errors?: string[] };
+    if (w.__errors) return;
+    const errors: string[] = [];
+    w.__errors = errors;
+    window.addEventListener('error', (e) => errors.push(`uncaught: ${e.message}`));
+    window.addEventListener('unhandledrejection', (e) => errors.push(`unhandled: ${String(e.reason)}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      errors.push(`CSP violation: ${e.effectiveDirective} ${e.blockedURI}`),
+    );
+    const original = console.error.bind(console);
+    console.error = (...args: unknown[]) => {
+      errors.push(args.map(String).join(' '));
+      original(...args);
+    };
+  });
+}
+
+/** After each test: nothing went wrong in the page, and no loading overlay is left. */
+export async function expectCleanPage() {
+  expect(await pageErrors()).toEqual([]);
+  await expectNoOverlay();
+}
+
+/** What the page's error watch has seen since `open`. */
+export function pageErrors(): Promise<string[]> {
+  return browser.execute(() => [...((window as unknown as { __errors?: string[] }).__errors ?? [])]);
+}
+
+/**
+ * Taps an element once it is displayed and stands still (the same place on two looks 150 ms
+ * apart), as a finger would: a tap on something still sliding lands on whatever passes under it.
+ */
+export async function tap(element: Element) {
+  const el = await element;
+  await el.waitForDisplayed();
+  // The page's own scrolling (the driver's wheel refuses elements inside Ionic's scroller).
+  await browser.execute((e) => e.scrollIntoView({ block: 'center' }), el as unknown as HTMLElement);
+  let last = '';
+  await browser.waitUntil(
+    async () => {
+      const now = JSON.stringify(await el.getElementRect(el.elementId));
+      const still = now === last;
+      last = now;
+      return still;
+    },
+    { interval: 150, timeoutMsg: 'the element did not stop moving' },
+  );
+  await el.click();
+}
+
+/**
+ * The first element of the selector on screen (not on a hidden page or overlay), whose text
+ * (spaces joined) is the given text or matches the pattern; waits until there is one.
+ */
+export async function shown(selector: string, text?: string | RegExp): Promise<WebdriverIO.Element> {
+  let found: unknown = null;
+  const pattern = text instanceof RegExp ? text.source : null;
+  const exact = typeof text === 'string' ? text : null;
+  await browser.waitUntil(
+    async () => {
+      found = await browser.execute(
+        (sel, exactText, source) => {
+          const re = source === null ? null : new RegExp(source);
+          const textOf = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+          return (
+            [...document.querySelectorAll(sel)].find((el) => {
+              if (el.closest('.ion-page-hidden, .overlay-hidden')) return false;
+              const r = el.getBoundingClientRect();
+              if (r.width === 0 || r.height === 0) return false;
+              if (getComputedStyle(el).visibility === 'hidden') return false;
+              const t = textOf(el);
+              return re ? re.test(t) : exactText === null || t === exactText;
+            }) ?? null
+          );
+        },
+        selector,
+        exact,
+        pattern,
+      );
+      return found !== null;
+    },
+    { timeoutMsg: `nothing on screen matches ${selector}${text === undefined ? '' : ` "${String(text)}"`}` },
+  );
+  return $(found as WebdriverIO.Element);
+}
+
+/** Waits for the screen's title (the visible page's header), as the teacher reads it. */
+export async function expectTitle(title: string) {
+  await browser.waitUntil(async () => (await visibleTitle()) === title, {
+    timeoutMsg: `the screen's title is not "${title}"`,
+  });
+}
+
+export function visibleTitle(): Promise<string> {
+  return browser.execute(() => {
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+    const titles = pages
+      .flatMap((p) => [...p.querySelectorAll(':scope > ion-header ion-title')])
+      .filter((t) => (t as HTMLElement).offsetParent !== null || t.getClientRects().length > 0);
+    return (titles.at(-1)?.textContent ?? '').trim();
+  });
+}
+
+/** No loading overlay left on screen. */
+export async function expectNoOverlay() {
+  await browser.waitUntil(async () => (await $$('ion-loading').length) === 0, {
+    timeoutMsg: 'a loading overlay stayed on screen',
+  });
+}
+
+/** The texts of the toasts presented since the page was opened (a toast may come and go quickly). */
+export async function watchToasts() {
+  await browser.execute(() => {
+    const w = window as unknown as { __toasts?: string[] };
+    if (w.__toasts) return;
+    const shown: string[] = [];
+    w.__toasts = shown;
+    document.addEventListener('ionToastWillPresent', (e) =>
+      shown.push(String((e.target as { message?: unknown }).message ?? '')),
+    );
+  });
+}
+
+export function toastsShown(): Promise<string[]> {
+  return browser.execute(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+}
+
+/** A screenshot under test-results/screens/webkit/, for a person to look at. */
+export async function screenshot(name: string) {
+  await browser.saveScreenshot(`test-results/screens/webkit/${name}.png`);
+}
+
+/** Forgets everything the app keeps in this browser: its store, drafts, outbox and kept lists. */
+export async function forgetEverything() {
+  await browser.url('/assets/imgs/logo.png');
+  await browser.execute(async () => {
+    localStorage.clear();
+    sessionStorage.clear();
+    for (const db of await indexedDB.databases())
+      if (db.name)
+        await new Promise((done) => {
+          const req = indexedDB.deleteDatabase(db.name!);
+          req.onsuccess = req.onerror = req.onblocked = done;
+        });
+  });
+}
+
+/**
+ * A teacher of the demo school with a fresh copy of the seed, signed in as a returning teacher
+ * is (the tokens in the store), at the home menu.
+ */
+export async function signedIn(username: string): Promise<ServerControl> {
+  const server = new ServerControl(username);
+  await server.reset();
+  const tokens = await server.tokens();
+  await forgetEverything();
+  await browser.execute(
+    (access, refresh, user) => {
+      localStorage.setItem('CapacitorStorage.my-access-token', access);
+      localStorage.setItem('CapacitorStorage.my-refresh-token', refresh);
+      localStorage.setItem('CapacitorStorage.user-info', JSON.stringify({ username: user }));
+    },
+    tokens.access_token,
+    tokens.refresh_token,
+    username,
+  );
+  await open('/tabs/tab1');
+  await homeMenu();
+  // The home menu sends the push id once it is made; let it land before the log is cleared.
+  await browser.waitUntil(async () => (await server.requests('/api/Account/Update')).length > 0, {
+    timeoutMsg: 'the home menu sent no push registration',
+  });
+  await server.clearRequests();
+  return server;
+}
+
+/** Waits for the home menu's tiles. */
+export async function homeMenu() {
+  await browser.waitUntil(async () => (await $$('app-tab1 .tile').length) === 17, {
+    timeoutMsg: 'the home menu did not show its 17 tiles',
+  });
+}
+
+/** Opens a home tile by its label. */
+export async function openTile(label: string) {
+  await tap(shown('app-tab1 .tile', label));
+}
+
+/** Back to the previous screen by the visible Back button. */
+export async function goBack() {
+  await tap(shown('ion-header ion-back-button'));
+}
+
+/** Taps a button of the alert on screen by its text. */
+export async function answerAlert(text: string) {
+  await tap(shown('ion-alert button.alert-button', text));
+  await browser.waitUntil(async () => (await $$('ion-alert').length) === 0, {
+    timeoutMsg: 'the alert did not close',
+  });
+}
