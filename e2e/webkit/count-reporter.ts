@@ -6,7 +6,7 @@ import { basename } from 'node:path';
 
 export default class CountReporter extends WDIOReporter {
   private passed = 0;
-  private readonly failures: string[] = [];
+  private readonly failed: string[] = [];
 
   constructor(private readonly settings: { outputDir: string }) {
     super({ ...settings, stdout: true });
@@ -21,18 +21,18 @@ export default class CountReporter extends WDIOReporter {
   }
 
   override onTestFail(test: TestStats) {
-    this.failures.push(`${this.file()}: ${test.fullTitle}`);
+    this.failed.push(`${this.file()}: ${test.fullTitle}`);
   }
 
   // A failed hook (before or after each test) fails without a test of its own.
   override onHookEnd(hook: HookStats) {
-    if (hook.error) this.failures.push(`${this.file()}: ${hook.title}`);
+    if (hook.error) this.failed.push(`${this.file()}: ${hook.title}`);
   }
 
   override onRunnerEnd(runner: RunnerStats) {
     writeFileSync(
       `${this.settings.outputDir}/${runner.cid}.json`,
-      JSON.stringify({ passed: this.passed, failed: this.failures.length, failures: this.failures }),
+      JSON.stringify({ passed: this.passed, failed: this.failed.length, failures: this.failed }),
     );
   }
 }

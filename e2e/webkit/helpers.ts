@@ -2,12 +2,13 @@
 // is on screen, and watch the page for errors.
 import { $, $$, browser, expect } from '@wdio/globals';
 import type { ChainablePromiseElement } from 'webdriverio';
-import { ServerControl } from '../stand-in';
+import { readFileSync } from 'node:fs';
+import { ServerControl, serverURL } from '../stand-in';
 
 export { ServerControl } from '../stand-in';
 export { expect };
 
-type Element = ChainablePromiseElement | WebdriverIO.Element;
+type Target = ChainablePromiseElement | WebdriverIO.Element | Promise<WebdriverIO.Element>;
 
 /** The phone's screen in CSS pixels (an iPhone of today). */
 export const PHONE = { width: 390, height: 844 };
@@ -66,7 +67,7 @@ export function pageErrors(): Promise<string[]> {
  * Taps an element once it is displayed and stands still (the same place on two looks 150 ms
  * apart), as a finger would: a tap on something still sliding lands on whatever passes under it.
  */
-export async function tap(element: Element) {
+export async function tap(element: Target) {
   const el = await element;
   await el.waitForDisplayed();
   // The page's own scrolling (the driver's wheel refuses elements inside Ionic's scroller).
@@ -88,18 +89,23 @@ export async function tap(element: Element) {
  * The first element of the selector on screen (not on a hidden page or overlay), whose text
  * (spaces joined) is the given text or matches the pattern; waits until there is one.
  */
-export async function shown(selector: string, text?: string | RegExp): Promise<WebdriverIO.Element> {
+export async function shown(
+  selector: string,
+  text?: string | RegExp,
+  host?: WebdriverIO.Element,
+): Promise<WebdriverIO.Element> {
   let found: unknown = null;
   const pattern = text instanceof RegExp ? text.source : null;
   const exact = typeof text === 'string' ? text : null;
   await browser.waitUntil(
     async () => {
       found = await browser.execute(
-        (sel, exactText, source) => {
+        (sel, exactText, source, within) => {
           const re = source === null ? null : new RegExp(source);
+          const root: ParentNode | null | undefined = within ? within.shadowRoot : document;
           const textOf = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
           return (
-            [...document.querySelectorAll(sel)].find((el) => {
+            [...(root?.querySelectorAll(sel) ?? [])].find((el) => {
               if (el.closest('.ion-page-hidden, .overlay-hidden')) return false;
               const r = el.getBoundingClientRect();
               if (r.width === 0 || r.height === 0) return false;
@@ -112,6 +118,7 @@ export async function shown(selector: string, text?: string | RegExp): Promise<W
         selector,
         exact,
         pattern,
+        (host ?? null) as unknown as HTMLElement | null,
       );
       return found !== null;
     },
@@ -139,7 +146,7 @@ export function visibleTitle(): Promise<string> {
 
 /** No loading overlay left on screen. */
 export async function expectNoOverlay() {
-  await browser.waitUntil(async () => (await $$('ion-loading').length) === 0, {
+  await browser.waitUntil(async () => (await $$('ion-loading:not(.overlay-hidden)').length) === 0, {
     timeoutMsg: 'a loading overlay stayed on screen',
   });
 }
@@ -163,7 +170,21 @@ export function toastsShown(): Promise<string[]> {
 
 /** A screenshot under test-results/screens/webkit/, for a person to look at. */
 export async function screenshot(name: string) {
+  await settled();
   await browser.saveScreenshot(`test-results/screens/webkit/${name}.png`);
+}
+
+/** Waits until nothing moves on screen: no animation running, no page entering or leaving. */
+export async function settled() {
+  await browser.waitUntil(
+    () =>
+      browser.execute(
+        () =>
+          !document.getAnimations().some((a) => a.playState === 'running') &&
+          document.querySelector('.ion-page.ion-page-invisible, ion-loading:not(.overlay-hidden)') === null,
+      ),
+    { interval: 150, timeoutMsg: 'the screen did not come to rest' },
+  );
 }
 
 /** Forgets everything the app keeps in this browser: its store, drafts, outbox and kept lists. */
@@ -215,6 +236,8 @@ export async function homeMenu() {
   await browser.waitUntil(async () => (await $$('app-tab1 .tile').length) === 17, {
     timeoutMsg: 'the home menu did not show its 17 tiles',
   });
+  await shown('app-tab1 .tile');
+  await settled();
 }
 
 /** Opens a home tile by its label. */
@@ -233,4 +256,151 @@ export async function answerAlert(text: string) {
   await browser.waitUntil(async () => (await $$('ion-alert').length) === 0, {
     timeoutMsg: 'the alert did not close',
   });
+}
+
+/**
+ * Where a date picker's calendar stands: the month of the day cells in view, once it has stopped
+ * moving (the sheet presented, the month strip still since the last look).
+ */
+async function calendarAtRest(picker: WebdriverIO.Element): Promise<[number, number]> {
+  let last = '';
+  await browser.waitUntil(
+    async () => {
+      const now = await browser.execute((el) => {
+        const body = el.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
+        const modal = el.closest('ion-modal');
+        if (!body || (modal && !modal.classList.contains('show-modal'))) return '';
+        const box = body.getBoundingClientRect();
+        const cell = [...body.querySelectorAll<HTMLElement>('button.calendar-day[data-month]')].find((c) => {
+          const r = c.getBoundingClientRect();
+          return r.left >= box.left - 1 && r.right <= box.right + 1;
+        });
+        const at = cell ? `${cell.dataset['year']}-${cell.dataset['month']}` : '';
+        return `${at}@${body.scrollLeft}/${box.top}`;
+      }, picker as unknown as HTMLElement);
+      const still = now !== '' && now === last;
+      last = now;
+      return still;
+    },
+    { interval: 150, timeoutMsg: 'the calendar did not come to rest' },
+  );
+  return last.split('@')[0]!.split('-').map(Number) as [number, number];
+}
+
+/**
+ * Opens the screen's date row, moves its calendar to the day's month with its arrows and
+ * confirms the day with "ตกลง", each tap once the calendar has stopped moving.
+ */
+export async function pickDay(day: string) {
+  await tap(shown('app-date-row ion-item'));
+  const picker = await shown('ion-modal ion-datetime');
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  for (;;) {
+    const [y, m] = await calendarAtRest(picker);
+    const step = year * 12 + month - (y * 12 + m);
+    if (step === 0) break;
+    const arrows = await picker.shadow$$('.calendar-next-prev ion-button');
+    await tap(step < 0 ? arrows[0]! : arrows[arrows.length - 1]!);
+  }
+  const cell = await shown(
+    `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`,
+    undefined,
+    picker,
+  );
+  await tap(cell);
+  await browser.waitUntil(async () => /calendar-day-active/.test(await cell.getAttribute('class')), {
+    timeoutMsg: `${day} was not chosen`,
+  });
+  expect(await calendarAtRest(picker)).toEqual([year, month]);
+  await screenshot('date-picker');
+  await tap(shown('ion-button', 'ตกลง', picker));
+  await browser.waitUntil(async () => (await $$('ion-modal ion-datetime').length) === 0, {
+    timeoutMsg: 'the date picker did not close',
+  });
+}
+
+const THAI_WEEKDAYS = ['อาทิตย์', 'จันทร์', 'อังคาร', 'พุธ', 'พฤหัสบดี', 'ศุกร์', 'เสาร์'];
+export const THAI_MONTHS = [
+  'มกราคม',
+  'กุมภาพันธ์',
+  'มีนาคม',
+  'เมษายน',
+  'พฤษภาคม',
+  'มิถุนายน',
+  'กรกฎาคม',
+  'สิงหาคม',
+  'กันยายน',
+  'ตุลาคม',
+  'พฤศจิกายน',
+  'ธันวาคม',
+];
+
+/** A day as a teacher reads it on a date row: "วันพุธที่ 23 ธันวาคม 2569". */
+export function thaiDay(day: string): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  return `วัน${THAI_WEEKDAYS[d.getUTCDay()]}ที่ ${d.getUTCDate()} ${THAI_MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear() + 543}`;
+}
+
+/** The text of the visible element, spaces joined. */
+export async function textOf(element: Target): Promise<string> {
+  const el = await element;
+  return browser.execute(
+    (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    el as unknown as HTMLElement,
+  );
+}
+
+const harnessPid = () =>
+  Number(readFileSync(`.e2e/webkit-${new URL(serverURL).port}.pid`, 'utf8'));
+const serverAnswers = () =>
+  fetch(`${serverURL}/health`).then(
+    (r) => r.ok,
+    () => false,
+  );
+
+/** Stops the stand-in server's process, as a school's server that has gone away. */
+export async function stopServer() {
+  process.kill(harnessPid(), 'SIGUSR1');
+  await browser.waitUntil(async () => !(await serverAnswers()), {
+    timeoutMsg: 'the stand-in server did not stop',
+  });
+}
+
+/** Starts the stand-in server again, on the same store. */
+export async function startServer() {
+  await browser.waitUntil(
+    async () => {
+      // Asked again until it answers: a start asked while the old process still ends is ignored.
+      process.kill(harnessPid(), 'SIGUSR2');
+      return serverAnswers();
+    },
+    { interval: 500, timeout: 30_000, timeoutMsg: 'the stand-in server did not start again' },
+  );
+}
+
+/** How many drafts the app keeps (its IndexedDB database "drafts"), all stores together. */
+export function storedDrafts(): Promise<number> {
+  return browser.execute(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('drafts');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          const names = [...db.objectStoreNames];
+          if (names.length === 0) return db.close(), resolve(0);
+          const tx = db.transaction(names);
+          let total = 0;
+          let left = names.length;
+          for (const name of names) {
+            const req = tx.objectStore(name).count();
+            req.onsuccess = () => {
+              total += req.result;
+              if (--left === 0) db.close(), resolve(total);
+            };
+            req.onerror = () => resolve(0);
+          }
+        };
+      }),
+  );
 }

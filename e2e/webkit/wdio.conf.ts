@@ -42,7 +42,7 @@ function stop(child: ChildProcess | undefined) {
 
 export const config: WebdriverIO.Config = {
   runner: 'local',
-  tsConfigPath: resolve('e2e/tsconfig.json'),
+  tsConfigPath: resolve('e2e/webkit/tsconfig.json'),
   specs: ['./*.e2e.ts'],
   // One browser at a time: the driver starts one MiniBrowser per session, and the suite stays
   // light on a machine shared with other runs.
@@ -86,7 +86,8 @@ export const config: WebdriverIO.Config = {
       'xvfb-run',
       ['-a', '-n', String(serverPort), '-s', '-screen 0 1024x1024x24 -nolisten tcp', 'WebKitWebDriver', `--port=${driverPort}`, '--host=127.0.0.1'],
       {
-        env: { ...process.env, XDG_CONFIG_HOME: resolve('e2e/webkit') },
+        // A teacher's phone in Thailand: its time zone and language.
+        env: { ...process.env, XDG_CONFIG_HOME: resolve('e2e/webkit'), TZ: 'Asia/Bangkok', LANGUAGE: 'th_TH:th' },
         stdio: ['ignore', 'ignore', 'inherit'],
         detached: true,
       },
