@@ -12,14 +12,7 @@ import {
 } from '@playwright/test';
 import { PASSWORD, ServerControl, TEST_TODAY } from './stand-in';
 
-export {
-  PASSWORD,
-  ServerControl,
-  serverURL,
-  testNow,
-  testToday,
-  thaiSchoolYear,
-} from './stand-in';
+export { PASSWORD, ServerControl, serverURL, testNow, testToday, thaiSchoolYear } from './stand-in';
 
 /** Messages Chromium itself writes for a refused or failed network load. */
 const BROWSER_NOISE = [/Failed to load resource/];

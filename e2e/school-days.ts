@@ -36,4 +36,3 @@ export function nextSaturday(day: string): string {
 
 export const stamp = (day: string) => `${day}T00:00:00.000Z`;
 export const dmy = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
-

@@ -93,4 +93,3 @@ export class ServerControl {
     return (await res.json()) as { access_token: string; refresh_token: string };
   }
 }
-

@@ -20,7 +20,9 @@ export async function phoneWindow() {
   await browser.setWindowRect(0, 0, PHONE.width, PHONE.height + 100 + PHONE.height - inner);
   const size = await browser.execute(() => [window.innerWidth, window.innerHeight]);
   if (size[0] !== PHONE.width || size[1] !== PHONE.height)
-    throw new Error(`the window's content is ${size.join(' × ')}, not ${PHONE.width} × ${PHONE.height}`);
+    throw new Error(
+      `the window's content is ${size.join(' × ')}, not ${PHONE.width} × ${PHONE.height}`,
+    );
 }
 
 /**
@@ -40,7 +42,9 @@ export async function watchPage() {
     const errors: string[] = [];
     w.__errors = errors;
     window.addEventListener('error', (e) => errors.push(`uncaught: ${e.message}`));
-    window.addEventListener('unhandledrejection', (e) => errors.push(`unhandled: ${String(e.reason)}`));
+    window.addEventListener('unhandledrejection', (e) =>
+      errors.push(`unhandled: ${String(e.reason)}`),
+    );
     document.addEventListener('securitypolicyviolation', (e) =>
       errors.push(`CSP violation: ${e.effectiveDirective} ${e.blockedURI}`),
     );
@@ -60,7 +64,9 @@ export async function expectCleanPage() {
 
 /** What the page's error watch has seen since `open`. */
 export function pageErrors(): Promise<string[]> {
-  return browser.execute(() => [...((window as unknown as { __errors?: string[] }).__errors ?? [])]);
+  return browser.execute(() => [
+    ...((window as unknown as { __errors?: string[] }).__errors ?? []),
+  ]);
 }
 
 /**
@@ -122,7 +128,9 @@ export async function shown(
       );
       return found !== null;
     },
-    { timeoutMsg: `nothing on screen matches ${selector}${text === undefined ? '' : ` "${String(text)}"`}` },
+    {
+      timeoutMsg: `nothing on screen matches ${selector}${text === undefined ? '' : ` "${String(text)}"`}`,
+    },
   );
   return $(found as WebdriverIO.Element);
 }
@@ -165,7 +173,9 @@ export async function watchToasts() {
 }
 
 export function toastsShown(): Promise<string[]> {
-  return browser.execute(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+  return browser.execute(() => [
+    ...((window as unknown as { __toasts?: string[] }).__toasts ?? []),
+  ]);
 }
 
 /** A screenshot under test-results/screens/webkit/, for a person to look at. */
@@ -181,7 +191,9 @@ export async function settled() {
       browser.execute(
         () =>
           !document.getAnimations().some((a) => a.playState === 'running') &&
-          document.querySelector('.ion-page.ion-page-invisible, ion-loading:not(.overlay-hidden)') === null,
+          document.querySelector(
+            '.ion-page.ion-page-invisible, ion-loading:not(.overlay-hidden)',
+          ) === null,
       ),
     { interval: 150, timeoutMsg: 'the screen did not come to rest' },
   );
@@ -266,18 +278,23 @@ async function calendarAtRest(picker: WebdriverIO.Element): Promise<[number, num
   let last = '';
   await browser.waitUntil(
     async () => {
-      const now = await browser.execute((el) => {
-        const body = el.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
-        const modal = el.closest('ion-modal');
-        if (!body || (modal && !modal.classList.contains('show-modal'))) return '';
-        const box = body.getBoundingClientRect();
-        const cell = [...body.querySelectorAll<HTMLElement>('button.calendar-day[data-month]')].find((c) => {
-          const r = c.getBoundingClientRect();
-          return r.left >= box.left - 1 && r.right <= box.right + 1;
-        });
-        const at = cell ? `${cell.dataset['year']}-${cell.dataset['month']}` : '';
-        return `${at}@${body.scrollLeft}/${box.top}`;
-      }, picker as unknown as HTMLElement);
+      const now = await browser.execute(
+        (el) => {
+          const body = el.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
+          const modal = el.closest('ion-modal');
+          if (!body || (modal && !modal.classList.contains('show-modal'))) return '';
+          const box = body.getBoundingClientRect();
+          const cell = [
+            ...body.querySelectorAll<HTMLElement>('button.calendar-day[data-month]'),
+          ].find((c) => {
+            const r = c.getBoundingClientRect();
+            return r.left >= box.left - 1 && r.right <= box.right + 1;
+          });
+          const at = cell ? `${cell.dataset['year']}-${cell.dataset['month']}` : '';
+          return `${at}@${body.scrollLeft}/${box.top}`;
+        },
+        picker as unknown as HTMLElement,
+      );
       const still = now !== '' && now === last;
       last = now;
       return still;
@@ -308,9 +325,12 @@ export async function pickDay(day: string) {
     picker,
   );
   await tap(cell);
-  await browser.waitUntil(async () => /calendar-day-active/.test(await cell.getAttribute('class')), {
-    timeoutMsg: `${day} was not chosen`,
-  });
+  await browser.waitUntil(
+    async () => /calendar-day-active/.test(await cell.getAttribute('class')),
+    {
+      timeoutMsg: `${day} was not chosen`,
+    },
+  );
   expect(await calendarAtRest(picker)).toEqual([year, month]);
   await screenshot('date-picker');
   await tap(shown('ion-button', 'ตกลง', picker));
@@ -350,8 +370,7 @@ export async function textOf(element: Target): Promise<string> {
   );
 }
 
-const harnessPid = () =>
-  Number(readFileSync(`.e2e/webkit-${new URL(serverURL).port}.pid`, 'utf8'));
+const harnessPid = () => Number(readFileSync(`.e2e/webkit-${new URL(serverURL).port}.pid`, 'utf8'));
 const serverAnswers = () =>
   fetch(`${serverURL}/health`).then(
     (r) => r.ok,
@@ -388,7 +407,7 @@ export function storedDrafts(): Promise<number> {
         open.onsuccess = () => {
           const db = open.result;
           const names = [...db.objectStoreNames];
-          if (names.length === 0) return db.close(), resolve(0);
+          if (names.length === 0) return (db.close(), resolve(0));
           const tx = db.transaction(names);
           let total = 0;
           let left = names.length;
@@ -396,11 +415,32 @@ export function storedDrafts(): Promise<number> {
             const req = tx.objectStore(name).count();
             req.onsuccess = () => {
               total += req.result;
-              if (--left === 0) db.close(), resolve(total);
+              if (--left === 0) (db.close(), resolve(total));
             };
             req.onerror = () => resolve(0);
           }
         };
       }),
   );
+}
+
+/**
+ * The lines of text the screen on top shows in its content, besides its date row: a screen
+ * that has loaded what the server holds has a few.
+ */
+export function contentTexts(): Promise<string[]> {
+  return browser.execute(() => {
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) =>
+      p.querySelector(':scope > ion-content'),
+    );
+    const content = pages.at(-1)?.querySelector<HTMLElement>(':scope > ion-content');
+    if (!content) return [];
+    const dateRows = [...content.querySelectorAll<HTMLElement>('app-date-row')].flatMap((r) =>
+      r.innerText.split('\n'),
+    );
+    return content.innerText
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !dateRows.some((d) => d.trim() === line));
+  });
 }

@@ -81,7 +81,9 @@ describe('homeroom roll call', () => {
     await browser.waitUntil(async () => (await textOf(dateText)) === thaiDay(before), {
       timeoutMsg: `the date row does not read ${thaiDay(before)}`,
     });
-    await browser.waitUntil(async () => (await server.bodies<{ date: string }>(LIST)).at(-1)?.date === stamp(before));
+    await browser.waitUntil(
+      async () => (await server.bodies<{ date: string }>(LIST)).at(-1)?.date === stamp(before),
+    );
     await shown(ROW);
     await expectNoOverlay();
     await screenshot('homeroom-picked-day');

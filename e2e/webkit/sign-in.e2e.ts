@@ -38,7 +38,9 @@ describe('sign-in and sign-out', () => {
       'grant_type',
       'client_id',
     ]);
-    expect(await browser.execute(() => localStorage.getItem('CapacitorStorage.my-access-token'))).toBeTruthy();
+    expect(
+      await browser.execute(() => localStorage.getItem('CapacitorStorage.my-access-token')),
+    ).toBeTruthy();
 
     await tap(shown('ion-tab-button', 'Profile'));
     await tap(shown('ion-button', 'ออกจากระบบ'));
@@ -46,7 +48,9 @@ describe('sign-in and sign-out', () => {
       timeoutMsg: 'the sign-out did not reach the login screen',
     });
     await shown('button', 'Log in');
-    expect(await browser.execute(() => localStorage.getItem('CapacitorStorage.my-access-token'))).toBeNull();
+    expect(
+      await browser.execute(() => localStorage.getItem('CapacitorStorage.my-access-token')),
+    ).toBeNull();
     void $;
     void answerAlert;
   });

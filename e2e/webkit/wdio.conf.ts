@@ -16,7 +16,8 @@ const harnessPidFile = resolve(`.e2e/webkit-${serverPort}.pid`);
 
 // Found by scripts/test-webkit.mjs, which checks the system's packages first.
 const binary = process.env['WEBKIT_MINIBROWSER'];
-if (!binary) throw new Error('Run the WebKit suite with npm run test:webkit (WEBKIT_MINIBROWSER is not set).');
+if (!binary)
+  throw new Error('Run the WebKit suite with npm run test:webkit (WEBKIT_MINIBROWSER is not set).');
 
 let harness: ChildProcess | undefined;
 let driver: ChildProcess | undefined;
@@ -84,17 +85,35 @@ export const config: WebdriverIO.Config = {
     // The browser's own toolbar made small (its GTK style), so that its window can be a phone's width.
     driver = spawn(
       'xvfb-run',
-      ['-a', '-n', String(serverPort), '-s', '-screen 0 1024x1024x24 -nolisten tcp', 'WebKitWebDriver', `--port=${driverPort}`, '--host=127.0.0.1'],
+      [
+        '-a',
+        '-n',
+        String(serverPort),
+        '-s',
+        '-screen 0 1024x1024x24 -nolisten tcp',
+        'WebKitWebDriver',
+        `--port=${driverPort}`,
+        '--host=127.0.0.1',
+      ],
       {
         // A teacher's phone in Thailand: its time zone and language.
-        env: { ...process.env, XDG_CONFIG_HOME: resolve('e2e/webkit'), TZ: 'Asia/Bangkok', LANGUAGE: 'th_TH:th' },
+        env: {
+          ...process.env,
+          XDG_CONFIG_HOME: resolve('e2e/webkit'),
+          TZ: 'Asia/Bangkok',
+          LANGUAGE: 'th_TH:th',
+        },
         stdio: ['ignore', 'ignore', 'inherit'],
         detached: true,
       },
     );
     return Promise.all([
       until('the app and the stand-in server', async () => (await fetch(appURL)).ok, 240_000),
-      until('WebKitWebDriver', async () => (await fetch(`http://127.0.0.1:${driverPort}/status`)).ok, 60_000),
+      until(
+        'WebKitWebDriver',
+        async () => (await fetch(`http://127.0.0.1:${driverPort}/status`)).ok,
+        60_000,
+      ),
     ]);
   },
 
@@ -107,7 +126,11 @@ export const config: WebdriverIO.Config = {
       .filter((f) => f.endsWith('.json'))
       .map((f) => JSON.parse(readFileSync(`${results}/${f}`, 'utf8')) as Totals);
     const sum = parts.reduce(
-      (a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, failures: [...a.failures, ...b.failures] }),
+      (a, b) => ({
+        passed: a.passed + b.passed,
+        failed: a.failed + b.failed,
+        failures: [...a.failures, ...b.failures],
+      }),
       { passed: 0, failed: 0, failures: [] } as Totals,
     );
     writeFileSync('test-results/webkit.json', JSON.stringify(sum));
