@@ -31,9 +31,19 @@ export class AccountDeletion {
   private readonly outbox = inject(Outbox);
   private readonly offline = inject(OfflineRequests);
 
-  async requestDeletion(): Promise<void> {
-    // Read first: the user name is one of the things removed below.
+  /** The school's deletion request page for the signed-in teacher. */
+  async requestPage(): Promise<string> {
     const username = await storedUserName(this.prefs).catch(() => '');
+    return accountDeletionAddress(AppConstants.accountDeletionURL, username);
+  }
+
+  /** Opens the page in the phone's browser; called inside the teacher's tap on "OK". */
+  openRequestPage(page: string): void {
+    this.browser.openExternal(page).catch(() => undefined);
+  }
+
+  /** After the page is open: the phone forgets the teacher. */
+  async forgetTeacher(): Promise<void> {
     // The drafts, the waiting saves and the kept lists are found by the user name, so they go
     // before it does.
     await Promise.all(
@@ -41,8 +51,6 @@ export class AccountDeletion {
         (removal) => removal.catch(() => undefined),
       ),
     );
-    const page = accountDeletionAddress(AppConstants.accountDeletionURL, username);
-    await this.browser.openExternal(page).catch(() => undefined);
     this.auth.logout();
     await Promise.all([
       this.prefs.remove(AppConstants.userInfo),

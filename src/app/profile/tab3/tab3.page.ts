@@ -129,14 +129,17 @@ export class Tab3Page implements OnInit {
 
   /** "OK" opens the school's deletion request page, then the phone forgets the teacher. */
   async deleteAccount(): Promise<void> {
+    // Read before the question, so that the tap on "OK" itself opens the page.
+    const page = await this.deletion.requestPage();
     const confirmed = await this.dialogs.confirm({
       header: 'Delete Account',
       message:
         'Deleting youe account will remove all of your information from our datebase. This cannot be undone.',
       buttons: ['OK', 'Cancel'],
       backdropDismiss: false,
+      onConfirm: () => this.deletion.openRequestPage(page),
     });
-    if (confirmed) await this.deletion.requestDeletion();
+    if (confirmed) await this.deletion.forgetTeacher();
   }
 
   /**
