@@ -10,6 +10,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { calendarPosition } from './school-days';
 import { PASSWORD, ServerControl, TEST_TODAY } from './stand-in';
 
 export { PASSWORD, ServerControl, serverURL, testNow, testToday, thaiSchoolYear } from './stand-in';
@@ -427,20 +428,7 @@ async function calendarAtRest(picker: Locator): Promise<string | undefined> {
   await expect
     .poll(
       async () => {
-        const now = await picker.evaluate((el) => {
-          const body = el.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
-          const modal = el.closest('ion-modal');
-          if (!body || (modal && !modal.classList.contains('show-modal'))) return '';
-          const box = body.getBoundingClientRect();
-          const cell = [
-            ...body.querySelectorAll<HTMLElement>('button.calendar-day[data-month]'),
-          ].find((c) => {
-            const r = c.getBoundingClientRect();
-            return r.left >= box.left - 1 && r.right <= box.right + 1;
-          });
-          const at = cell ? `${cell.dataset['year']}-${cell.dataset['month']}` : '';
-          return `${at}@${body.scrollLeft}/${box.top}`;
-        });
+        const now = await picker.evaluate(calendarPosition);
         const still = now !== '' && now === last;
         last = now;
         month = now.split('@')[0];

@@ -3,9 +3,11 @@
 import { $, $$, browser, expect } from '@wdio/globals';
 import type { ChainablePromiseElement } from 'webdriverio';
 import { readFileSync } from 'node:fs';
+import { THAI_MONTHS, calendarPosition } from '../school-days';
 import { ServerControl, serverURL } from '../stand-in';
 
 export { ServerControl } from '../stand-in';
+export { THAI_MONTHS } from '../school-days';
 export { expect };
 
 type Target = ChainablePromiseElement | WebdriverIO.Element | Promise<WebdriverIO.Element>;
@@ -278,23 +280,7 @@ async function calendarAtRest(picker: WebdriverIO.Element): Promise<[number, num
   let last = '';
   await browser.waitUntil(
     async () => {
-      const now = await browser.execute(
-        (el) => {
-          const body = el.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
-          const modal = el.closest('ion-modal');
-          if (!body || (modal && !modal.classList.contains('show-modal'))) return '';
-          const box = body.getBoundingClientRect();
-          const cell = [
-            ...body.querySelectorAll<HTMLElement>('button.calendar-day[data-month]'),
-          ].find((c) => {
-            const r = c.getBoundingClientRect();
-            return r.left >= box.left - 1 && r.right <= box.right + 1;
-          });
-          const at = cell ? `${cell.dataset['year']}-${cell.dataset['month']}` : '';
-          return `${at}@${body.scrollLeft}/${box.top}`;
-        },
-        picker as unknown as HTMLElement,
-      );
+      const now = await browser.execute(calendarPosition, picker as unknown as HTMLElement);
       const still = now !== '' && now === last;
       last = now;
       return still;
@@ -340,20 +326,6 @@ export async function pickDay(day: string) {
 }
 
 const THAI_WEEKDAYS = ['อาทิตย์', 'จันทร์', 'อังคาร', 'พุธ', 'พฤหัสบดี', 'ศุกร์', 'เสาร์'];
-export const THAI_MONTHS = [
-  'มกราคม',
-  'กุมภาพันธ์',
-  'มีนาคม',
-  'เมษายน',
-  'พฤษภาคม',
-  'มิถุนายน',
-  'กรกฎาคม',
-  'สิงหาคม',
-  'กันยายน',
-  'ตุลาคม',
-  'พฤศจิกายน',
-  'ธันวาคม',
-];
 
 /** A day as a teacher reads it on a date row: "วันพุธที่ 23 ธันวาคม 2569". */
 export function thaiDay(day: string): string {
@@ -407,7 +379,11 @@ export function storedDrafts(): Promise<number> {
         open.onsuccess = () => {
           const db = open.result;
           const names = [...db.objectStoreNames];
-          if (names.length === 0) return (db.close(), resolve(0));
+          const done = (n: number) => {
+            db.close();
+            resolve(n);
+          };
+          if (names.length === 0) return done(0);
           const tx = db.transaction(names);
           let total = 0;
           let left = names.length;
@@ -415,9 +391,9 @@ export function storedDrafts(): Promise<number> {
             const req = tx.objectStore(name).count();
             req.onsuccess = () => {
               total += req.result;
-              if (--left === 0) (db.close(), resolve(total));
+              if (--left === 0) done(total);
             };
-            req.onerror = () => resolve(0);
+            req.onerror = () => done(0);
           }
         };
       }),
@@ -443,4 +419,18 @@ export function contentTexts(): Promise<string[]> {
       .map((line) => line.trim())
       .filter((line) => line !== '' && !dateRows.some((d) => d.trim() === line));
   });
+}
+
+/** Signed out: the login screen, and no access token left in the store. */
+export async function expectSignedOut() {
+  await browser.waitUntil(async () => (await browser.getUrl()).endsWith('/login'), {
+    timeoutMsg: 'the app did not reach the login screen',
+  });
+  await shown('button', 'Log in');
+  expect(await accessToken()).toBeNull();
+}
+
+/** The access token the app keeps (the web keeps it in the preference store). */
+export function accessToken(): Promise<string | null> {
+  return browser.execute(() => localStorage.getItem('CapacitorStorage.my-access-token'));
 }

@@ -8,6 +8,7 @@ import {
   answerAlert,
   expect,
   expectCleanPage,
+  expectSignedOut,
   screenshot,
   settled,
   shown,
@@ -107,13 +108,7 @@ describe('profile', () => {
     await answerAlert('OK');
     const page = await openedWindow('account-deletion');
     expect(page.url).toBe(`${serverURL}/account/delete?username=${TEACHER}`);
-    await browser.waitUntil(async () => (await browser.getUrl()).endsWith('/login'), {
-      timeoutMsg: 'the app did not sign out',
-    });
-    await shown('button', 'Log in');
-    expect(
-      await browser.execute(() => localStorage.getItem('CapacitorStorage.my-access-token')),
-    ).toBeNull();
+    await expectSignedOut();
     // The app itself sent no deletion request: the school's page takes it.
     expect(
       (await server.requests()).filter((r) => r.method !== 'GET' && r.path.startsWith('/api/')),

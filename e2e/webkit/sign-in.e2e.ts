@@ -1,9 +1,10 @@
-import { $, browser } from '@wdio/globals';
+import { browser } from '@wdio/globals';
 import {
   ServerControl,
-  answerAlert,
+  accessToken,
   expect,
   expectCleanPage,
+  expectSignedOut,
   forgetEverything,
   homeMenu,
   open,
@@ -38,20 +39,10 @@ describe('sign-in and sign-out', () => {
       'grant_type',
       'client_id',
     ]);
-    expect(
-      await browser.execute(() => localStorage.getItem('CapacitorStorage.my-access-token')),
-    ).toBeTruthy();
+    expect(await accessToken()).toBeTruthy();
 
     await tap(shown('ion-tab-button', 'Profile'));
     await tap(shown('ion-button', 'ออกจากระบบ'));
-    await browser.waitUntil(async () => (await browser.getUrl()).endsWith('/login'), {
-      timeoutMsg: 'the sign-out did not reach the login screen',
-    });
-    await shown('button', 'Log in');
-    expect(
-      await browser.execute(() => localStorage.getItem('CapacitorStorage.my-access-token')),
-    ).toBeNull();
-    void $;
-    void answerAlert;
+    await expectSignedOut();
   });
 });
