@@ -434,3 +434,34 @@ export async function expectSignedOut() {
 export function accessToken(): Promise<string | null> {
   return browser.execute(() => localStorage.getItem('CapacitorStorage.my-access-token'));
 }
+
+/**
+ * What the screen on top draws past the window's right edge (outside any box that scrolls
+ * sideways): nothing on a phone-width screen, in either engine.
+ */
+export function overflowingRight(): Promise<string[]> {
+  return browser.execute(() => {
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) =>
+      p.querySelector(':scope > ion-content'),
+    );
+    const page = pages.at(-1);
+    if (!page) return [];
+    const scrollsSideways = (el: Element) => {
+      for (let e: Element | null = el.parentElement; e && e !== page; e = e.parentElement) {
+        const x = getComputedStyle(e).overflowX;
+        if (x === 'auto' || x === 'scroll' || x === 'hidden' || x === 'clip') return true;
+      }
+      return false;
+    };
+    return [...page.querySelectorAll('*')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 && r.height > 0 && r.right > window.innerWidth + 0.5 && !scrollsSideways(el)
+        );
+      })
+      .map(
+        (el) => `${el.localName}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}"`,
+      );
+  });
+}

@@ -9,6 +9,7 @@ import {
   goBack,
   homeMenu,
   openTile,
+  overflowingRight,
   screenshot,
   settled,
   signedIn,
@@ -41,6 +42,7 @@ describe('home menu', () => {
       await expectNoOverlay();
       await settled();
       await screenshot(`tile-${tile.route}`);
+      expect({ [tile.route]: await overflowingRight() }).toEqual({ [tile.route]: [] });
       await goBack();
       await homeMenu();
     }
