@@ -30,6 +30,22 @@ async function until(what: string, ok: () => Promise<boolean>, ms: number) {
   }
 }
 
+/**
+ * Ends the driver, and with it xvfb-run, which then stops its Xvfb and removes its files (it
+ * would leave them behind if it were stopped by a signal itself).
+ */
+async function stopDriver(xvfbRun: ChildProcess | undefined) {
+  if (!xvfbRun?.pid || xvfbRun.exitCode !== null) return;
+  const ended = new Promise((done) => xvfbRun.once('exit', done));
+  const children = readFileSync(`/proc/${xvfbRun.pid}/task/${xvfbRun.pid}/children`, 'utf8');
+  for (const pid of children.trim().split(/\s+/).filter(Boolean).map(Number)) {
+    if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'WebKitWebDriver')
+      process.kill(pid, 'SIGTERM');
+  }
+  const timeout = new Promise((done) => setTimeout(done, 10_000, 'timeout'));
+  if ((await Promise.race([ended, timeout])) === 'timeout') stop(xvfbRun);
+}
+
 /** Ends a process started in a group of its own, with everything it started. */
 function stop(child: ChildProcess | undefined) {
   if (child?.pid && child.exitCode === null) {
@@ -117,8 +133,8 @@ export const config: WebdriverIO.Config = {
     ]);
   },
 
-  onComplete() {
-    stop(driver);
+  async onComplete() {
+    await stopDriver(driver).catch(() => stop(driver));
     stop(harness);
     rmSync(harnessPidFile, { force: true });
     // One file per worker: their sum, in the form npm test reads.
