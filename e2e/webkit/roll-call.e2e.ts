@@ -89,7 +89,7 @@ describe('homeroom roll call', () => {
     await screenshot('homeroom-picked-day');
   });
 
-  it('a changed status is saved: the whole list goes back with only that status changed', async () => {
+  it('a changed status is saved: the whole list goes back with the chosen status, its keys in order', async () => {
     await openHomeroom(server);
     const rows = (await browser.$$(ROW)).length;
     expect(rows).toBeGreaterThan(30);
