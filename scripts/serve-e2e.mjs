@@ -1,5 +1,7 @@
 // The end-to-end harness: builds the app for a server on E2E_PORT, starts that server with
-// its test hooks on a fresh in-memory store, and serves the app on E2E_PORT + 1.
+// its test hooks on a fresh store (in memory, or the file E2E_DB names), and serves the app on
+// E2E_PORT + 1. With E2E_DB, SIGUSR1 stops the stand-in server and SIGUSR2 starts it again on
+// the same store, as a school's server that goes away and comes back.
 import { spawn } from 'node:child_process';
 import { build } from './build.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -7,15 +9,24 @@ import { serveStatic } from './static-server.mjs';
 const serverPort = Number(process.env.E2E_PORT || 3100);
 const appPort = serverPort + 1;
 const out = `.e2e/www-${serverPort}`;
+const db = process.env.E2E_DB || ':memory:';
 const folder = build({ env: { ...process.env, API_URL: `http://127.0.0.1:${serverPort}/` }, outputPath: out, extra: ['--configuration', 'production'] });
-const server = spawn(
-  process.execPath,
-  ['server/main.ts', '--test', '--quiet', '--db', ':memory:', '--port', String(serverPort), '--origin', `http://127.0.0.1:${appPort}`,
-    // Every test worker signs in and registers from this one address, as a school's teachers may.
-    '--address-limit', '100000'],
-  { stdio: 'inherit' },
-);
-server.on('exit', (code) => process.exit(code ?? 1));
+
+let server;
+let stopped = false;
+function startServer(fresh) {
+  server = spawn(
+    process.execPath,
+    ['server/main.ts', '--test', '--quiet', '--db', db, ...(fresh ? ['--reset'] : []), '--port', String(serverPort), '--origin', `http://127.0.0.1:${appPort}`,
+      // Every test worker signs in and registers from this one address, as a school's teachers may.
+      '--address-limit', '100000'],
+    { stdio: 'inherit' },
+  );
+  server.on('exit', (code) => {
+    if (!stopped) process.exit(code ?? 1);
+  });
+}
+startServer(true);
 process.on('exit', () => server.kill('SIGTERM'));
 // Playwright waits for the app's port: open it only once the API answers too.
 for (let i = 0; ; i++) {
@@ -29,6 +40,18 @@ for (let i = 0; ; i++) {
 await serveStatic(folder, appPort);
 console.log(`e2e app on http://127.0.0.1:${appPort}/`);
 process.on('SIGTERM', () => {
+  stopped = true;
   server.kill('SIGTERM');
   process.exit(0);
 });
+if (db !== ':memory:') {
+  process.on('SIGUSR1', () => {
+    stopped = true;
+    server.kill('SIGTERM');
+  });
+  process.on('SIGUSR2', () => {
+    if (server.exitCode === null && server.signalCode === null) return;
+    stopped = false;
+    startServer(false);
+  });
+}

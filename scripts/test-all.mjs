@@ -1,9 +1,11 @@
-// npm test: lint, type check, unit, server and end-to-end tests, then the phone projects' sync,
+// npm test: lint, type check, unit, server and end-to-end tests (Chromium, then WebKit), then the
+// phone projects' sync,
 // in that order. Exits non-zero on any failure and ends with one line of totals: "N passed, N failed".
 import './node24.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
 import { installStep } from './ionic-deep-imports.mjs';
+import { ensureSystemPackages } from './system-deps.mjs';
 
 const steps = [
   { name: 'lint', cmd: 'npm run -s lint' },
@@ -11,10 +13,14 @@ const steps = [
   { name: 'unit', cmd: 'npx ng test --watch=false --reporters=default --reporters=json --output-file=test-results/unit.json', report: 'test-results/unit.json', kind: 'vitest' },
   { name: 'server', cmd: 'node --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-results/server.json "server/**/*.test.ts" "scripts/*.test.mjs" "bench/*.test.mjs"', report: 'test-results/server.json', kind: 'node' },
   { name: 'end-to-end', cmd: 'npx playwright test --reporter=list,json', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' }, report: 'test-results/e2e.json', kind: 'playwright' },
+  // The main paths again in WebKit, the iPhone's engine (e2e/webkit/).
+  { name: 'end-to-end in WebKit', cmd: 'node scripts/test-webkit.mjs', report: 'test-results/webkit.json', kind: 'node' },
   // The phone projects take a fresh web build, offline.
   { name: 'phone projects', cmd: 'npm run -s cap:sync' },
 ];
 
+// The browsers the end-to-end tests drive and the Thai font, installed when missing.
+ensureSystemPackages();
 // The unit tests build the app too: the install step again, in case the install skipped it.
 installStep();
 

@@ -1,43 +1,18 @@
 // Days, the date picker and the roll-call list, as the attendance tests use them.
 import { expect, type Page } from '@playwright/test';
-import { openTile, pickDay, tapWhenStill, testToday } from '../fixtures';
+import { openTile, pickDay, tapWhenStill } from '../fixtures';
+import { realToday, schoolDay } from '../school-days';
 
 export { pickDay };
-
-const iso = (d: Date) => d.toISOString().slice(0, 10);
-const utc = (day: string) => new Date(`${day}T00:00:00Z`);
-const isWeekday = (day: string) => utc(day).getUTCDay() >= 1 && utc(day).getUTCDay() <= 5;
-
-export function addDays(day: string, n: number): string {
-  const d = utc(day);
-  d.setUTCDate(d.getUTCDate() + n);
-  return iso(d);
-}
-
-/** Today on the phone (the tests run in Bangkok time). */
-export const realToday = () => testToday();
-
-/** The day the demo data is written around: today in Bangkok, or the Friday before a weekend. */
-export function schoolDay(): string {
-  let day = realToday();
-  while (!isWeekday(day)) day = addDays(day, -1);
-  return day;
-}
-
-export function previousSchoolDay(day: string): string {
-  let d = addDays(day, -1);
-  while (!isWeekday(d)) d = addDays(d, -1);
-  return d;
-}
-
-export function nextSaturday(day: string): string {
-  let d = addDays(day, 1);
-  while (utc(d).getUTCDay() !== 6) d = addDays(d, 1);
-  return d;
-}
-
-export const stamp = (day: string) => `${day}T00:00:00.000Z`;
-export const dmy = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+export {
+  addDays,
+  dmy,
+  nextSaturday,
+  previousSchoolDay,
+  realToday,
+  schoolDay,
+  stamp,
+} from '../school-days';
 
 /**
  * Opens a screen from its tile and, on a weekend, moves it to the school day the demo data is

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, serverURL } from '../fixtures';
-import { type DecodedQr, type PixelGrid, decodeQr } from './qr-decode';
+import { imagePixels, readQr, type ReadQr } from '../qr';
 
 /** The build's outside addresses (scripts/build.mjs takes them from the environment). */
 export const lineLinkBase = process.env['LINE_LINK_URL'] || `${serverURL}/line/link/`;
@@ -50,30 +50,9 @@ export function openedWindows(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __opened?: string[] }).__opened ?? [])]);
 }
 
-/** Draws a PNG data address on a canvas in the page and reads it back as dark/light pixels. */
-export async function pixelsOf(page: Page, dataUrl: string): Promise<PixelGrid> {
-  return page.evaluate(async (src) => {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    let dark = '';
-    for (let i = 0; i < data.length; i += 4) dark += data[i]! < 128 ? '1' : '0';
-    return { width: canvas.width, height: canvas.height, dark };
-  }, dataUrl);
-}
-
-export async function decodeDataUrl(
-  page: Page,
-  dataUrl: string,
-): Promise<DecodedQr & { width: number; height: number }> {
-  const grid = await pixelsOf(page, dataUrl);
-  return { ...decodeQr(grid), width: grid.width, height: grid.height };
+/** Reads the QR code of a PNG data address, drawn in the page. */
+export async function decodeDataUrl(page: Page, dataUrl: string): Promise<ReadQr> {
+  return readQr(await page.evaluate(imagePixels, dataUrl));
 }
 
 export interface StoredFile {

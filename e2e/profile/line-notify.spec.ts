@@ -16,7 +16,7 @@ import {
   recordOpenedWindows,
   setUserInfo,
 } from './helpers';
-import { dataCodewordsM } from './qr-decode';
+import QRCode from 'qrcode';
 
 const expectedLink = (code: string) =>
   `${lineLinkBase.replace(/\/+$/, '')}/LineMessage?Code=${code}&type=2`;
@@ -58,8 +58,8 @@ test.describe('LINE link QR', () => {
     expect([qr.width, qr.height]).toEqual([300, 300]);
     expect(qr.level).toBe('M');
     expect(Math.round(qr.quietZone)).toBe(4);
-    // The smallest version: the data would not have fitted one version down.
-    if (qr.version > 1) expect(qr.dataBits).toBeGreaterThan(8 * dataCodewordsM(qr.version - 1));
+    // The smallest version that holds the address at level M.
+    expect(qr.version).toBe(QRCode.create(link, { errorCorrectionLevel: 'M' }).version);
 
     await screen.getByRole('button', { name: 'รับข้อความผ่าน Line' }).click();
     await expect.poll(() => openedWindows(page)).toEqual([link]);

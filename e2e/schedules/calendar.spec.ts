@@ -10,6 +10,7 @@ import {
   thaiSchoolYear,
   type ServerControl,
 } from '../fixtures';
+import { THAI_MONTHS } from '../school-days';
 import { startAt } from './clock';
 
 const ACAD = '/api/Calendar/AcadCalendar';
@@ -19,20 +20,6 @@ const WORK = '/api/Calendar/CalendarWork';
 const DEC_15 = new Date('2026-12-15T10:00:00+07:00');
 const DECEMBER = '{"start":"2026-11-29T17:00:00.000Z","end":"2027-01-10T17:00:00.000Z"}';
 
-const THAI_MONTHS = [
-  'มกราคม',
-  'กุมภาพันธ์',
-  'มีนาคม',
-  'เมษายน',
-  'พฤษภาคม',
-  'มิถุนายน',
-  'กรกฎาคม',
-  'สิงหาคม',
-  'กันยายน',
-  'ตุลาคม',
-  'พฤศจิกายน',
-  'ธันวาคม',
-];
 const DAY_MS = 86_400_000;
 const THAI_OFFSET_MS = 7 * 3600_000;
 

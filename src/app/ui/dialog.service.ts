@@ -10,6 +10,11 @@ export interface ConfirmOptions {
   backdropDismiss?: boolean;
   /** When the cancel button stands first on screen. */
   cancelFirst?: boolean;
+  /**
+   * Runs inside the tap on the confirm button, before the dialog closes: the only moment at
+   * which WebKit lets a page open a window for that tap.
+   */
+  onConfirm?: () => void;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -26,7 +31,7 @@ export class DialogService {
   /** Resolves true when the teacher chose to go on; false for cancel or a tap outside. */
   async confirm(options: ConfirmOptions): Promise<boolean> {
     const [ok, cancel] = options.buttons ?? ['ตกลง', 'ยกเลิก'];
-    const okButton = { text: ok, role: 'confirm' };
+    const okButton = { text: ok, role: 'confirm', handler: () => options.onConfirm?.() };
     const cancelButton = { text: cancel, role: 'cancel' };
     const alert = await this.alerts.create({
       ...(options.header ? { header: options.header } : {}),

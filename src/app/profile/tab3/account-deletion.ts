@@ -31,19 +31,23 @@ export class AccountDeletion {
   private readonly outbox = inject(Outbox);
   private readonly offline = inject(OfflineRequests);
 
-  /** The school's deletion page for the signed-in teacher; read before the user name goes. */
-  async pageAddress(): Promise<string> {
+  /** The school's deletion request page for the signed-in teacher. */
+  async requestPage(): Promise<string> {
     const username = await storedUserName(this.prefs).catch(() => '');
     return accountDeletionAddress(AppConstants.accountDeletionURL, username);
   }
 
   /**
-   * Opens the deletion page first, through the browser plugin (a web view may refuse a
-   * `window.open` that no tap started directly), and forgets the teacher only once it opened:
-   * a page that did not open rejects and leaves everything in place.
+   * Opens the deletion page through the browser plugin; called inside the teacher's tap on "OK",
+   * since a web view opens a window only while the tap that asked for it is being handled. It
+   * rejects when the page did not open, and then nothing is forgotten.
    */
-  async requestDeletion(page: string): Promise<void> {
-    await this.browser.openView(page);
+  openRequestPage(page: string): Promise<void> {
+    return this.browser.openView(page);
+  }
+
+  /** Once the page is open: the phone forgets the teacher. */
+  async forgetTeacher(): Promise<void> {
     // The drafts, the waiting saves and the kept lists are found by the user name, so they go
     // before it does.
     await Promise.all(

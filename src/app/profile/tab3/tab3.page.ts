@@ -143,18 +143,29 @@ export class Tab3Page implements OnInit {
       });
       if (!agreed) return;
     }
-    const page = await this.deletion.pageAddress();
+    // Read before the question, so that the tap on "OK" itself opens the page.
+    const page = await this.deletion.requestPage();
+    let opening: Promise<void> | undefined;
     const confirmed = await this.dialogs.confirm({
       header: 'Delete Account',
       message:
         'Deleting youe account will remove all of your information from our datebase. This cannot be undone.',
       buttons: ['OK', 'Cancel'],
       backdropDismiss: false,
+      onConfirm: () => {
+        opening = this.deletion.openRequestPage(page);
+        // Awaited once the alert has gone; marked handled now so a refusal is not reported first.
+        opening.catch(() => undefined);
+      },
     });
     if (!confirmed) return;
-    await this.deletion
-      .requestDeletion(page)
-      .catch(() => this.toasts.show('เปิดหน้าขอลบบัญชีไม่ได้ ลองใหม่อีกครั้ง', 2000, 'bottom'));
+    try {
+      await (opening ?? this.deletion.openRequestPage(page));
+    } catch {
+      this.toasts.show('เปิดหน้าขอลบบัญชีไม่ได้ ลองใหม่อีกครั้ง', 2000, 'bottom');
+      return;
+    }
+    await this.deletion.forgetTeacher();
   }
 
   /**

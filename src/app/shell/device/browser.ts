@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 
 /** The name of the web build's one tab for the browser view. */
 const BROWSER_VIEW = 'browser-view';
@@ -17,11 +18,17 @@ export class DeviceBrowser {
   }
 
   /**
-   * A browser view over the app; closing it returns to the screen underneath. On the web, a
-   * tab of its own: the same one each time (as a phone has one view over the app), so opening
-   * again shows the address in that tab rather than in one more.
+   * A browser view over the app; closing it returns to the screen underneath. On the web, a tab
+   * of its own, the same one each time (as a phone has one view over the app), opened before
+   * anything is awaited: WebKit opens a window only while the tap that asked for it is being
+   * handled, and the plugin's web part is loaded on its first use. Rejects when the browser
+   * refused to open it.
    */
   async openView(url: string): Promise<void> {
-    await Browser.open({ url, windowName: BROWSER_VIEW });
+    if (!Capacitor.isNativePlatform()) {
+      if (!window.open(url, BROWSER_VIEW)) throw new Error('the browser refused to open the page');
+      return;
+    }
+    await Browser.open({ url });
   }
 }
