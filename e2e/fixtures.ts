@@ -259,11 +259,19 @@ export const test = base.extend<Fixtures, { teacher: string; a11yChecked: Set<st
       await page.exposeBinding('__a11yMoment', () => {
         if (queued || closing) return;
         queued = true;
-        queue = queue.then(() => {
-          queued = false;
-          return check().catch((e: unknown) => {
+        // A page inside a synchronous call that opens another page cannot run the check's
+        // scripts until that call returns: it is read again a moment later.
+        const run = (tries = 0): Promise<void> =>
+          check().catch(async (e: unknown) => {
+            if (/Frame cannot run scripts/.test(String(e)) && tries < 3) {
+              await sleep(300);
+              return run(tries + 1);
+            }
             if (!/context was destroyed|closed|navigat/i.test(String(e))) findings.push(String(e));
           });
+        queue = queue.then(() => {
+          queued = false;
+          return run();
         });
       });
       await page.addInitScript(pageWatch, TEST_TODAY);

@@ -16,7 +16,8 @@ export async function recordOpenedWindows(page: Page) {
     (window as unknown as { __opened: string[] }).__opened = opened;
     window.open = (url?: string | URL) => {
       opened.push(String(url));
-      return null;
+      // A window that opened (null would be a refused one, which the app reports).
+      return { closed: false } as Window;
     };
   });
 }

@@ -133,6 +133,15 @@ export class LoadingService {
     };
   }
 
+  /**
+   * Resolves once the overlay of the requests that have ended has left the page: what should
+   * come after it (a page opened over the app, which stops this one's frames) waits for this.
+   */
+  whenGone(): Promise<void> {
+    // After the microtask in which a dismissed hold closes the overlay.
+    return new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => this.gone);
+  }
+
   private closeIfUnheld(): void {
     if (this.holds > 0 || !this.overlay) return;
     this.gone = this.overlay.close();

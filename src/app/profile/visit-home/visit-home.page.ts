@@ -84,6 +84,8 @@ export class VisitHomePage implements OnInit {
     this.teacherid.set(visit.teacherId);
     this.status.set(true);
     this.canInsert.set(visit.canInsert);
-    if (this.canInsert()) this.openUrl();
+    // The portal opens over the app once the overlay has gone: a page opened while it leaves
+    // would stop this page's frames and keep the overlay on screen.
+    if (this.canInsert()) void this.loading.whenGone().then(() => this.openUrl());
   }
 }
