@@ -1,5 +1,6 @@
 // The end-to-end harness: builds the app for a server on E2E_PORT, starts that server with
 // its test hooks on a fresh in-memory store, and serves the app on E2E_PORT + 1.
+// E2E_CONTRACT_ONLY=1 starts the server in its contract-only mode, its photos on E2E_PORT + 2.
 import { spawn } from 'node:child_process';
 import { build } from './build.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -12,7 +13,8 @@ const server = spawn(
   process.execPath,
   ['server/main.ts', '--test', '--quiet', '--db', ':memory:', '--port', String(serverPort), '--origin', `http://127.0.0.1:${appPort}`,
     // Every test worker signs in and registers from this one address, as a school's teachers may.
-    '--address-limit', '100000'],
+    '--address-limit', '100000',
+    ...(process.env.E2E_CONTRACT_ONLY === '1' ? ['--contract-only', '--photo-port', String(serverPort + 2)] : [])],
   { stdio: 'inherit' },
 );
 server.on('exit', (code) => process.exit(code ?? 1));

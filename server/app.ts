@@ -9,6 +9,7 @@ import { seedAll, seedTeacher } from './seed.ts';
 import { TestHooks, type LoggedRequest } from './test-hooks.ts';
 import { SignedLinks } from './signed-links.ts';
 import { SIGN_IN_LIMITS, Throttle } from './throttle.ts';
+import { contractOnly } from './contract-only.ts';
 import { bearerToken, ownerOfToken, teacherOfAccessToken, tokenRoute } from './tokens.ts';
 
 export interface ServerOptions {
@@ -35,12 +36,19 @@ export interface ServerOptions {
    * link emulation delays every request but lets preflights through at once).
    */
   preflightDelayMs?: number;
+  /**
+   * Answers with exactly the keys the contract names and refuses bodies with 400, as a
+   * school's server bound by nothing more may do.
+   */
+  contractOnly?: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     rawBody?: string;
     logged?: LoggedRequest;
+    /** Answered by a test hook's fault, as the test wrote it. */
+    injected?: boolean;
   }
 }
 
@@ -190,6 +198,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         hooks.record(username, request.logged);
         const fault = hooks.takeFault(username, request.method, path);
         if (fault) {
+          request.injected = true;
           if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
           reply.code(fault.status ?? 200);
           if (fault.raw !== undefined)
@@ -216,6 +225,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       request.teacher = teacher;
     }
   });
+
+  if (opts.contractOnly) contractOnly(app);
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
