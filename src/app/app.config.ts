@@ -24,6 +24,7 @@ import { IdlePreloading } from './app.preloading';
 import { nextTask } from './shell/next-task';
 import { earlyRequestInterceptor } from './shell/early-requests';
 import { offlineInterceptor } from './shell/offline/offline.interceptor';
+import { provideOfflineLine } from './shell/offline/screen-offline-since';
 import { tokenInterceptor } from './shell/token.interceptor';
 
 /**
@@ -57,5 +58,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(
       withInterceptors([earlyRequestInterceptor, offlineInterceptor, tokenInterceptor]),
     ),
+    provideOfflineLine(),
   ],
 };
