@@ -17,31 +17,34 @@ test.describe('the web build under its Content-Security-Policy', () => {
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
     expect(directives.get('script-src')).not.toContain("'unsafe-eval'");
-    expect(directives.get('img-src')).toEqual(["'self'", 'data:', serverURL]);
+    // Student photos come from wherever the server links them; this build's API is http.
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'https:', 'http:']);
     expect(directives.get('connect-src')).toEqual(["'self'", serverURL]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     // The manifest and the offline-start worker are the app's own files, and nothing else.
     expect(directives.get('manifest-src')).toEqual(["'self'"]);
     expect(directives.get('worker-src')).toEqual(["'self'"]);
 
-    // What an injected script or a foreign picture would try is refused and reported.
+    // What an injected script, a foreign request or an embedded object would try is refused
+    // and reported.
     await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.injected = true';
       document.body.append(script);
-      const img = document.createElement('img');
-      img.alt = '';
-      img.src = 'https://elsewhere.example/pixel.png';
-      document.body.append(img);
+      void fetch('https://elsewhere.example/collect').catch(() => undefined);
+      const object = document.createElement('object');
+      object.data = 'https://elsewhere.example/plugin';
+      document.body.append(object);
     });
     await expect
       .poll(() => consoleErrors.filter((e) => e.startsWith('CSP violation')).sort())
       .toEqual([
-        'CSP violation: img-src https://elsewhere.example/pixel.png',
+        'CSP violation: connect-src https://elsewhere.example/collect',
+        'CSP violation: object-src https://elsewhere.example/plugin',
         'CSP violation: script-src-elem inline',
       ]);
     expect(await page.evaluate(() => 'injected' in window)).toBe(false);
-    // Those two were this test's own doing; anything else still fails it.
+    // Those were this test's own doing; anything else still fails it.
     consoleErrors.splice(
       0,
       consoleErrors.length,

@@ -442,7 +442,10 @@ export const ANSWERS: ReadonlyMap<string, Shape> = new Map<string, Shape>([
       ['studentEQResult', obj(eqSums.map((k) => [`${k}?`, 'any'] as const))],
     ]),
   ],
-  ['POST /api/EQ/Result', obj([['EQResult', obj(eqSummaryKeys.map(([k]) => [`${k}?`, 'any'] as const))]])],
+  [
+    'POST /api/EQ/Result',
+    obj([['EQResult', obj(eqSummaryKeys.map(([k]) => [`${k}?`, 'any'] as const))]]),
+  ],
 
   ['POST /api/Calendar/AcadCalendar', arr(calendarEntry)],
   ['POST /api/Calendar/CalendarWork', arr(calendarEntry)],
@@ -551,7 +554,8 @@ export function project(value: unknown, shape: Shape): unknown {
     const inner = shape.anyOf.find((s) => typeof s !== 'string');
     return inner ? project(value, inner) : value;
   }
-  if ('array' in shape) return Array.isArray(value) ? value.map((v) => project(v, shape.array)) : value;
+  if ('array' in shape)
+    return Array.isArray(value) ? value.map((v) => project(v, shape.array)) : value;
   if (Array.isArray(value)) return value;
   const record = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};

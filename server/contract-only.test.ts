@@ -16,7 +16,12 @@ const stamp = `${day}T00:00:00.000Z`;
 before(async () => {
   const db = openDb(':memory:');
   prepareDb(db);
-  app = await buildServer({ db, origins: [], contractOnly: true, publicURL: 'https://files.example/' });
+  app = await buildServer({
+    db,
+    origins: [],
+    contractOnly: true,
+    publicURL: 'https://files.example/',
+  });
   token = await accessToken(app, 't001');
 });
 
@@ -37,14 +42,20 @@ const json = async (method: string, url: string, payload?: unknown) =>
 /** Ids the later requests need, read from the contract-only answers themselves. */
 async function ids() {
   const room = (await json('GET', '/api/HomeRoom/Classroom'))[0]!['id'] as number;
-  const subject = (await json('POST', '/api/SubjectTimeAttendance/SubjectTeacher', { date: stamp }))[0]?.['id'];
-  const leaveRoom = ((await json('GET', `/api/RecordStudentLeave?date=${day}`))['room'] as Json)['Id'];
+  const subject = (
+    await json('POST', '/api/SubjectTimeAttendance/SubjectTeacher', { date: stamp })
+  )[0]?.['id'];
+  const leaveRoom = ((await json('GET', `/api/RecordStudentLeave?date=${day}`))['room'] as Json)[
+    'Id'
+  ];
   const sdq = await json('GET', '/api/SDQ/Student');
   const eq = await json('GET', '/api/EQ/Student');
   const level = (await json('GET', '/api/Master/StudyLevel'))[0]!;
   const semester = (await json('GET', '/api/Master/Semester/0'))[0]!['Id'];
   const message = (await json('GET', '/api/Message'))[0]!['Id'];
-  const record = ((await json('POST', '/api/StudentBehaviour', { date: stamp }))['behaviours'] as Json[])[0];
+  const record = (
+    (await json('POST', '/api/StudentBehaviour', { date: stamp }))['behaviours'] as Json[]
+  )[0];
   return {
     room,
     subject: String(subject),
@@ -75,7 +86,12 @@ const REQUESTS: Record<string, (i: Ids) => [string, string, unknown?]> = {
   'POST /api/Account/Register': () => [
     'POST',
     '/api/Account/Register',
-    { username: 'newteacher', email: 'new@school.example', password: 'Longer-pass-123', confirm: 'Longer-pass-123' },
+    {
+      username: 'newteacher',
+      email: 'new@school.example',
+      password: 'Longer-pass-123',
+      confirm: 'Longer-pass-123',
+    },
   ],
   'POST /api/Account/Update': () => ['POST', '/api/Account/Update', { token: null }],
   'GET /api/SchoolAttendance/Classroom': () => ['GET', '/api/SchoolAttendance/Classroom'],
@@ -99,7 +115,10 @@ const REQUESTS: Record<string, (i: Ids) => [string, string, unknown?]> = {
     '/api/RespectAttendance/StudentClassRoom',
     { classroom_id: i.room, date: stamp },
   ],
-  'POST /api/RespectAttendance/AttendanceSave': () => ['HELD', '/api/RespectAttendance/AttendanceSave'],
+  'POST /api/RespectAttendance/AttendanceSave': () => [
+    'HELD',
+    '/api/RespectAttendance/AttendanceSave',
+  ],
   'GET /api/StudyLevelMeeting': () => ['GET', `/api/StudyLevelMeeting?date=${dmy(day)}`],
   'POST /api/StudyLevelMeeting': () => ['HELD', '/api/StudyLevelMeeting'],
   'GET /api/ColorMeeting': () => ['GET', `/api/ColorMeeting?date=${dmy(day)}`],
@@ -122,11 +141,17 @@ const REQUESTS: Record<string, (i: Ids) => [string, string, unknown?]> = {
   'POST /api/SubjectTimeAttendance/StudentSubject': () => ['HELD', ''],
   'POST /api/SubjectTimeAttendance/AttendanceSave2': () => ['HELD', ''],
   'GET /api/RecordStudentLeave': () => ['GET', `/api/RecordStudentLeave?date=${day}`],
-  'GET /api/RecordStudentLeave/:room': (i) => ['GET', `/api/RecordStudentLeave/${i.leaveRoom}?date=${day}`],
+  'GET /api/RecordStudentLeave/:room': (i) => [
+    'GET',
+    `/api/RecordStudentLeave/${i.leaveRoom}?date=${day}`,
+  ],
   'POST /api/RecordStudentLeave': () => ['HELD', '/api/RecordStudentLeave'],
   'DELETE /api/RecordStudentLeave/:id': () => ['HELD', ''],
   'GET /api/Master/StudyLevel': () => ['GET', '/api/Master/StudyLevel'],
-  'GET /api/Students/GetStudents': (i) => ['GET', `/api/Students/GetStudents?levelid=${i.level}&roomid=${i.levelRoom}`],
+  'GET /api/Students/GetStudents': (i) => [
+    'GET',
+    `/api/Students/GetStudents?levelid=${i.level}&roomid=${i.levelRoom}`,
+  ],
   'GET /api/Students/StudentBehaviour': (i) => [
     'GET',
     `/api/Students/StudentBehaviour?levelid=${i.level}&roomid=${i.levelRoom}`,
@@ -136,16 +161,28 @@ const REQUESTS: Record<string, (i: Ids) => [string, string, unknown?]> = {
     `/api/Students/StudentAttendance?date=${day}&levelid=${i.level}&roomid=${i.levelRoom}`,
   ],
   'GET /api/SDQ/Student': () => ['GET', '/api/SDQ/Student'],
-  'POST /api/SDQ/StudentSDQ': (i) => ['POST', '/api/SDQ/StudentSDQ', { YearId: i.year, StudentId: i.student }],
+  'POST /api/SDQ/StudentSDQ': (i) => [
+    'POST',
+    '/api/SDQ/StudentSDQ',
+    { YearId: i.year, StudentId: i.student },
+  ],
   'POST /api/SDQ/StudentPost': () => ['HELD', '/api/SDQ/StudentPost'],
-  'POST /api/SDQ/StudentResult': (i) => ['POST', '/api/SDQ/StudentResult', { YearId: i.year, Type: 1 }],
+  'POST /api/SDQ/StudentResult': (i) => [
+    'POST',
+    '/api/SDQ/StudentResult',
+    { YearId: i.year, Type: 1 },
+  ],
   'GET /api/EQ/Student': () => ['GET', '/api/EQ/Student'],
   'POST /api/EQ/StudentResult': (i) => [
     'POST',
     '/api/EQ/StudentResult',
     { YearId: i.eqYear, StudentId: i.eqStudent, ClassroomId: i.eqRoom },
   ],
-  'POST /api/EQ/Result': (i) => ['POST', '/api/EQ/Result', { YearId: i.eqYear, ClassroomId: i.eqRoom }],
+  'POST /api/EQ/Result': (i) => [
+    'POST',
+    '/api/EQ/Result',
+    { YearId: i.eqYear, ClassroomId: i.eqRoom },
+  ],
   'POST /api/Calendar/AcadCalendar': () => [
     'POST',
     '/api/Calendar/AcadCalendar',
@@ -157,13 +194,24 @@ const REQUESTS: Record<string, (i: Ids) => [string, string, unknown?]> = {
     { start: `${day.slice(0, 8)}01T00:00:00.000Z`, end: `${day.slice(0, 5)}12-31T00:00:00.000Z` },
   ],
   'GET /api/Master/Semester/0': () => ['GET', '/api/Master/Semester/0'],
-  'POST /api/TimeTable/TimeTable': (i) => ['POST', '/api/TimeTable/TimeTable', { Semester: i.semester }],
+  'POST /api/TimeTable/TimeTable': (i) => [
+    'POST',
+    '/api/TimeTable/TimeTable',
+    { Semester: i.semester },
+  ],
   'GET /api/TimeTable/StudentTimeTable': () => ['GET', '/api/TimeTable/StudentTimeTable'],
   'POST /api/Attendance/Get': () => ['POST', '/api/Attendance/Get', {}],
   'POST /api/Receive/TeacherAttendance': () => [
     'POST',
     '/api/Receive/TeacherAttendance',
-    { CHECKTIME: new Date().toISOString(), EmpNo: 'x', EmpGroup: 'teacher', CHECKTYPE: 'I', IP_Address: '', DeviceName: 'z-avovavo' },
+    {
+      CHECKTIME: new Date().toISOString(),
+      EmpNo: 'x',
+      EmpGroup: 'teacher',
+      CHECKTYPE: 'I',
+      IP_Address: '',
+      DeviceName: 'z-avovavo',
+    },
   ],
   'GET /api/Message': () => ['GET', '/api/Message'],
   'GET /api/Message/:id': (i) => ['GET', `/api/Message/${i.message}`],
@@ -172,7 +220,10 @@ const REQUESTS: Record<string, (i: Ids) => [string, string, unknown?]> = {
 };
 for (const base of ['/api/StudentBehaviour', '/api/StudentBehaviourGood']) {
   REQUESTS[`POST ${base}`] = () => ['POST', base, { date: stamp }];
-  REQUESTS[`GET ${base}/Info`] = (i) => ['GET', `${base}/Info?id=${base.endsWith('Good') ? 'null' : i.record}`];
+  REQUESTS[`GET ${base}/Info`] = (i) => [
+    'GET',
+    `${base}/Info?id=${base.endsWith('Good') ? 'null' : i.record}`,
+  ];
   REQUESTS[`POST ${base}/Search`] = () => ['POST', `${base}/Search`, { Search: 'เด็ก' }];
   REQUESTS[`POST ${base}/Save`] = () => ['HELD', ''];
   REQUESTS[`DELETE ${base}/Delete/:id`] = () => ['HELD', ''];
@@ -200,7 +251,10 @@ describe('contract-only answers', () => {
 
   it('take back the records as they were read, with the new values, and keep them', async () => {
     const { room } = await ids();
-    const list = await json('POST', '/api/HomeRoom/StudentClassRoom', { classroom_id: room, date: stamp });
+    const list = await json('POST', '/api/HomeRoom/StudentClassRoom', {
+      classroom_id: room,
+      date: stamp,
+    });
     const students = (list['studentAttendanceTime'] as Json[]).map((s, n) => ({
       ...s,
       attendance_selected: n === 0 ? 3 : 2,
@@ -213,13 +267,24 @@ describe('contract-only answers', () => {
     });
     assert.equal(save.statusCode, 200, save.body);
     assert.deepEqual(save.json(), {});
-    const again = await json('POST', '/api/HomeRoom/StudentClassRoom', { classroom_id: room, date: stamp });
-    const statuses = (again['studentAttendanceTime'] as Json[]).map((s) => s['attendance_selected']);
-    assert.deepEqual(statuses, students.map((s) => s.attendance_selected));
+    const again = await json('POST', '/api/HomeRoom/StudentClassRoom', {
+      classroom_id: room,
+      date: stamp,
+    });
+    const statuses = (again['studentAttendanceTime'] as Json[]).map(
+      (s) => s['attendance_selected'],
+    );
+    assert.deepEqual(
+      statuses,
+      students.map((s) => s.attendance_selected),
+    );
     assert.equal(again['topic'], 'เรื่องที่สอน');
 
     const meeting = await json('GET', `/api/ColorMeeting?date=${dmy(day)}`);
-    const taken = (meeting['studentAttendanceTime'] as Json[]).map((s) => ({ ...s, Attendance_selected: 3 }));
+    const taken = (meeting['studentAttendanceTime'] as Json[]).map((s) => ({
+      ...s,
+      Attendance_selected: 3,
+    }));
     const sent = await call('POST', '/api/ColorMeeting', {
       ...meeting,
       studentAttendanceTime: taken,
@@ -227,11 +292,20 @@ describe('contract-only answers', () => {
     });
     assert.equal(sent.statusCode, 200, sent.body);
     const reread = await json('GET', `/api/ColorMeeting?date=${dmy(day)}`);
-    assert.ok((reread['studentAttendanceTime'] as Json[]).every((s) => s['Attendance_selected'] === 3));
+    assert.ok(
+      (reread['studentAttendanceTime'] as Json[]).every((s) => s['Attendance_selected'] === 3),
+    );
 
-    const arrivals = await json('POST', '/api/SchoolAttendance/StudentClassRoom', { classroom_id: room, date: stamp });
+    const arrivals = await json('POST', '/api/SchoolAttendance/StudentClassRoom', {
+      classroom_id: room,
+      date: stamp,
+    });
     const open = arrivals.find((a) => a['IsRecord'] === false)!;
-    const saved = await call('POST', '/api/SchoolAttendance/Save', { ...open, Time_In: '07:10', isOpenTime: false });
+    const saved = await call('POST', '/api/SchoolAttendance/Save', {
+      ...open,
+      Time_In: '07:10',
+      isOpenTime: false,
+    });
     assert.deepEqual(saved.json(), { Status: true });
   });
 
@@ -244,7 +318,9 @@ describe('contract-only answers', () => {
     const stray = await call('POST', '/api/HomeRoom/AttendanceSave', {
       classroom_id: room,
       Date: stamp,
-      StudentAttendance: [{ number: 99, name: 'ไม่มีชื่อนี้', attendance_selected: 1, attendanceTime_id: -1 }],
+      StudentAttendance: [
+        { number: 99, name: 'ไม่มีชื่อนี้', attendance_selected: 1, attendanceTime_id: -1 },
+      ],
       topic: '',
     });
     assert.equal(stray.statusCode, 400);
@@ -252,7 +328,10 @@ describe('contract-only answers', () => {
 
   it('link the photos on the photo origin', async () => {
     const { level, levelRoom } = await ids();
-    const roster = await json('GET', `/api/Students/GetStudents?levelid=${level}&roomid=${levelRoom}`);
+    const roster = await json(
+      'GET',
+      `/api/Students/GetStudents?levelid=${level}&roomid=${levelRoom}`,
+    );
     assert.ok(roster.some((s) => String(s['Image']).startsWith('https://files.example/photos/')));
   });
 });

@@ -29,7 +29,13 @@ const rollCalls = (base: string): Held => ({
 });
 const meeting = (path: string): Held[] => [
   // The record itself first (it names the day), then its students.
-  { answers: [`GET ${path}`], saves: [`POST ${path}`], inAnswer: '', inBody: '', by: ['classroom', 'period'] },
+  {
+    answers: [`GET ${path}`],
+    saves: [`POST ${path}`],
+    inAnswer: '',
+    inBody: '',
+    by: ['classroom', 'period'],
+  },
   {
     answers: [`GET ${path}`],
     saves: [`POST ${path}`],
@@ -83,7 +89,8 @@ const HELD: Held[] = [
   behaviourStudents('/api/StudentBehaviourGood'),
 ];
 
-const isRecord = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Json =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 const identity = (record: Json, by: string[]) => JSON.stringify(by.map((k) => record[k]));
 
 function recordsAt(value: unknown, key: string): Json[] {
@@ -101,7 +108,8 @@ function restore(sent: Json, full: Json): Json {
 }
 
 export function contractOnly(app: FastifyInstance) {
-  const routeKey = (request: FastifyRequest) => `${request.method} ${request.routeOptions.url ?? ''}`;
+  const routeKey = (request: FastifyRequest) =>
+    `${request.method} ${request.routeOptions.url ?? ''}`;
   // Per teacher and held list: the full records last sent, by identity.
   const kept = new Map<number, Map<Held, Map<string, Json>>>();
 
@@ -141,7 +149,9 @@ export function contractOnly(app: FastifyInstance) {
     // A body the server refuses: a school's server may answer 400.
     if (reply.statusCode === 422) {
       reply.code(400);
-      return typeof payload === 'string' ? payload.replace('"status":422', '"status":400') : payload;
+      return typeof payload === 'string'
+        ? payload.replace('"status":422', '"status":400')
+        : payload;
     }
     const key = routeKey(request);
     const shape = ANSWERS.get(key);

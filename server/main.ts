@@ -55,8 +55,7 @@ const app = await buildServer({
   testHooks: values.test,
   accessTtlSeconds: Number(values['access-ttl']),
   logger: !values.quiet,
-  publicURL:
-    values['public-url'] ?? `http://127.0.0.1:${contractOnly ? photoPort : port}/`,
+  publicURL: values['public-url'] ?? `http://127.0.0.1:${contractOnly ? photoPort : port}/`,
   addressLimit: values['address-limit'] ? Number(values['address-limit']) : undefined,
   preflightDelayMs: values['preflight-delay'] ? Number(values['preflight-delay']) : undefined,
   contractOnly,
