@@ -40,7 +40,8 @@ test.describe('the web build under its Content-Security-Policy', () => {
       .poll(() => consoleErrors.filter((e) => e.startsWith('CSP violation')).sort())
       .toEqual([
         'CSP violation: connect-src https://elsewhere.example/collect',
-        'CSP violation: object-src https://elsewhere.example/plugin',
+        // An embedded object's blocked address is reported by its origin alone.
+        'CSP violation: object-src https://elsewhere.example',
         'CSP violation: script-src-elem inline',
       ]);
     expect(await page.evaluate(() => 'injected' in window)).toBe(false);

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -26,6 +26,7 @@ import { earlyRequestInterceptor } from './shell/early-requests';
 import { offlineInterceptor } from './shell/offline/offline.interceptor';
 import { provideOfflineLine } from './shell/offline/screen-offline-since';
 import { tokenInterceptor } from './shell/token.interceptor';
+import { AppBackend } from './shell/plain-backend';
 
 /**
  * What `provideIonicAngular` sets up, without its modal and popover controllers: those two
@@ -59,5 +60,6 @@ export const appConfig: ApplicationConfig = {
       withInterceptors([earlyRequestInterceptor, offlineInterceptor, tokenInterceptor]),
     ),
     provideOfflineLine(),
+    { provide: HttpBackend, useClass: AppBackend },
   ],
 };

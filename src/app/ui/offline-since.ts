@@ -10,6 +10,7 @@ export const SCREEN_OFFLINE_SINCE = new InjectionToken<() => Signal<number | nul
   { factory: () => () => signal(null).asReadonly() },
 );
 
-export const provideScreenOfflineSince = (
-  source: () => () => Signal<number | null>,
-): Provider => ({ provide: SCREEN_OFFLINE_SINCE, useFactory: source });
+export const provideScreenOfflineSince = (source: () => () => Signal<number | null>): Provider => ({
+  provide: SCREEN_OFFLINE_SINCE,
+  useFactory: source,
+});

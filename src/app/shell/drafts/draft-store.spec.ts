@@ -194,57 +194,105 @@ describe('changes to records held whole', () => {
   }[] = [
     {
       name: 'only the contract keys: each student gets their own status back',
-      before: list([[1, 'ก', 1], [2, 'ข', 1], [3, 'ค', 1]]),
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+        [3, 'ค', 1],
+      ]),
       set: { 0: 3, 2: 2 },
-      after: list([[1, 'ก', 1], [2, 'ข', 1], [3, 'ค', 1]]),
+      after: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+        [3, 'ค', 1],
+      ]),
       restored: [3, 1, 2],
       listChanged: false,
     },
     {
       name: 'a student added and the order changed: the others found by number and name',
-      before: list([[1, 'ก', 1], [2, 'ข', 1]]),
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
       set: { 0: 3, 1: 4 },
-      after: list([[2, 'ข', 1], [3, 'ใหม่', 1], [1, 'ก', 1]]),
+      after: list([
+        [2, 'ข', 1],
+        [3, 'ใหม่', 1],
+        [1, 'ก', 1],
+      ]),
       restored: [4, 1, 3],
       listChanged: true,
     },
     {
       name: 'a renumbered student keeps the server status',
-      before: list([[1, 'ก', 1], [2, 'ข', 1]]),
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
       set: { 0: 3, 1: 3 },
-      after: list([[1, 'ก', 1], [3, 'ข', 1]]),
+      after: list([
+        [1, 'ก', 1],
+        [3, 'ข', 1],
+      ]),
       restored: [3, 1],
       listChanged: true,
     },
     {
       name: 'two students alike in number and name are matched to neither',
-      before: list([[1, 'ก', 1], [1, 'ก', 1], [2, 'ข', 1]]),
+      before: list([
+        [1, 'ก', 1],
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
       set: { 0: 3, 1: 4, 2: 2 },
-      after: list([[1, 'ก', 1], [1, 'ก', 1], [2, 'ข', 1]]),
+      after: list([
+        [1, 'ก', 1],
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
       restored: [1, 1, 2],
       listChanged: false,
     },
     {
       name: 'an id both lists carry tells the two alike apart',
-      before: list([[1, 'ก', 1, 10], [1, 'ก', 1, 11]]),
+      before: list([
+        [1, 'ก', 1, 10],
+        [1, 'ก', 1, 11],
+      ]),
       set: { 0: 3, 1: 4 },
-      after: list([[1, 'ก', 1, 11], [1, 'ก', 1, 10]]),
+      after: list([
+        [1, 'ก', 1, 11],
+        [1, 'ก', 1, 10],
+      ]),
       restored: [4, 3],
       listChanged: false,
     },
     {
       name: 'an id only the new list carries is not used',
-      before: list([[1, 'ก', 1], [2, 'ข', 1]]),
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
       set: { 1: 3 },
-      after: list([[1, 'ก', 1, 10], [2, 'ข', 1, 11]]),
+      after: list([
+        [1, 'ก', 1, 10],
+        [2, 'ข', 1, 11],
+      ]),
       restored: [1, 3],
       listChanged: false,
     },
     {
       name: 'a student gone: the rest come back',
-      before: list([[1, 'ก', 1], [2, 'ข', 1], [3, 'ค', 1]]),
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+        [3, 'ค', 1],
+      ]),
       set: { 0: 2, 2: 3 },
-      after: list([[1, 'ก', 1], [3, 'ค', 1]]),
+      after: list([
+        [1, 'ก', 1],
+        [3, 'ค', 1],
+      ]),
       restored: [2, 3],
       listChanged: true,
     },
@@ -261,12 +309,18 @@ describe('changes to records held whole', () => {
   });
 
   it('a change keeps the record key order, adds a key it lacked last, and leaves the answer as it was', () => {
-    const before = [{ Code: 'a', Name: 'n1' }, { Code: 'b', Name: 'n2', Checked: false }];
+    const before = [
+      { Code: 'a', Name: 'n1' },
+      { Code: 'b', Name: 'n2', Checked: false },
+    ];
     const identity = { named: ['Code', 'Name'] };
     let changes = withChange(noChanges(), before, 0, { Checked: true }, identity);
     changes = withChange(changes, before, 1, { Checked: true, Note: 'x' }, identity);
     changes = withChange(changes, before, 1, { Checked: false }, identity);
-    const answer: Row[] = [{ Name: 'n2', Code: 'b', Checked: true }, { Code: 'a', Name: 'n1' }];
+    const answer: Row[] = [
+      { Name: 'n2', Code: 'b', Checked: true },
+      { Code: 'a', Name: 'n1' },
+    ];
     const { records } = applyChanges(answer, changes, identity);
     expect(JSON.stringify(records)).toBe(
       JSON.stringify([

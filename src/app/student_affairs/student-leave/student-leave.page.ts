@@ -187,7 +187,11 @@ export class StudentLeavePage implements OnInit {
    * banner says when the list has changed), and the leave type while it is still offered.
    */
   private applyDraft(draft: Draft<LeaveDraft>, kept: LeaveDraft): void {
-    const { records, changes, listChanged } = applyChanges(this.candidates(), kept.ticks, CANDIDATE);
+    const { records, changes, listChanged } = applyChanges(
+      this.candidates(),
+      kept.ticks,
+      CANDIDATE,
+    );
     this.candidates.set(records);
     this.ticks = changes;
     draft.listChanged.set(listChanged);
@@ -229,7 +233,10 @@ export class StudentLeavePage implements OnInit {
     this.selectAllToggle.update((v) => !v);
     const checked = this.selectAllToggle();
     this.candidates.update((list) => withTicks(list, checked));
-    this.tick(this.candidates().map((_, i) => i), checked);
+    this.tick(
+      this.candidates().map((_, i) => i),
+      checked,
+    );
   }
 
   save(): void {
