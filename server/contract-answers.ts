@@ -3,35 +3,17 @@
 // A key written "name?" may be left out of an answer (the app copes with its absence).
 import { arr, nullable, obj, type Shape } from './contract.ts';
 
-const named = obj([
-  ['id', 'any'],
-  ['name', 'any'],
-]);
-const Named = obj([
-  ['Id', 'any'],
-  ['Name', 'any'],
-]);
+/** An object of these keys, whatever their values. */
+const keys = (...names: string[]) => obj(names.map((n) => [n, 'any'] as const));
+
+const named = keys('id', 'name');
+const Named = keys('Id', 'Name');
 /** An answer the app does not read: any successful answer counts as done. */
 const unread = obj([]);
 
-const rollCallStudent = obj([
-  ['number', 'any'],
-  ['name', 'any'],
-  ['attendance_selected', 'any'],
-  ['attendanceTime_id', 'any'],
-]);
-const meetingStudent = obj([
-  ['number', 'any'],
-  ['Name', 'any'],
-  ['Attendance_selected', 'any'],
-  ['AttendanceTime_id', 'any'],
-]);
-const permission = obj([
-  ['canView', 'any'],
-  ['canCreate', 'any'],
-  ['canEdit', 'any'],
-  ['canDelete', 'any'],
-]);
+const rollCallStudent = keys('number', 'name', 'attendance_selected', 'attendanceTime_id');
+const meetingStudent = keys('number', 'Name', 'Attendance_selected', 'AttendanceTime_id');
+const permission = keys('canView', 'canCreate', 'canEdit', 'canDelete');
 const rosterKeys = [
   ['Image', 'any'],
   ['Code', 'any'],
@@ -40,13 +22,7 @@ const rosterKeys = [
   ['Classroom', 'any'],
   ['NO', 'any'],
 ] as const;
-const assessedStudent = obj([
-  ['Id', 'any'],
-  ['NO', 'any'],
-  ['Name', 'any'],
-  ['Status', 'any'],
-  ['Assessment', 'any'],
-]);
+const assessedStudent = keys('Id', 'NO', 'Name', 'Status', 'Assessment');
 const eqSums = ['EQ', 'Group1', 'GroupSub11', 'GroupSub12', 'GroupSub13', 'Group2', 'GroupSub21']
   .concat(['GroupSub22', 'GroupSub23', 'Group3', 'GroupSub31', 'GroupSub32', 'GroupSub33'])
   .flatMap((k) => [`Sum${k}`, `Result${k}`]);
@@ -69,13 +45,7 @@ const timetableDay = (subject: Shape) =>
       ),
     ],
   ]);
-const calendarEntry = obj([
-  ['id', 'any'],
-  ['title', 'any'],
-  ['start', 'any'],
-  ['end?', 'any'],
-  ['allDay?', 'any'],
-]);
+const calendarEntry = keys('id', 'title', 'start', 'end?', 'allDay?');
 const rollCallList = (topic: boolean) =>
   obj([
     ['studentAttendanceTime', arr(rollCallStudent)],
@@ -95,18 +65,7 @@ const behaviourAnswers = (base: string): [string, Shape][] => [
     `POST ${base}`,
     obj([
       ['permission', permission],
-      [
-        'behaviours',
-        arr(
-          obj([
-            ['Id', 'any'],
-            ['Type', 'any'],
-            ['Date', 'any'],
-            ['Behaviour', 'any'],
-            ['Qty', 'any'],
-          ]),
-        ),
-      ],
+      ['behaviours', arr(keys('Id', 'Type', 'Date', 'Behaviour', 'Qty'))],
     ]),
   ],
   [
@@ -119,16 +78,7 @@ const behaviourAnswers = (base: string): [string, Shape][] => [
           obj([
             ['Id', 'any'],
             ['Name', 'any'],
-            [
-              'BehaviourType',
-              arr(
-                obj([
-                  ['Id', 'any'],
-                  ['Name', 'any'],
-                  ['Score', 'any'],
-                ]),
-              ),
-            ],
+            ['BehaviourType', arr(keys('Id', 'Name', 'Score'))],
           ]),
         ),
       ],
@@ -138,17 +88,7 @@ const behaviourAnswers = (base: string): [string, Shape][] => [
           obj([
             ['TypeId', 'any'],
             ['BehaviourType', 'any'],
-            [
-              'Students',
-              arr(
-                obj([
-                  ['Code', 'any'],
-                  ['Name', 'any'],
-                  ['Classroom', 'any'],
-                  ['OnEdit', 'any'],
-                ]),
-              ),
-            ],
+            ['Students', arr(keys('Code', 'Name', 'Classroom', 'OnEdit'))],
           ]),
         ),
       ],
@@ -156,69 +96,21 @@ const behaviourAnswers = (base: string): [string, Shape][] => [
   ],
   [`POST ${base}/Save`, unread],
   [`DELETE ${base}/Delete/:id`, unread],
-  [
-    `POST ${base}/Search`,
-    obj([
-      [
-        'students',
-        arr(
-          obj([
-            ['Code', 'any'],
-            ['Name', 'any'],
-            ['Classroom', 'any'],
-          ]),
-        ),
-      ],
-    ]),
-  ],
+  [`POST ${base}/Search`, obj([['students', arr(keys('Code', 'Name', 'Classroom'))]])],
 ];
 
 /** Route ("METHOD /path" as the route is declared) → the answer's keys. */
 export const ANSWERS: ReadonlyMap<string, Shape> = new Map<string, Shape>([
-  [
-    'POST /token',
-    obj([
-      ['access_token', 'any'],
-      ['refresh_token', 'any'],
-    ]),
-  ],
-  [
-    'GET /api/Account',
-    obj([
-      ['Fullname', 'any'],
-      ['SSN', 'any'],
-    ]),
-  ],
-  [
-    'POST /api/Account/ChangePassword',
-    obj([
-      ['status', 'any'],
-      ['message', 'any'],
-    ]),
-  ],
-  [
-    'POST /api/Account/Register',
-    obj([
-      ['status', 'any'],
-      ['message', 'any'],
-    ]),
-  ],
+  ['POST /token', keys('access_token', 'refresh_token')],
+  ['GET /api/Account', keys('Fullname', 'SSN')],
+  ['POST /api/Account/ChangePassword', keys('status', 'message')],
+  ['POST /api/Account/Register', keys('status', 'message')],
   ['POST /api/Account/Update', unread],
 
   ['GET /api/SchoolAttendance/Classroom', arr(named)],
   [
     'POST /api/SchoolAttendance/StudentClassRoom',
-    arr(
-      obj([
-        ['NO', 'any'],
-        ['Name', 'any'],
-        ['IsRecord', 'any'],
-        ['IsLeave', 'any'],
-        ['LeaveName', 'any'],
-        ['Time_In', 'any'],
-        ['Time_Out', 'any'],
-      ]),
-    ),
+    arr(keys('NO', 'Name', 'IsRecord', 'IsLeave', 'LeaveName', 'Time_In', 'Time_Out')),
   ],
   ['POST /api/SchoolAttendance/Save', obj([['Status', 'any']])],
   ['POST /api/SchoolAttendance/Cancel', obj([['Status', 'any']])],
@@ -253,36 +145,14 @@ export const ANSWERS: ReadonlyMap<string, Shape> = new Map<string, Shape>([
     'GET /api/RecordStudentLeave',
     obj([
       ['room?', nullable(Named)],
-      [
-        'students?',
-        arr(
-          obj([
-            ['Code', 'any'],
-            ['Name', 'any'],
-            ['NO', 'any'],
-            ['LeaveType', 'any'],
-            ['StudentAffairs', 'any'],
-            ['LeaveId', 'any'],
-          ]),
-        ),
-      ],
+      ['students?', arr(keys('Code', 'Name', 'NO', 'LeaveType', 'StudentAffairs', 'LeaveId'))],
     ]),
   ],
   [
     'GET /api/RecordStudentLeave/:room',
     obj([
       ['LeaveTypes', arr(Named)],
-      [
-        'students?',
-        arr(
-          obj([
-            ['Code', 'any'],
-            ['Name', 'any'],
-            ['NO', 'any'],
-            ['Checked', 'any'],
-          ]),
-        ),
-      ],
+      ['students?', arr(keys('Code', 'Name', 'NO', 'Checked'))],
     ]),
   ],
   ['POST /api/RecordStudentLeave', unread],
@@ -309,19 +179,7 @@ export const ANSWERS: ReadonlyMap<string, Shape> = new Map<string, Shape>([
         ['ScoreBad', 'any'],
         ['ScoreGood', 'any'],
         ['ScoreRemain', 'any'],
-        [
-          'Details?',
-          nullable(
-            arr(
-              obj([
-                ['Type', 'any'],
-                ['Behaviour', 'any'],
-                ['ScoreType', 'any'],
-                ['Score', 'any'],
-              ]),
-            ),
-          ),
-        ],
+        ['Details?', nullable(arr(keys('Type', 'Behaviour', 'ScoreType', 'Score')))],
       ]),
     ),
   ],
@@ -330,18 +188,7 @@ export const ANSWERS: ReadonlyMap<string, Shape> = new Map<string, Shape>([
     obj([
       [
         'Atteandance',
-        arr(
-          obj([
-            ['Image', 'any'],
-            ['Code', 'any'],
-            ['Name', 'any'],
-            ['Classroom', 'any'],
-            ['NO', 'any'],
-            ['Time_In?', 'any'],
-            ['Time_Out?', 'any'],
-            ['Status?', 'any'],
-          ]),
-        ),
+        arr(keys('Image', 'Code', 'Name', 'Classroom', 'NO', 'Time_In?', 'Time_Out?', 'Status?')),
       ],
     ]),
   ],
@@ -357,33 +204,9 @@ export const ANSWERS: ReadonlyMap<string, Shape> = new Map<string, Shape>([
   [
     'POST /api/SDQ/StudentSDQ',
     obj([
-      [
-        'Questions',
-        arr(
-          obj([
-            ['Part?', 'any'],
-            ['Name', 'any'],
-            ['AnswerId?', 'any'],
-          ]),
-        ),
-      ],
-      [
-        'Choices',
-        arr(
-          obj([
-            ['Part?', 'any'],
-            ['Id', 'any'],
-            ['Name', 'any'],
-          ]),
-        ),
-      ],
-      [
-        'student',
-        obj([
-          ['code', 'any'],
-          ['name', 'any'],
-        ]),
-      ],
+      ['Questions', arr(keys('Part?', 'Name', 'AnswerId?'))],
+      ['Choices', arr(keys('Part?', 'Id', 'Name'))],
+      ['student', keys('code', 'name')],
       ['year', 'any'],
     ]),
   ],
@@ -401,15 +224,7 @@ export const ANSWERS: ReadonlyMap<string, Shape> = new Map<string, Shape>([
             ['Code', 'any'],
             ['Name', 'any'],
             ['Status', 'any'],
-            [
-              'StudentAssessments',
-              arr(
-                obj([
-                  ['GroupType', 'any'],
-                  ['Result', 'any'],
-                ]),
-              ),
-            ],
+            ['StudentAssessments', arr(keys('GroupType', 'Result'))],
             ['SDQResult4', 'any'],
             ['SDQResult5', 'any'],
           ]),
@@ -429,16 +244,7 @@ export const ANSWERS: ReadonlyMap<string, Shape> = new Map<string, Shape>([
   [
     'POST /api/EQ/StudentResult',
     obj([
-      [
-        'studentEQ',
-        arr(
-          obj([
-            ['Question', 'any'],
-            ['Answer', 'any'],
-            ['Result', 'any'],
-          ]),
-        ),
-      ],
+      ['studentEQ', arr(keys('Question', 'Answer', 'Result'))],
       ['studentEQResult', obj(eqSums.map((k) => [`${k}?`, 'any'] as const))],
     ]),
   ],
@@ -449,96 +255,38 @@ export const ANSWERS: ReadonlyMap<string, Shape> = new Map<string, Shape>([
 
   ['POST /api/Calendar/AcadCalendar', arr(calendarEntry)],
   ['POST /api/Calendar/CalendarWork', arr(calendarEntry)],
-  [
-    'GET /api/Master/Semester/0',
-    arr(
-      obj([
-        ['Id', 'any'],
-        ['Name_Thai', 'any'],
-        ['selected', 'any'],
-      ]),
-    ),
-  ],
+  ['GET /api/Master/Semester/0', arr(keys('Id', 'Name_Thai', 'selected'))],
   [
     'POST /api/TimeTable/TimeTable',
-    arr(
-      timetableDay(
-        obj([
-          ['code', 'any'],
-          ['subject_name', 'any'],
-          ['classroom', 'any'],
-          ['room', 'any'],
-        ]),
-      ),
-    ),
+    arr(timetableDay(keys('code', 'subject_name', 'classroom', 'room'))),
   ],
   [
     'GET /api/TimeTable/StudentTimeTable',
     obj([
-      [
-        'timetable',
-        arr(
-          timetableDay(
-            obj([
-              ['code', 'any'],
-              ['subject_name', 'any'],
-              ['teacher', 'any'],
-            ]),
-          ),
-        ),
-      ],
-      [
-        'semester',
-        obj([
-          ['Semester', 'any'],
-          ['Year', 'any'],
-        ]),
-      ],
+      ['timetable', arr(timetableDay(keys('code', 'subject_name', 'teacher')))],
+      ['semester', keys('Semester', 'Year')],
       ['Classroom', 'any'],
     ]),
   ],
   [
     'POST /api/Attendance/Get',
-    obj([
-      ['TimeCheckIn', 'any'],
-      ['TimeCheckOut', 'any'],
-      ['CanCheckIn', 'any'],
-      ['CanCheckOut', 'any'],
-      ['WorkType', 'any'],
-      ['TimeCanCheckOut?', 'any'],
-    ]),
-  ],
-  [
-    'POST /api/Receive/TeacherAttendance',
-    obj([
-      ['Success', 'any'],
-      ['DisplayMessage', 'any'],
-    ]),
-  ],
-
-  [
-    'GET /api/Message',
-    arr(
-      obj([
-        ['Id', 'any'],
-        ['Title', 'any'],
-        ['Message', 'any'],
-        ['IsRead', 'any'],
-      ]),
+    keys(
+      'TimeCheckIn',
+      'TimeCheckOut',
+      'CanCheckIn',
+      'CanCheckOut',
+      'WorkType',
+      'TimeCanCheckOut?',
     ),
   ],
+  ['POST /api/Receive/TeacherAttendance', keys('Success', 'DisplayMessage')],
+
+  ['GET /api/Message', arr(keys('Id', 'Title', 'Message', 'IsRead'))],
   ['GET /api/Message/:id', unread],
   ['DELETE /api/Message/:id', unread],
   [
     'GET /api/VisitHome',
-    obj([
-      ['status', 'any'],
-      ['ClassroomId', 'any'],
-      ['Classroom', 'any'],
-      ['Year', 'any'],
-      ['TeacherId', 'any'],
-      ['canInsert', 'any'],
-    ]),
+    keys('status', 'ClassroomId', 'Classroom', 'Year', 'TeacherId', 'canInsert'),
   ],
 ]);
 
