@@ -27,14 +27,15 @@ test.describe('the web build under its Content-Security-Policy', () => {
 
     // What an injected script, a foreign request or an embedded object would try is refused
     // and reported.
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const script = document.createElement('script');
       script.textContent = 'window.injected = true';
       document.body.append(script);
-      void fetch('https://elsewhere.example/collect').catch(() => undefined);
       const object = document.createElement('object');
+      object.title = 'refused';
       object.data = 'https://elsewhere.example/plugin';
       document.body.append(object);
+      await fetch('https://elsewhere.example/collect').catch(() => undefined);
     });
     await expect
       .poll(() => consoleErrors.filter((e) => e.startsWith('CSP violation')).sort())
@@ -45,13 +46,14 @@ test.describe('the web build under its Content-Security-Policy', () => {
         'CSP violation: script-src-elem inline',
       ]);
     expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+    await page.evaluate(() => document.querySelector('object')?.remove());
+    // The refused request is reported by the browser too, once it has failed.
+    await expect.poll(() => consoleErrors.some((e) => e.includes('Refused to connect'))).toBe(true);
     // Those were this test's own doing; anything else still fails it.
     consoleErrors.splice(
       0,
       consoleErrors.length,
-      ...consoleErrors.filter(
-        (e) => !/CSP violation|violates the following Content Security Policy/.test(e),
-      ),
+      ...consoleErrors.filter((e) => !/CSP violation|Content Security Policy/.test(e)),
     );
   });
 });
