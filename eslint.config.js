@@ -18,6 +18,13 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The screen kit is shared by every screen and knows none of them, nor the shell.
+    files: ['src/app/ui/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/shell/**', '**/shell'], message: 'ui/ imports nothing from shell/: let shell/ provide it through an injection token declared in ui/.' }] }],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {

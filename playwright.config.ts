@@ -22,13 +22,15 @@ function chromiumPath(): string {
   );
 }
 
-const serverPort = Number(process.env['E2E_PORT'] ?? 3100);
+// E2E_CONTRACT_ONLY=1: against the stand-in's contract-only mode (its own ports and results).
+const contractOnly = process.env['E2E_CONTRACT_ONLY'] === '1';
+const serverPort = Number(process.env['E2E_PORT'] ?? (contractOnly ? 3110 : 3100));
 const appURL = `http://127.0.0.1:${serverPort + 1}`;
 
 export default defineConfig({
   testDir: 'e2e',
   // Per server port (and chosen day), so runs do not clear each other's results.
-  outputDir: `test-results/e2e-${serverPort}${process.env['TEST_TODAY'] ? `-${process.env['TEST_TODAY']}` : ''}`,
+  outputDir: `test-results/e2e-${contractOnly ? 'contract-' : ''}${serverPort}${process.env['TEST_TODAY'] ? `-${process.env['TEST_TODAY']}` : ''}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -63,7 +65,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/serve-e2e.mjs',
     url: appURL,
-    env: { E2E_PORT: String(serverPort) },
+    env: { E2E_PORT: String(serverPort), E2E_CONTRACT_ONLY: contractOnly ? '1' : '' },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'ignore',

@@ -11,9 +11,18 @@ import {
   type Page,
 } from '@playwright/test';
 import { calendarPosition } from './school-days';
-import { PASSWORD, ServerControl, TEST_TODAY } from './stand-in';
+import { PASSWORD, ServerControl, TEST_TODAY, serverPort } from './stand-in';
 
-export { PASSWORD, ServerControl, serverURL, testNow, testToday, thaiSchoolYear } from './stand-in';
+export {
+  PASSWORD,
+  ServerControl,
+  contractOnly,
+  photoOrigin,
+  serverURL,
+  testNow,
+  testToday,
+  thaiSchoolYear,
+} from './stand-in';
 
 /** Messages Chromium itself writes for a refused or failed network load. */
 const BROWSER_NOISE = [/Failed to load resource/];
@@ -490,7 +499,7 @@ export async function phoneContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 3100) + 1}`,
+    baseURL: `http://127.0.0.1:${serverPort + 1}`,
     locale: 'th-TH',
     timezoneId: 'Asia/Bangkok',
     serviceWorkers: 'block',

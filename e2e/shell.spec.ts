@@ -220,6 +220,8 @@ test.describe('signed in', () => {
     expect(refreshes).toHaveLength(1);
     expect(tokenFields(refreshes[0]!.body)).toEqual(['refresh_token', 'grant_type', 'client_id']);
     expect(refreshes[0]!.authorization).toBe(true);
+    // The app names no Accept header: only the browser's own "*/*" reached the server.
+    expect(refreshes[0]!.accept).toBe('*/*');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 

@@ -2,7 +2,12 @@
 // password, the run's day, and its test hooks for one teacher.
 import type { Fault, LoggedRequest, TokenKind } from '../server/test-hook-types';
 
-export const serverURL = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 3100)}`;
+/** The run is against the stand-in's contract-only mode (answers with the contract's keys alone). */
+export const contractOnly = process.env['E2E_CONTRACT_ONLY'] === '1';
+export const serverPort = Number(process.env['E2E_PORT'] ?? (contractOnly ? 3110 : 3100));
+export const serverURL = `http://127.0.0.1:${serverPort}`;
+/** Where the contract-only mode links the student photos: another origin. */
+export const photoOrigin = `http://127.0.0.1:${serverPort + 2}`;
 export const PASSWORD = 'demo1234';
 
 const BANGKOK_MS = 7 * 3600_000;

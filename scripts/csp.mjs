@@ -1,7 +1,9 @@
 // The web build's Content-Security-Policy, written into index.html as a <meta> element so that
 // it travels with the files to whatever serves them. It allows the app's own files, the API,
-// the LINE-link and portal addresses the app opens, images from the API (student photos) and
-// data: images (the QR code, the start-up logo). Inline scripts run only by their hash;
+// the LINE-link and portal addresses the app opens, images from any https origin (a student's
+// photo is loaded from the address the server gives, which may be the school's file server or a
+// storage service; http ones too in a build whose API is http) and data: images (the QR code,
+// the start-up logo). Inline scripts run only by their hash;
 // inline styles are allowed because Angular and Ionic add <style> elements at run time.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,7 +16,9 @@ const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
  * frames https pages only; a test build also the stand-in's plain-http portal.
  */
 export function contentSecurityPolicy(settings, html, { release = false } = {}) {
-  const api = new URL(settings.__API_URL__).origin;
+  const apiURL = new URL(settings.__API_URL__);
+  const api = apiURL.origin;
+  const photos = apiURL.protocol === 'http:' ? 'https: http:' : 'https:';
   const revocation = settings.__REVOCATION_URL__ ? new URL(settings.__REVOCATION_URL__).origin : api;
   const line = new URL(settings.__LINE_LINK_URL__).origin;
   // The portal is opened over https on phones; the web test build opens the stand-in's over http.
@@ -27,7 +31,7 @@ export function contentSecurityPolicy(settings, html, { release = false } = {}) 
     "default-src 'self'",
     `script-src 'self' ${hashes.join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${api}`,
+    `img-src 'self' data: ${photos}`,
     `connect-src 'self' ${[...new Set([api, revocation])].join(' ')}`,
     "font-src 'self'",
     `frame-src ${frames.join(' ') || "'none'"}`,

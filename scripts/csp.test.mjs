@@ -33,7 +33,8 @@ describe('the web build Content-Security-Policy', () => {
     assert.equal(connect('https://auth.school.example/revoke'), "connect-src 'self' https://api.school.example https://auth.school.example");
     for (const url of ['https://api.school.example/revoke', ''])
       assert.equal(connect(url), "connect-src 'self' https://api.school.example", url);
-    assert.deepEqual(policy['img-src'], ["'self'", 'data:', 'https://api.school.example']);
+    // Photos from any https origin (the school's file server, a storage service), none over http.
+    assert.deepEqual(policy['img-src'], ["'self'", 'data:', 'https:']);
     assert.deepEqual(policy['frame-src'], [
       'https://line.example',
       'http://portal.school.example',
@@ -48,6 +49,23 @@ describe('the web build Content-Security-Policy', () => {
         .find((d) => d.startsWith('frame-src '));
     assert.equal(frames({ release: true }), 'frame-src https://line.example https://portal.school.example');
     assert.match(frames({}), /http:\/\/portal\.school\.example/);
+  });
+
+  it('allows http images too only in a build whose API is http, every other rule unchanged', () => {
+    const directives = (api) =>
+      Object.fromEntries(
+        contentSecurityPolicy({ ...settings, __API_URL__: api }, '<head></head>')
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      );
+    const http = directives('http://127.0.0.1:3000/');
+    const https = directives('https://127.0.0.1:3000/');
+    assert.deepEqual(http['img-src'], ["'self'", 'data:', 'https:', 'http:']);
+    assert.deepEqual(https['img-src'], ["'self'", 'data:', 'https:']);
+    for (const name of Object.keys(https).filter((n) => !['img-src', 'connect-src'].includes(n)))
+      assert.deepEqual(http[name], https[name], name);
+    assert.deepEqual(http['connect-src'], ["'self'", 'http://127.0.0.1:3000']);
+    assert.equal(http['default-src'].join(' '), "'self'");
   });
 
   it('goes first into the head, once however often the build runs, and refuses a page without a charset', () => {

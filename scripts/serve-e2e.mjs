@@ -1,7 +1,8 @@
 // The end-to-end harness: builds the app for a server on E2E_PORT, starts that server with
 // its test hooks on a fresh store (in memory, or the file E2E_DB names), and serves the app on
 // E2E_PORT + 1. With E2E_DB, SIGUSR1 stops the stand-in server and SIGUSR2 starts it again on
-// the same store, as a school's server that goes away and comes back.
+// the same store, as a school's server that goes away and comes back. E2E_CONTRACT_ONLY=1 starts
+// the server in its contract-only mode, its photos on E2E_PORT + 2.
 import { spawn } from 'node:child_process';
 import { build } from './build.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -19,7 +20,8 @@ function startServer(fresh) {
     process.execPath,
     ['server/main.ts', '--test', '--quiet', '--db', db, ...(fresh ? ['--reset'] : []), '--port', String(serverPort), '--origin', `http://127.0.0.1:${appPort}`,
       // Every test worker signs in and registers from this one address, as a school's teachers may.
-      '--address-limit', '100000'],
+      '--address-limit', '100000',
+      ...(process.env.E2E_CONTRACT_ONLY === '1' ? ['--contract-only', '--photo-port', String(serverPort + 2)] : [])],
     { stdio: 'inherit' },
   );
   server.on('exit', (code) => {

@@ -13,6 +13,19 @@ const steps = [
   { name: 'unit', cmd: 'npx ng test --watch=false --reporters=default --reporters=json --output-file=test-results/unit.json', report: 'test-results/unit.json', kind: 'vitest' },
   { name: 'server', cmd: 'node --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-results/server.json "server/**/*.test.ts" "scripts/*.test.mjs" "bench/*.test.mjs"', report: 'test-results/server.json', kind: 'node' },
   { name: 'end-to-end', cmd: 'npx playwright test --reporter=list,json', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' }, report: 'test-results/e2e.json', kind: 'playwright' },
+  // The screens that send back records held whole, against a server that sends only the
+  // contract's keys (its own ports, E2E_PORT + 10 and up).
+  {
+    name: 'end-to-end, contract only',
+    cmd: 'npx playwright test e2e/attendance e2e/drafts.spec.ts e2e/offline e2e/offline-start.spec.ts e2e/student_affairs/roster.spec.ts e2e/content-security-policy.spec.ts --reporter=list,json',
+    env: {
+      E2E_CONTRACT_ONLY: '1',
+      E2E_PORT: String(Number(process.env.E2E_PORT || 3100) + 10),
+      PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e-contract.json',
+    },
+    report: 'test-results/e2e-contract.json',
+    kind: 'playwright',
+  },
   // The main paths again in WebKit, the iPhone's engine (e2e/webkit/).
   { name: 'end-to-end in WebKit', cmd: 'node scripts/test-webkit.mjs', report: 'test-results/webkit.json', kind: 'node' },
   // The phone projects take a fresh web build, offline.

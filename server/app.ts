@@ -10,6 +10,7 @@ import { TestHooks, type LoggedRequest } from './test-hooks.ts';
 import { SignedLinks } from './signed-links.ts';
 import { pageHeaders } from './page-headers.ts';
 import { SIGN_IN_LIMITS, SignInLimits, Throttle } from './throttle.ts';
+import { contractOnly } from './contract-only.ts';
 import { bearerToken, ownerOfToken, teacherOfAccessToken, tokenRoute } from './tokens.ts';
 
 export interface ServerOptions {
@@ -41,12 +42,19 @@ export interface ServerOptions {
    * link emulation delays every request but lets preflights through at once).
    */
   preflightDelayMs?: number;
+  /**
+   * Answers with exactly the keys the contract names and refuses bodies with 400, as a
+   * school's server bound by nothing more may do.
+   */
+  contractOnly?: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     rawBody?: string;
     logged?: LoggedRequest;
+    /** Answered by a test hook's fault, as the test wrote it. */
+    injected?: boolean;
   }
 }
 
@@ -208,6 +216,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
           request.cutAnswer = fault.cut === true;
         } else if (fault) {
+          request.injected = true;
           if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
           reply.code(fault.status ?? 200);
           if (fault.raw !== undefined)
@@ -236,6 +245,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const pages = pageHeaders(opts.origins);
+  if (opts.contractOnly) contractOnly(app);
+
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))

@@ -1,7 +1,14 @@
 // A roll call's unsaved statuses and texts outlive the screen, the session and the browser.
 import type { Page } from '@playwright/test';
-import { expect } from '../fixtures';
-import { draftTests, restartTest, toastPresented, type Screen } from '../drafts-table';
+import { expect, screenshot, serverURL, test } from '../fixtures';
+import {
+  banner as draftBanner,
+  draftTests,
+  draftsWritten,
+  restartTest,
+  toastPresented,
+  type Screen,
+} from '../drafts-table';
 import {
   chooseStatus,
   expectNoLoading,
@@ -140,3 +147,73 @@ restartTest(
   'homeroom',
   'draft-banner-roll-call',
 );
+
+test('a list changed since the draft: only the students found again get their status back, and the banner says so', async ({
+  signedIn: page,
+  server,
+}) => {
+  const LIST = '/api/HomeRoom/StudentClassRoom';
+  const SAVE = '/api/HomeRoom/AttendanceSave';
+  await homeroom.reach(page);
+  const [asked] = await server.requests(LIST);
+  const answer = await fetch(`${serverURL}${LIST}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${(await server.tokens()).access_token}`,
+      'content-type': 'application/json',
+    },
+    body: asked!.body,
+  });
+  const list = (await answer.json()) as { studentAttendanceTime: Record<string, unknown>[] };
+  const students = list.studentAttendanceTime;
+  const shown = await Promise.all([0, 2].map((row) => status(page, row).innerText()));
+  // The teacher marks the first and the third student, then leaves.
+  const chosen = shown.map((was) => (was === 'ขาด' ? 'ลา' : 'ขาด'));
+  await chooseStatus(page, 0, chosen[0]!);
+  await chooseStatus(page, 2, chosen[1]!);
+  await draftsWritten(page);
+
+  // Meanwhile the second student has left the class and the third has a new number.
+  const changed = [
+    students[0]!,
+    { ...students[2]!, number: Number(students[2]!['number']) + 100 },
+    ...students.slice(3),
+  ];
+  const changedList = () =>
+    server.fault({ path: LIST, body: { ...list, studentAttendanceTime: changed } });
+  // The list of the school day is the one changed (on another day the screen opens on today's).
+  const onSchoolDay = realToday() === schoolDay();
+  if (onSchoolDay) await changedList();
+  await server.clearRequests();
+  await page.reload();
+  if (!onSchoolDay) {
+    await expect.poll(async () => (await server.requests(LIST)).length).toBe(1);
+    await expectNoLoading(page);
+    await changedList();
+    await pickDay(page, schoolDay());
+  }
+  await expect(rows(page)).toHaveCount(changed.length);
+  await expectNoLoading(page);
+  await expect(draftBanner(page)).toBeVisible();
+  await expect(page.locator('app-draft-banner .draft-note')).toHaveText(
+    'รายชื่อนักเรียนเปลี่ยนไป บางรายการไม่ได้นำกลับมา',
+  );
+  await expect(status(page, 0)).toHaveText(chosen[0]!);
+  await expect(status(page, 1)).toHaveText(shown[1]!);
+  await screenshot(page, 'draft-list-changed');
+
+  // What the save sends: the first student's status, the renumbered one's as the server had it.
+  await server.clearRequests();
+  await server.fault({ path: SAVE, method: 'POST', status: 500 });
+  await saveButton(page).click();
+  await expect.poll(async () => (await server.requests(SAVE)).length).toBe(1);
+  await expectNoLoading(page);
+  const sent = JSON.parse((await server.requests(SAVE))[0]!.body) as {
+    StudentAttendance: Record<string, unknown>[];
+  };
+  const ids = { มา: 1, สาย: 2, ขาด: 3, ลา: 4 } as Record<string, number>;
+  expect(sent.StudentAttendance).toEqual([
+    { ...changed[0]!, attendance_selected: ids[chosen[0]!] },
+    ...changed.slice(1),
+  ]);
+});

@@ -87,9 +87,11 @@ test.describe('arrival record', () => {
     await expectNoLoading(page);
     const [save] = await server.requests(SAVE);
     expect(save!.body).toBe(JSON.stringify({ ...record, Time_In: '08:05', isOpenTime: true }));
+    // The record carries only what the contract names: the student is found by number.
     const [row] = await server.sql(
-      'SELECT time_in FROM att_arrivals a JOIN students s ON s.id = a.student_id WHERE s.id = ? AND a.day = ?',
-      [record['StudentId'], today],
+      `SELECT time_in FROM att_arrivals a JOIN students s ON s.id = a.student_id
+       JOIN teachers t ON t.id = s.teacher_id WHERE t.username = ? AND s.number = ? AND a.day = ?`,
+      [server.username, record['NO'], today],
     );
     expect(row).toEqual({ time_in: '08:05' });
   });

@@ -5,12 +5,16 @@ import {
   openTile,
   screenshot,
   serverURL,
+  contractOnly,
+  photoOrigin,
   seriousA11yViolations,
   test,
   type ServerControl,
 } from '../fixtures';
 import { choose, optionsOf, otherDayThisMonth, pickDay, sheet, thaiDay, today } from './helpers';
 
+/** Where the server links the photos: its own origin, or another in the contract-only mode. */
+const photoBase = contractOnly ? photoOrigin : serverURL;
 const FALLBACK = 'assets/imgs/students.png';
 const levelSelect = (page: Page) => page.locator('ion-select.level-select');
 const roomSelect = (page: Page) => page.locator('ion-select.classroom-select');
@@ -123,9 +127,9 @@ test.describe('class roster', () => {
       expect(photos.filter((p) => p.photo === null).length).toBeGreaterThan(0);
       // The server signs each photo's address, and the signed address loads.
       expect(sources.map((s) => s.replace(/\?expires=\d+&sig=[\w-]{43}$/, ''))).toEqual(
-        photos.map((p) => (p.photo ? `${serverURL}/${p.photo}` : FALLBACK)),
+        photos.map((p) => (p.photo ? `${photoBase}/${p.photo}` : FALLBACK)),
       );
-      expect(sources.filter((s) => s.startsWith(serverURL) && !s.includes('&sig='))).toEqual([]);
+      expect(sources.filter((s) => s.startsWith(photoBase) && !s.includes('&sig='))).toEqual([]);
       await screenshot(page, 'student');
       expect(await seriousA11yViolations(page)).toEqual([]);
 

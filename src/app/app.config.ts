@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -24,7 +24,9 @@ import { IdlePreloading } from './app.preloading';
 import { nextTask } from './shell/next-task';
 import { earlyRequestInterceptor } from './shell/early-requests';
 import { offlineInterceptor } from './shell/offline/offline.interceptor';
+import { provideOfflineLine } from './shell/offline/screen-offline-since';
 import { tokenInterceptor } from './shell/token.interceptor';
+import { AppBackend } from './shell/plain-backend';
 
 /**
  * What `provideIonicAngular` sets up, without its modal and popover controllers: those two
@@ -57,5 +59,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(
       withInterceptors([earlyRequestInterceptor, offlineInterceptor, tokenInterceptor]),
     ),
+    provideOfflineLine(),
+    { provide: HttpBackend, useClass: AppBackend },
   ],
 };

@@ -9,6 +9,7 @@ import { PreferenceStore } from './device/preference-store';
 import { TokenStore } from './device/token-store';
 import { api } from './rest';
 import { TokenRevocation } from './token-revocation';
+import { ONLY_NAMED_HEADERS } from './plain-backend';
 
 /** An in-memory store standing in for both the preference store and the token store. */
 class MemoryStore {
@@ -108,8 +109,9 @@ describe('AuthService', () => {
       auth.login({ username: 'a b&c', password: 'p=w' }, reg).subscribe(() => (done = true));
       const req = backend.expectOne(tokenEndpoint);
       expect(req.request.body).toBe(body);
+      expect(req.request.headers.keys()).toEqual(['Content-Type']);
       expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
-      expect(req.request.headers.has('Authorization')).toBe(false);
+      expect(req.request.context.get(ONLY_NAMED_HEADERS)).toBe(true);
       req.flush({ access_token: 'A', refresh_token: 'R', other: 1 });
       await settle();
       expect(done).toBe(true);
@@ -299,6 +301,8 @@ describe('AuthService', () => {
       const req = backend.expectOne(tokenEndpoint);
       expect(req.request.body).toBe('refresh_token=R+1&grant_type=refresh_token&client_id=teacher');
       expect(req.request.headers.get('Authorization')).toBe('Bearer A');
+      expect(req.request.headers.keys()).toEqual(['Authorization', 'Content-Type']);
+      expect(req.request.context.get(ONLY_NAMED_HEADERS)).toBe(true);
       req.flush(answer);
       expect(await pair).toEqual({ accessToken: 'B', refreshToken: refresh });
       await auth.storeTokens((await pair)!);

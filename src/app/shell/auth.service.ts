@@ -1,10 +1,11 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, finalize, from, map, of, switchMap, throwError } from 'rxjs';
 import { AppConstants, tokenEndpoint } from './app-constants';
 import { PreferenceStore } from './device/preference-store';
 import { TokenStore } from './device/token-store';
+import { ONLY_NAMED_HEADERS } from './plain-backend';
 import { api } from './rest';
 import { TokenRevocation } from './token-revocation';
 
@@ -65,9 +66,10 @@ function formBody(fields: [string, string][]): string {
   return body.toString();
 }
 
-// A browser always sends some Accept header; the token requests keep its plain default
-// ("*/*") rather than the JSON one that the REST requests get.
-const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded', Accept: '*/*' };
+// The token requests name their content type and no Accept header; sent with these headers
+// alone, they carry only what the browser itself adds.
+const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
+const onlyNamedHeaders = () => new HttpContext().set(ONLY_NAMED_HEADERS, true);
 
 /** The lock that lets one tab of the app refresh at a time. */
 const REFRESH_LOCK = 'token-refresh';
@@ -231,6 +233,7 @@ export class AuthService {
     return this.http
       .post<unknown>(tokenEndpoint, formBody(fields), {
         headers: new HttpHeaders({ ...headers, ...formHeaders }),
+        context: onlyNamedHeaders(),
       })
       .pipe(
         switchMap((answer) => {

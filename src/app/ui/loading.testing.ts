@@ -11,6 +11,11 @@ export class CountingLoading {
 
   constructor(readonly events: string[] = []) {}
 
+  /** The fake overlay leaves at once: what waits for it goes on in a microtask. */
+  whenGone(): Promise<void> {
+    return Promise.resolve();
+  }
+
   showLoading(message?: string): LoadingHandle {
     this.opened++;
     this.open++;

@@ -4,8 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { OfflineRequests } from '../shell/offline/offline.interceptor';
 import { thaiMomentText } from './dates';
+import { SCREEN_OFFLINE_SINCE } from './offline-since';
 
 defineHeader();
 
@@ -53,9 +53,7 @@ export class ScreenHeaderComponent {
   /** The route Back opens when the screen was reached directly (a link, a reload). */
   readonly back = input<string>();
   // Made while the screen's navigation is under way: the kept lists of that navigation's requests.
-  private readonly shownSince = inject(OfflineRequests).shownSince(
-    inject(OfflineRequests).navigation,
-  );
+  private readonly shownSince = inject(SCREEN_OFFLINE_SINCE)();
   protected readonly offlineSince = computed(() => {
     const at = this.shownSince();
     return at === null ? null : thaiMomentText(at);

@@ -24,7 +24,13 @@ import { clipboard } from 'ionicons/icons';
 import { withKeys, type Json } from '../../shell/held-record';
 import { DraftBannerComponent } from '../../shell/drafts/draft-banner.component';
 import { DraftStore, type Draft } from '../../shell/drafts/draft-store';
-import { applyChanges, withChange, type RecordChanges } from '../../shell/drafts/record-changes';
+import {
+  applyChanges,
+  noChanges,
+  withChange,
+  type RecordChanges,
+  type RecordIdentity,
+} from '../../shell/drafts/record-changes';
 import { Outbox } from '../../shell/offline/outbox';
 import { dayValue } from '../../ui/dates';
 import { LoadingService } from '../../ui/loading.service';
@@ -37,7 +43,8 @@ import { SDQService, type SDQChoice, type SDQItem } from '../sdq/sdq.service';
 type SDQDraft = { answers: RecordChanges };
 
 /** An item's identity in a draft: its `Id`, else its place among the items. */
-const itemId = (item: SDQItem, index: number) => asText(item['Id']) || `#${index}`;
+/** An item is known by its part and text; by its id too where both forms carry one. */
+const ITEM: RecordIdentity = { named: ['Part', 'Name'], ids: ['Id'] };
 
 @Component({
   selector: 'app-sdq-student',
@@ -152,7 +159,7 @@ export class SDQStudentPage implements OnInit {
   readonly student = signal('');
   /** The draft of this student's form for this year. */
   readonly draft = signal<Draft<SDQDraft> | undefined>(undefined);
-  private answers: RecordChanges = {};
+  private answers: RecordChanges = noChanges();
   protected readonly text = asText;
 
   constructor() {
@@ -173,16 +180,14 @@ export class SDQStudentPage implements OnInit {
     this.choices.set([]);
     // Without a student (the page opened by its address alone) there is nothing to ask for.
     if (this.studentId == null || this.yearId == null) return;
-    this.answers = {};
+    this.answers = noChanges();
     const draft =
       this.draft() ??
       this.drafts.open<SDQDraft>('sdqstudent', { student: this.studentId, year: this.yearId });
     this.draft.set(draft);
     this.loading.during(draft.over(this.sdq.StudentSDQ(this.studentId, this.yearId))).subscribe({
       next: ({ answer: form, kept }) => {
-        const { records, changes } = applyChanges(form.items, kept?.answers ?? {}, (item) =>
-          itemId(item, form.items.indexOf(item)),
-        );
+        const { records, changes } = applyChanges(form.items, kept?.answers, ITEM);
         this.answers = changes;
         this.items.set(records);
         this.choices.set(form.choices);
@@ -198,9 +203,7 @@ export class SDQStudentPage implements OnInit {
     this.items.update((items) =>
       items.map((item, i) => (i === index ? withKeys(item, { AnswerId: choiceId }) : item)),
     );
-    this.answers = withChange(this.answers, itemId(this.items()[index]!, index), {
-      AnswerId: choiceId,
-    });
+    this.answers = withChange(this.answers, this.items(), index, { AnswerId: choiceId }, ITEM);
     this.draft()?.change({ answers: this.answers });
   }
 

@@ -22,6 +22,15 @@ const student = (id: number, selected = 1): RollCallStudent => ({
 });
 
 const list = (...students: RollCallStudent[]) => ({ students, options: [] });
+/** What a draft keeps of a student: the keys that find it again. */
+const who = (id: number) => ({ number: id, name: `นักเรียน ${id}`, student_id: id });
+/** A student as a school's server may send it: the contract's keys alone. */
+const bare = ({ number, name, attendance_selected, attendanceTime_id }: RollCallStudent) => ({
+  number,
+  name,
+  attendance_selected,
+  attendanceTime_id,
+});
 
 describe('a roll call with its draft', () => {
   const scope = { classroom: 7, day: '2028-02-29' };
@@ -78,7 +87,7 @@ describe('a roll call with its draft', () => {
     await call.draft()!.flush();
   }
 
-  it('applies the kept statuses by student id over a changed answer, dropping a student gone from it', async () => {
+  it('applies the kept statuses by number and name over a changed answer, dropping a student gone from it', async () => {
     await leftWithChanges();
 
     const call = rollCall();
@@ -88,6 +97,7 @@ describe('a roll call with its draft', () => {
     expect(Object.keys(call.students()[0]!)).toEqual(Object.keys(student(3)));
     expect(topic()).toBe('ทบทวนบทที่ 3');
     expect(call.draft()!.savedAt()).not.toBeNull();
+    expect(call.draft()!.listChanged()).toBe(true);
 
     // The next change keeps only what still applies: nothing of student 2.
     call.edit(call.students().map((s, i) => (i === 1 ? { ...s, attendance_selected: 3 } : s)));
@@ -97,9 +107,24 @@ describe('a roll call with its draft', () => {
       classroom: 7,
     });
     expect(kept?.data).toEqual({
-      statuses: { '3': { attendance_selected: 5 }, '4': { attendance_selected: 3 } },
+      statuses: {
+        list: [who(3), who(4), who(1)],
+        changed: { '0': { attendance_selected: 5 }, '1': { attendance_selected: 3 } },
+      },
       texts: { topic: 'ทบทวนบทที่ 3' },
     });
+  });
+
+  it('with only the keys the contract names, each student gets back their own status', async () => {
+    const call = rollCall();
+    await load(call, [student(1), student(2), student(3)].map(bare));
+    call.edit(call.students().map((s, i) => (i === 1 ? { ...s, attendance_selected: 4 } : s)));
+    await call.draft()!.flush();
+
+    const again = rollCall();
+    await load(again, [student(1), student(2), student(3)].map(bare));
+    expect(again.students()).toEqual([student(1), student(2, 4), student(3)].map(bare));
+    expect(again.draft()!.listChanged()).toBe(false);
   });
 
   it('shows no draft over an answer that holds no list of its own', async () => {
@@ -131,7 +156,7 @@ describe('a roll call with its draft', () => {
     call.edit([student(1, 3)]);
     await call.draft()!.flush();
     expect((await store.read('homeroom', { classroom: 7, day: days[0]! }))?.data).toEqual({
-      statuses: { '1': { attendance_selected: 3 } },
+      statuses: { list: [who(1)], changed: { '0': { attendance_selected: 3 } } },
       texts: { topic: '' },
     });
     expect(await store.read('homeroom', { classroom: 7, day: days[1]! })).toBeUndefined();

@@ -1,10 +1,15 @@
 import { DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
 import { tap, type Observable } from 'rxjs';
 import type { JsonObject } from '../../shell/held-record';
-import { asText } from '../../shell/server-data';
 import { Outbox, type OutboxLabel } from '../../shell/offline/outbox';
 import { DraftStore, type Draft, type DraftScope } from '../../shell/drafts/draft-store';
-import { applyChanges, withChange, type RecordChanges } from '../../shell/drafts/record-changes';
+import {
+  applyChanges,
+  noChanges,
+  withChange,
+  type RecordChanges,
+  type RecordIdentity,
+} from '../../shell/drafts/record-changes';
 import { LoadingService } from '../../ui/loading.service';
 import { ToastService, type ToastDuration } from '../../ui/toast.service';
 import {
@@ -18,7 +23,7 @@ import {
 export const SAVED = 'บันทึกสำเร็จ';
 export const SAVE_FAILED = 'เกิดข้อผิดพลาดที่ไม่คาดคิด โปรดลองค้นหาอีกครั้ง';
 
-/** A roll call's unsaved entries: the statuses changed, by student id, and the texts typed. */
+/** A roll call's unsaved entries: the statuses changed, by student, and the texts typed. */
 export interface RollCallDraft extends JsonObject {
   statuses: RecordChanges;
   texts: Record<string, string>;
@@ -52,7 +57,8 @@ export class RollCall {
   readonly saveDisabled = signal(true);
   /** The draft of the list on screen (the banner's). */
   readonly draft = signal<Draft<RollCallDraft> | undefined>(undefined);
-  private statuses: RecordChanges = {};
+  private statuses: RecordChanges = noChanges();
+  private readonly identity: RecordIdentity;
   private readonly savedToast: ToastDuration;
   private readonly texts: Readonly<Record<string, WritableSignal<string>>>;
   private readonly screen: string;
@@ -64,6 +70,8 @@ export class RollCall {
     this.screen = options.screen;
     this.savedToast = options.savedToast ?? 3000;
     this.texts = options.texts ?? {};
+    // Number and name are what every list carries; a student id only where both lists have one.
+    this.identity = { named: [keys.number, keys.name], ids: [keys.studentId] };
     inject(DestroyRef).onDestroy(() => void this.draft()?.flush());
   }
 
@@ -97,8 +105,8 @@ export class RollCall {
       tap(({ answer, kept }) => {
         // The answer that comes last fills the list: its scope is the one changes belong to.
         this.draft.set(draft);
-        this.statuses = {};
-        if (show(answer) && kept) this.restore(kept);
+        this.statuses = noChanges();
+        if (show(answer) && kept) this.restore(draft, kept);
         else if (kept) draft.savedAt.set(null);
       }),
     );
@@ -110,19 +118,21 @@ export class RollCall {
     this.draft.set(undefined);
   }
 
-  /** The kept entries over the list on screen; statuses of students gone from it are dropped. */
-  private restore(kept: RollCallDraft): void {
-    const { records, changes } = applyChanges(this.students(), kept.statuses ?? {}, (s) =>
-      this.identity(s),
+  /**
+   * The kept entries over the list on screen, for the students found again one to one; the
+   * others keep the server's status, and the banner says the list has changed.
+   */
+  private restore(draft: Draft<RollCallDraft>, kept: RollCallDraft): void {
+    const { records, changes, listChanged } = applyChanges(
+      this.students(),
+      kept.statuses,
+      this.identity,
     );
     this.students.set(records);
     this.statuses = changes;
+    draft.listChanged.set(listChanged);
     for (const [name, text] of Object.entries(kept.texts ?? {}))
       if (typeof text === 'string') this.texts[name]?.set(text);
-  }
-
-  private identity(student: RollCallStudent): string {
-    return asText(student[this.keys.studentId]);
   }
 
   /** The list as the teacher changed it: the statuses that differ are kept in the draft. */
@@ -132,7 +142,7 @@ export class RollCall {
     students.forEach((s, i) => {
       const value = s[key];
       if (value !== undefined && value !== before[i]?.[key])
-        this.statuses = withChange(this.statuses, this.identity(s), { [key]: value });
+        this.statuses = withChange(this.statuses, students, i, { [key]: value }, this.identity);
     });
     this.students.set(students);
     this.keep();

@@ -11,7 +11,7 @@ export type StatusOption = JsonObject;
  * meeting lists, and the entry id of a student with nothing stored differs on the subject list.
  */
 export interface RollCallKeys {
-  /** The student's id: a student's identity in a draft. */
+  /** The student's id, where the server sends one: counts in a draft only when both lists carry it. */
   studentId: string;
   number: string;
   name: string;

@@ -63,9 +63,10 @@ describe('VisitHomePage', () => {
     ['web', 'http'],
   ])(
     'on %s the portal opens with %s as soon as the answer says the period is open',
-    (platform, scheme) => {
+    async (platform, scheme) => {
       const page = create(platform);
       backend.expectOne({ method: 'GET', url: api('api/VisitHome') }).flush(answer);
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
       expect(opened).toEqual([`${scheme}://${host}/VED0002/IndexMobile?classroomid=8&teacher=3`]);
       expect([loading.opened, loading.open]).toEqual([1, 0]);
       expect([page.classroom(), page.year(), page.status(), page.canInsert()]).toEqual([

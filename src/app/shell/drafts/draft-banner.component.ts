@@ -26,6 +26,9 @@ import type { Draft } from './draft-store';
         </div>
         <ion-button fill="outline" color="dark" size="small" (click)="clear()">ล้าง</ion-button>
       </div>
+      @if (draft()?.listChanged()) {
+        <div class="draft-note" role="status">รายชื่อนักเรียนเปลี่ยนไป บางรายการไม่ได้นำกลับมา</div>
+      }
     }
   `,
   styles: `
@@ -39,6 +42,12 @@ import type { Draft } from './draft-store';
       background: #fff8e1;
       color: #5d4000;
       border: 1px solid #ffd54f;
+    }
+    .draft-note {
+      margin: -2px 12px 8px;
+      padding: 0 4px;
+      color: #5d4000;
+      font-size: 0.875rem;
     }
     .texts {
       flex: 1;

@@ -8,7 +8,7 @@ import {
   DRAFT_WRITE_DELAY_MS,
   DraftStore,
 } from './draft-store';
-import { applyChanges, withChange } from './record-changes';
+import { applyChanges, noChanges, withChange } from './record-changes';
 
 let database = 0;
 
@@ -164,33 +164,180 @@ describe('the draft store', () => {
 });
 
 describe('changes to records held whole', () => {
-  const student = (id: number, checked: boolean) => ({ Id: id, Name: `n${id}`, Checked: checked });
-  const id = (r: { Id?: Json }) => String(r.Id);
+  const ROLL_CALL = { named: ['number', 'name'], ids: ['student_id'] };
+  type Row = { [key: string]: Json };
+  /** A list of students in the contract's keys: [number, name, status], with an id when given. */
+  const list = (rows: [number, string, number, number?][]): Row[] =>
+    rows.map(([number, name, status, id]) => ({
+      ...(id === undefined ? {} : { student_id: id }),
+      number,
+      name,
+      attendance_selected: status,
+      attendanceTime_id: -1,
+    }));
+  /** The changes of a teacher who set, on the draft's list, the statuses given by position. */
+  function drafted(rows: Row[], statuses: Record<number, number>) {
+    let changes = noChanges();
+    for (const [i, status] of Object.entries(statuses))
+      changes = withChange(changes, rows, Number(i), { attendance_selected: status }, ROLL_CALL);
+    return changes;
+  }
+  const statuses = (rows: Row[]) => rows.map((r) => r['attendance_selected']);
 
-  it('apply over a changed answer by identity, keep key order, and forget records gone', () => {
-    let changes = withChange({}, '1', { Checked: true });
-    changes = withChange(changes, '2', { Checked: true, Note: 'x' });
-    changes = withChange(changes, '2', { Checked: false });
-    changes = withChange(changes, '3', { Checked: true });
-
-    // The answer has changed since: 3 has left, 4 has come, the order is another.
-    const answer = [student(4, false), student(2, true), { Name: 'n1', Id: 1 }];
-    const { records, changes: kept } = applyChanges(answer, changes, id);
-    expect(JSON.stringify(records)).toBe(
-      JSON.stringify([
-        student(4, false),
-        { Id: 2, Name: 'n2', Checked: false, Note: 'x' },
-        { Name: 'n1', Id: 1, Checked: true },
+  const cases: {
+    name: string;
+    before: Row[];
+    set: Record<number, number>;
+    after: Row[];
+    restored: Json[];
+    listChanged: boolean;
+  }[] = [
+    {
+      name: 'only the contract keys: each student gets their own status back',
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+        [3, 'ค', 1],
       ]),
-    );
-    expect(Object.keys(kept).sort()).toEqual(['1', '2']);
-    expect(records[0]).toBe(answer[0]);
-    expect(answer[1]).toEqual(student(2, true));
+      set: { 0: 3, 2: 2 },
+      after: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+        [3, 'ค', 1],
+      ]),
+      restored: [3, 1, 2],
+      listChanged: false,
+    },
+    {
+      name: 'a student added and the order changed: the others found by number and name',
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
+      set: { 0: 3, 1: 4 },
+      after: list([
+        [2, 'ข', 1],
+        [3, 'ใหม่', 1],
+        [1, 'ก', 1],
+      ]),
+      restored: [4, 1, 3],
+      listChanged: true,
+    },
+    {
+      name: 'a renumbered student keeps the server status',
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
+      set: { 0: 3, 1: 3 },
+      after: list([
+        [1, 'ก', 1],
+        [3, 'ข', 1],
+      ]),
+      restored: [3, 1],
+      listChanged: true,
+    },
+    {
+      name: 'two students alike in number and name are matched to neither',
+      before: list([
+        [1, 'ก', 1],
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
+      set: { 0: 3, 1: 4, 2: 2 },
+      after: list([
+        [1, 'ก', 1],
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
+      restored: [1, 1, 2],
+      listChanged: false,
+    },
+    {
+      name: 'an id both lists carry tells the two alike apart',
+      before: list([
+        [1, 'ก', 1, 10],
+        [1, 'ก', 1, 11],
+      ]),
+      set: { 0: 3, 1: 4 },
+      after: list([
+        [1, 'ก', 1, 11],
+        [1, 'ก', 1, 10],
+      ]),
+      restored: [4, 3],
+      listChanged: false,
+    },
+    {
+      name: 'an id only the new list carries is not used',
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+      ]),
+      set: { 1: 3 },
+      after: list([
+        [1, 'ก', 1, 10],
+        [2, 'ข', 1, 11],
+      ]),
+      restored: [1, 3],
+      listChanged: false,
+    },
+    {
+      name: 'a student gone: the rest come back',
+      before: list([
+        [1, 'ก', 1],
+        [2, 'ข', 1],
+        [3, 'ค', 1],
+      ]),
+      set: { 0: 2, 2: 3 },
+      after: list([
+        [1, 'ก', 1],
+        [3, 'ค', 1],
+      ]),
+      restored: [2, 3],
+      listChanged: true,
+    },
+  ];
+
+  it.each(cases)('$name', ({ before, set, after, restored, listChanged }) => {
+    const result = applyChanges(after, drafted(before, set), ROLL_CALL);
+    expect(statuses(result.records)).toEqual(restored);
+    expect(result.listChanged).toBe(listChanged);
+    // The changes rebased onto the new list come back the same from it.
+    const again = applyChanges(after, result.changes, ROLL_CALL);
+    expect(statuses(again.records)).toEqual(restored);
+    expect(again.listChanged).toBe(false);
   });
 
-  it('an identity such as a key of Object.prototype applies no change', () => {
-    const { records, changes } = applyChanges([{ Id: 'constructor' }], {}, id);
-    expect(records).toEqual([{ Id: 'constructor' }]);
-    expect(changes).toEqual({});
+  it('a change keeps the record key order, adds a key it lacked last, and leaves the answer as it was', () => {
+    const before = [
+      { Code: 'a', Name: 'n1' },
+      { Code: 'b', Name: 'n2', Checked: false },
+    ];
+    const identity = { named: ['Code', 'Name'] };
+    let changes = withChange(noChanges(), before, 0, { Checked: true }, identity);
+    changes = withChange(changes, before, 1, { Checked: true, Note: 'x' }, identity);
+    changes = withChange(changes, before, 1, { Checked: false }, identity);
+    const answer: Row[] = [
+      { Name: 'n2', Code: 'b', Checked: true },
+      { Code: 'a', Name: 'n1' },
+    ];
+    const { records } = applyChanges(answer, changes, identity);
+    expect(JSON.stringify(records)).toBe(
+      JSON.stringify([
+        { Name: 'n2', Code: 'b', Checked: false, Note: 'x' },
+        { Code: 'a', Name: 'n1', Checked: true },
+      ]),
+    );
+    expect(answer[0]).toEqual({ Name: 'n2', Code: 'b', Checked: true });
+  });
+
+  it('a draft of another shape, or an identity such as a key of Object.prototype, applies nothing', () => {
+    const identity = { named: ['Id'] };
+    const answer = [{ Id: 'constructor' }];
+    for (const kept of [undefined, { 1: { Checked: true } } as never, noChanges()]) {
+      const { records, listChanged } = applyChanges(answer, kept, identity);
+      expect(records).toEqual(answer);
+      expect(listChanged).toBe(false);
+    }
   });
 });

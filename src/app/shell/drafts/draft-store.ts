@@ -154,9 +154,12 @@ export class DraftStore {
  * `change` is called with the whole of the entries after each change and writes them a moment
  * later; `discard` (after a successful save, or "ล้าง") drops it. `savedAt` is the time of the
  * last change while the screen shows a restored draft (the banner), null otherwise.
+ * `listChanged`: the screen's list is no longer the one the draft was made on, so only the
+ * entries of the records found again were restored (the banner says so).
  */
 export class Draft<T extends Json> {
   readonly savedAt = signal<number | null>(null);
+  readonly listChanged = signal(false);
   private pending?: { data: T; timer: ReturnType<typeof setTimeout> };
   // Writes and removals reach the database in the order they were asked for.
   private queue: Promise<unknown> = Promise.resolve();
@@ -185,6 +188,7 @@ export class Draft<T extends Json> {
 
   private shown(draft: StoredDraft<T> | undefined): T | undefined {
     this.savedAt.set(draft?.savedAt ?? null);
+    this.listChanged.set(false);
     return draft?.data;
   }
 
@@ -235,6 +239,7 @@ export class Draft<T extends Json> {
   async discard(): Promise<void> {
     this.takePending();
     this.savedAt.set(null);
+    this.listChanged.set(false);
     await this.inTurn(() => this.store.discard(this.screen, this.scope));
   }
 

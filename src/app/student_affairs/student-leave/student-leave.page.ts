@@ -29,7 +29,13 @@ import { dayValue, type DayValue } from '../../ui/dates';
 import { DialogService } from '../../ui/dialog.service';
 import { DraftBannerComponent } from '../../shell/drafts/draft-banner.component';
 import { DraftStore, type Draft, type DraftScope } from '../../shell/drafts/draft-store';
-import { applyChanges, withChange, type RecordChanges } from '../../shell/drafts/record-changes';
+import {
+  applyChanges,
+  noChanges,
+  withChange,
+  type RecordChanges,
+  type RecordIdentity,
+} from '../../shell/drafts/record-changes';
 import type { Json, JsonObject } from '../../shell/held-record';
 import { LoadingService } from '../../ui/loading.service';
 import { Outbox } from '../../shell/offline/outbox';
@@ -52,8 +58,8 @@ type LeaveDraft = { LeaveType_Id: Json; ticks: RecordChanges; selectAll: boolean
 
 const DRAFT_SCREEN = 'studentleave';
 
-/** A candidate's identity in a draft: the student's id, else the student code. */
-const candidateId = (c: LeaveCandidate) => asText(c['StudentId']) || asText(c.Code);
+/** A candidate in a draft: code, number and name; a student id too where both lists carry one. */
+const CANDIDATE: RecordIdentity = { named: ['Code', 'NO', 'Name'], ids: ['StudentId'] };
 
 @Component({
   selector: 'app-student-leave',
@@ -101,7 +107,7 @@ export class StudentLeavePage implements OnInit {
   /** The editor's draft for the room and day it was opened on. */
   readonly draft = signal<Draft<LeaveDraft> | undefined>(undefined);
   /** The teacher's ticks since the editor opened, by candidate. */
-  private ticks: RecordChanges = {};
+  private ticks: RecordChanges = noChanges();
   /** The save button shows while at least one candidate is ticked, the server's ticks included. */
   readonly canSave = computed(() => this.candidates().some((c) => c['Checked'] === true));
   /** The leave type the day's list holds for a student code, shown beside a ticked candidate. */
@@ -161,7 +167,7 @@ export class StudentLeavePage implements OnInit {
     // A fresh start, so ticks of an earlier day are never saved under this one.
     this.selectAllToggle.set(false);
     this.candidates.set([]);
-    this.ticks = {};
+    this.ticks = noChanges();
     void this.draft()?.flush();
     const draft = this.drafts.open<LeaveDraft>(DRAFT_SCREEN, this.draftScope());
     this.draft.set(draft);
@@ -170,17 +176,25 @@ export class StudentLeavePage implements OnInit {
       next: ({ answer: { leaveTypes, candidates }, kept }) => {
         this.leaveTypes.set(leaveTypes);
         if (candidates) this.candidates.set(candidates);
-        if (kept) this.applyDraft(kept);
+        if (kept) this.applyDraft(draft, kept);
       },
       error: () => undefined,
     });
   }
 
-  /** The kept entries over the server's answer: a leave type it no longer offers is dropped. */
-  private applyDraft(kept: LeaveDraft): void {
-    const { records, changes } = applyChanges(this.candidates(), kept.ticks, candidateId);
+  /**
+   * The kept entries over the server's answer: ticks of the students found again one to one (the
+   * banner says when the list has changed), and the leave type while it is still offered.
+   */
+  private applyDraft(draft: Draft<LeaveDraft>, kept: LeaveDraft): void {
+    const { records, changes, listChanged } = applyChanges(
+      this.candidates(),
+      kept.ticks,
+      CANDIDATE,
+    );
     this.candidates.set(records);
     this.ticks = changes;
+    draft.listChanged.set(listChanged);
     this.selectAllToggle.set(kept.selectAll === true);
     if (this.leaveTypes().some((t) => sameId(t.Id, kept.LeaveType_Id)))
       this.leaveType.set(kept.LeaveType_Id);
@@ -204,22 +218,25 @@ export class StudentLeavePage implements OnInit {
     });
   }
 
-  private tick(candidates: LeaveCandidate[], checked: boolean): void {
-    for (const c of candidates)
-      this.ticks = withChange(this.ticks, candidateId(c), { Checked: checked });
+  private tick(indices: number[], checked: boolean): void {
+    for (const i of indices)
+      this.ticks = withChange(this.ticks, this.candidates(), i, { Checked: checked }, CANDIDATE);
     this.keepDraft();
   }
 
   checkCanAdd(index: number, checked: boolean): void {
     this.candidates.update((list) => withTicks(list, checked, index));
-    this.tick([this.candidates()[index]!], checked);
+    this.tick([index], checked);
   }
 
   selectAll(): void {
     this.selectAllToggle.update((v) => !v);
     const checked = this.selectAllToggle();
     this.candidates.update((list) => withTicks(list, checked));
-    this.tick(this.candidates(), checked);
+    this.tick(
+      this.candidates().map((_, i) => i),
+      checked,
+    );
   }
 
   save(): void {
