@@ -66,6 +66,7 @@ const BUDGETS = {
   longTask: { web: { max: 200 }, installed: { max: 200 } },
   heapSecondRound: { web: { max: 1.1 } },
   lighthouse: { web: { min: 95 } },
+  lcpOverFcp: { web: { max: 1.1 } },
 };
 
 const log = (...args) => console.error('[bench]', ...args);
@@ -364,6 +365,20 @@ async function main() {
         'web',
         { summary: summary(lh.results.map((r) => r.score)) },
         BUDGETS.lighthouse,
+      );
+      const of = (key) => ({
+        summary: summary(lh.results.map((r) => r.metrics[key])),
+      });
+      put('Lighthouse /login: first contentful paint', 'ms', 'web', of('fcp'));
+      put('Lighthouse /login: largest contentful paint', 'ms', 'web', of('lcp'));
+      put(
+        'Lighthouse /login: largest / first contentful paint, same run',
+        '×',
+        'web',
+        {
+          summary: summary(pairedRatios(lh.results.map((r) => [r.metrics.lcp, r.metrics.fcp]))),
+        },
+        BUDGETS.lcpOverFcp,
       );
     }
 
