@@ -257,7 +257,11 @@ export async function dailyStart(browser, appURL, tokens, where = {}) {
     const shownAt = await setHidden(page, false);
     const backAt = await painted(page, HOME_MENU_TAPPABLE);
     await net.idle(500, 30_000);
-    const backTasks = await tasksBetween(page, shownAt, await page.evaluate(() => performance.now()));
+    const backTasks = await tasksBetween(
+      page,
+      shownAt,
+      await page.evaluate(() => performance.now()),
+    );
     return {
       readyAt,
       longestTask: longest(startTasks),
