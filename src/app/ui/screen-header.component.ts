@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { OfflineRequests } from '../shell/offline/offline.interceptor';
+import { thaiMomentText } from './moment-text';
 
 defineHeader();
 
@@ -55,17 +56,8 @@ export class ScreenHeaderComponent {
   private readonly shownSince = inject(OfflineRequests).shownSince(
     inject(OfflineRequests).navigation,
   );
-  protected readonly offlineSince = signal<string | null>(null);
-
-  constructor() {
-    // The date helpers load with the first offline line: the home menu, whose header is the
-    // first a signed-in start draws, has no other use for them.
-    effect(() => {
-      const at = this.shownSince();
-      if (at === null) return this.offlineSince.set(null);
-      void import('./dates').then(({ thaiMomentText }) => {
-        if (this.shownSince() === at) this.offlineSince.set(thaiMomentText(at));
-      });
-    });
-  }
+  protected readonly offlineSince = computed(() => {
+    const at = this.shownSince();
+    return at === null ? null : thaiMomentText(at);
+  });
 }
