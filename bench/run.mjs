@@ -59,7 +59,7 @@ const BUDGETS = {
   dailyLongTask: { web: { max: 100 }, installed: { max: 100 } },
   loginJs: { web: { max: 150 * KB } },
   signIn: { web: { ratio: 2 }, installed: { ratio: 2 } },
-  rollCall: { web: { ratio: 1.3 }, installed: { ratio: 1.3 } },
+  rollCall: { web: { ratio: 1.2 }, installed: { ratio: 1.2 } },
   rollCallPaint45: { web: { max: 400 }, installed: { max: 400 } },
   rollCallPaint300: { web: { max: 600 }, installed: { max: 600 } },
   calendar: { web: { ratio: 1.5 }, installed: { ratio: 1.5 } },
