@@ -33,6 +33,15 @@ export class School {
     });
     if (!res.ok) throw new Error(`reset ${username}: ${res.status}`);
   }
+  /** Expires the teacher's access token on the server, as a night would. */
+  async expire(username) {
+    const res = await fetch(`${this.url}/__test/expire`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, which: 'access' }),
+    });
+    if (!res.ok) throw new Error(`expire ${username}: ${res.status}`);
+  }
   async tokens(username) {
     const res = await fetch(`${this.url}/token`, {
       method: 'POST',
@@ -104,6 +113,28 @@ const rollCallRows = (screen, count) => `() => {
   if (!status || status.textContent.trim() === '' || rows[0].getBoundingClientRect().height === 0) return false;
   return rows.length === ${count} || last.getBoundingClientRect().top > innerHeight;
 }`;
+/**
+ * The home menu a teacher can use: its 17 tiles drawn, the start-up picture gone, and a tap on
+ * a tile's middle reaching that tile (nothing over it).
+ */
+const HOME_MENU_TAPPABLE = `() => {
+  if (document.getElementById('splash')) return false;
+  const page = document.querySelector('app-tab1');
+  if (!page || page.classList.contains('ion-page-invisible')) return false;
+  const tiles = page.querySelectorAll('.tile');
+  if (tiles.length !== 17) return false;
+  const box = tiles[0].getBoundingClientRect();
+  if (box.height === 0) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return !!hit && tiles[0].contains(hit);
+}`;
+/** The starter's first tab ready: a tab button visible at /tabs/tab1. */
+const STARTER_READY = `() => {
+  const button = document.querySelector('ion-tab-button');
+  if (!button) return false;
+  const box = button.getBoundingClientRect();
+  return box.height > 0 && getComputedStyle(button).visibility === 'visible';
+}`;
 const CALENDAR_ENTRIES = `() => {
   const page = document.querySelector('app-calendar');
   return !!page && !page.classList.contains('ion-page-invisible') && page.querySelectorAll('.mv-event, .fc-event').length > 0;
@@ -165,6 +196,99 @@ export async function coldStart(browser, appURL, where = {}) {
   } finally {
     await phone.close();
   }
+}
+
+/** The peer starter's cold start: navigation to its first tab ready (a tab button visible). */
+export async function starterStart(browser, starterURL, where = {}) {
+  const phone = await openPhone(browser, starterURL, where);
+  try {
+    await phone.page.goto('/tabs/tab1', { waitUntil: 'commit' });
+    const readyAt = await painted(phone.page, STARTER_READY);
+    const fcp = await phone.page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+    return { readyAt, fcp };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The long tasks (page clock) that end after `from` and start before `until`. */
+const tasksBetween = (page, from, until) =>
+  page.evaluate(
+    ([a, b]) =>
+      window.__bench.longTasks
+        .filter((t) => t.start + t.duration >= a && t.start <= b)
+        .map((t) => ({ at: Math.round(t.start - a), ms: Math.round(t.duration) })),
+    [from, until],
+  );
+const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.ms));
+
+/**
+ * The teacher's daily start: the app opened with the session kept (tokens in the store, the
+ * access token expired on the server, so the first request refreshes it) to the home menu drawn
+ * and tappable; then the app sent to the background and brought back, to its screen painted.
+ *
+ * A headless browser keeps every page visible, so the background is simulated: the page is
+ * frozen (DevTools' page lifecycle: no task, timer or frame runs, as in a paused web view), its
+ * document reports itself hidden and then visible again, with the `visibilitychange` events that
+ * the App plugin's web layer turns into `appStateChange` / `pause` / `resume`. The figure runs
+ * from the `visibilitychange` to visible to the first frame painted with the home menu after it.
+ */
+export async function dailyStart(browser, appURL, tokens, where = {}) {
+  const phone = await openPhone(browser, appURL, { ...where, tokens });
+  try {
+    const { page, net, cdp } = phone;
+    await page.goto('/', { waitUntil: 'commit' });
+    const readyAt = await painted(page, HOME_MENU_TAPPABLE);
+    // The refresh and what the menu sends after it, before the app goes to the background.
+    await net.idle(1000, 120_000);
+    const refreshed = net.requests.some(
+      (r) => !r.preflight && new URL(r.url).pathname === '/token' && r.status === 200,
+    );
+    const startTasks = await tasksBetween(page, 0, readyAt);
+    const settledAt = await page.evaluate(() => performance.now());
+    const afterReady = await tasksBetween(page, readyAt, settledAt);
+
+    await setHidden(page, true);
+    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+    await page.waitForTimeout(500);
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+    const shownAt = await setHidden(page, false);
+    const backAt = await painted(page, HOME_MENU_TAPPABLE);
+    await net.idle(500, 30_000);
+    const backTasks = await tasksBetween(
+      page,
+      shownAt,
+      await page.evaluate(() => performance.now()),
+    );
+    return {
+      readyAt,
+      longestTask: longest(startTasks),
+      longTasks: startTasks,
+      afterReady,
+      refreshed,
+      resumeMs: backAt - shownAt,
+      resumeLongestTask: longest(backTasks),
+      resumeTasks: backTasks,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Makes the page's document report itself hidden or visible, as the browser does; returns when. */
+function setHidden(page, hidden) {
+  return page.evaluate((h) => {
+    for (const [key, value] of [
+      ['hidden', h],
+      ['visibilityState', h ? 'hidden' : 'visible'],
+    ])
+      Object.defineProperty(document, key, { configurable: true, get: () => value });
+    const at = performance.now();
+    document.dispatchEvent(new Event('visibilitychange'));
+    return at;
+  }, hidden);
 }
 
 /** Sign-in: the tap on "Log in" to the home menu's 17 tiles painted. */

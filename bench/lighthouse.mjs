@@ -33,7 +33,22 @@ export async function lighthouseRun(url) {
     const metrics = Object.fromEntries(
       Object.entries(AUDITS).map(([k, id]) => [k, lhr.audits[id]?.numericValue ?? null]),
     );
-    return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), metrics };
+    // Which element was the largest paint, and its parts (time to first byte, load, render delay).
+    const lcpParts = lhr.audits['lcp-breakdown-insight']?.details?.items ?? [];
+    const node = lcpParts.find((i) => i.type === 'node');
+    const parts = lcpParts.find((i) => i.type === 'table')?.items ?? [];
+    const lcpElement = node
+      ? {
+          selector: node.selector,
+          snippet: String(node.snippet ?? '').slice(0, 120),
+          parts: Object.fromEntries(parts.map((p) => [p.subpart, Math.round(p.duration)])),
+        }
+      : null;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      metrics,
+      lcpElement,
+    };
   } finally {
     await chrome.kill();
   }

@@ -4,15 +4,25 @@
 // prints one table with the profiles side by side, writes bench/results.json, and exits
 // non-zero when a budget is missed. BENCH_RUNS sets the number of runs (at least 5 for the
 // figures that count).
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from '../scripts/build.mjs';
 import { PROFILE, PROFILES, launch } from './browser.mjs';
-import { School, calendar, coldStart, memory, rollCall, serverSide, signIn } from './flows.mjs';
+import {
+  School,
+  calendar,
+  coldStart,
+  dailyStart,
+  memory,
+  rollCall,
+  serverSide,
+  signIn,
+  starterStart,
+} from './flows.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
 import { serveApp, startSchoolServer } from './serve.mjs';
-import { cellPasses, lowerBound, summary, table } from './stats.mjs';
+import { cellPasses, lowerBound, pairedRatios, summary, table } from './stats.mjs';
 import { gzipSizes, heaviestModules, readStats, weights } from './weight.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -20,10 +30,17 @@ const root = join(here, '..');
 /** BENCH_PORT: the stand-in server's port; the app is served on the next one. */
 const SERVER_PORT = Number(process.env.BENCH_PORT ?? 3850);
 const APP_PORT = SERVER_PORT + 1;
+// The next two are bench:trace's; the peer starter is served on the one after.
+const PEER_PORT = SERVER_PORT + 4;
+/**
+ * The bare toolkit starter's production build, served beside the app for the cold start's
+ * comparison: beside the repository (BENCH_PEER names another folder).
+ */
+const PEER_DIR = resolve(root, process.env.BENCH_PEER ?? '../shared/peer/ionic-starter-www');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const TEACHER = process.env.BENCH_TEACHER ?? 't040';
 const KB = 1000;
-/** BENCH_ONLY=cold,signin,homeroom,level,calendar,memory,lighthouse runs only those (while tuning). */
+/** BENCH_ONLY=cold,daily,signin,homeroom,level,calendar,memory,lighthouse runs only those (while tuning). */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const wanted = (name) => !ONLY || ONLY.has(name);
 /** BENCH_PROFILES=web,installed (both unless set). */
@@ -37,15 +54,19 @@ const BUDGETS = {
   fcp: { web: { max: 1500 }, installed: { max: 1500 } },
   lcp: { web: { max: 2000 }, installed: { max: 2000 } },
   ready: { web: { max: 1600 }, installed: { max: 1000 } },
+  overStarter: { installed: { max: 0.8 } },
+  daily: { web: { max: 1500 }, installed: { max: 700 } },
+  dailyLongTask: { web: { max: 100 }, installed: { max: 100 } },
   loginJs: { web: { max: 150 * KB } },
   signIn: { web: { ratio: 2 }, installed: { ratio: 2 } },
-  rollCall: { web: { ratio: 1.3 }, installed: { ratio: 1.3 } },
+  rollCall: { web: { ratio: 1.2 }, installed: { ratio: 1.2 } },
   rollCallPaint45: { web: { max: 400 }, installed: { max: 400 } },
   rollCallPaint300: { web: { max: 600 }, installed: { max: 600 } },
   calendar: { web: { ratio: 1.5 }, installed: { ratio: 1.5 } },
   longTask: { web: { max: 200 }, installed: { max: 200 } },
   heapSecondRound: { web: { max: 1.1 } },
   lighthouse: { web: { min: 95 } },
+  lcpOverFcp: { web: { max: 1.1 } },
 };
 
 const log = (...args) => console.error('[bench]', ...args);
@@ -88,6 +109,11 @@ async function main() {
   const server = await startSchoolServer(SERVER_PORT, APP_PORT);
   const app = await serveApp(folder, APP_PORT);
   const appURL = `http://127.0.0.1:${APP_PORT}`;
+  const peerFound = existsSync(join(PEER_DIR, 'index.html'));
+  if (!peerFound) log(`no peer starter at ${PEER_DIR}: its column is skipped`);
+  const peer = peerFound ? await serveApp(PEER_DIR, PEER_PORT) : null;
+  const peerURL = `http://127.0.0.1:${PEER_PORT}`;
+  const peerNote = `no starter at ${relative(root, PEER_DIR)}`;
   const school = new School(`http://127.0.0.1:${SERVER_PORT}`);
   const gzipOf = gzipSizes(folder);
   /** Rows in the order printed: { name, unit, cells: { web, installed } }. */
@@ -160,7 +186,15 @@ async function main() {
 
       // Cold start and the login route's weight.
       if (wanted('cold')) {
-        const cold = await repeat(`${p} cold start`, () => coldStart(browser, appURL, where));
+        // With the peer starter, the two cold starts take turns run by run, each going first
+        // every other run, on fresh phones: a slow moment of the machine weighs on both.
+        const cold = await repeat(`${p} cold start`, async (i) => {
+          const starter = () => starterStart(browser, peerURL, where);
+          const starterFirst = peer && i % 2 === 1 ? await starter() : null;
+          const ours = await coldStart(browser, appURL, where);
+          const theirs = starterFirst ?? (peer ? await starter() : null);
+          return { ...ours, starter: theirs };
+        });
         flows.coldStart = cold;
         const of = (key) => summary(cold.results.map((r) => r[key]));
         put('cold start: first contentful paint', 'ms', p, { summary: of('fcp') }, BUDGETS.fcp);
@@ -173,6 +207,27 @@ async function main() {
           BUDGETS.ready,
         );
         longTaskRow('cold start', cold);
+        const starterRow = 'peer starter: first tab ready (tab button visible)';
+        const overRow = 'cold start: "Log in" ready / the starter\'s first tab ready';
+        if (peer) {
+          put(starterRow, 'ms', p, {
+            summary: summary(cold.results.map((r) => r.starter?.readyAt)),
+          });
+          put(
+            overRow,
+            '×',
+            p,
+            {
+              summary: summary(
+                pairedRatios(cold.results.map((r) => [r.readyAt, r.starter?.readyAt])),
+              ),
+            },
+            BUDGETS.overStarter,
+          );
+        } else {
+          put(starterRow, 'ms', p, { note: peerNote });
+          put(overRow, '×', p, { note: peerNote });
+        }
         put(
           'login route JavaScript (gzip)',
           'KB',
@@ -182,6 +237,41 @@ async function main() {
           },
           BUDGETS.loginJs,
         );
+      }
+
+      if (wanted('daily')) {
+        const daily = await repeat(`${p} daily start`, async () => {
+          const kept = await tokens();
+          // The night: the stored access token is no longer good; the refresh token is.
+          await school.expire(TEACHER);
+          return dailyStart(browser, appURL, kept, where);
+        });
+        flows.daily = daily;
+        const of = (key) => ({ summary: summary(daily.results.map((r) => r[key])) });
+        put('daily start: app opened to 17 tiles tappable', 'ms', p, of('readyAt'), BUDGETS.daily);
+        put(
+          'daily start: longest main-thread task',
+          'ms',
+          p,
+          of('longestTask'),
+          BUDGETS.dailyLongTask,
+        );
+        put(
+          'back from the background: visible to its screen painted',
+          'ms',
+          p,
+          of('resumeMs'),
+          BUDGETS.daily,
+        );
+        put(
+          'back from the background: longest main-thread task',
+          'ms',
+          p,
+          of('resumeLongestTask'),
+          BUDGETS.dailyLongTask,
+        );
+        if (daily.results.some((r) => !r.refreshed))
+          log(`${p} daily start: a run sent no token refresh`);
       }
 
       if (wanted('signin')) {
@@ -276,6 +366,20 @@ async function main() {
         { summary: summary(lh.results.map((r) => r.score)) },
         BUDGETS.lighthouse,
       );
+      const of = (key) => ({
+        summary: summary(lh.results.map((r) => r.metrics[key])),
+      });
+      put('Lighthouse /login: first contentful paint', 'ms', 'web', of('fcp'));
+      put('Lighthouse /login: largest contentful paint', 'ms', 'web', of('lcp'));
+      put(
+        'Lighthouse /login: largest / first contentful paint, same run',
+        '×',
+        'web',
+        {
+          summary: summary(pairedRatios(lh.results.map((r) => [r.metrics.lcp, r.metrics.fcp]))),
+        },
+        BUDGETS.lcpOverFcp,
+      );
     }
 
     // Weight of each screen's own lazy chunk, from the build's stats: bytes on the link, so
@@ -301,6 +405,7 @@ async function main() {
   } finally {
     if (browser) await browser.close().catch(() => undefined);
     app.close();
+    peer?.close();
     server.kill('SIGTERM');
   }
 

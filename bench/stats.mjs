@@ -12,6 +12,18 @@ export function summary(values) {
 }
 
 /**
+ * The ratio of two figures taken in the same run, run by run (the two interleaved, so that a
+ * slower moment of the machine weighs on both); a run that lacks either figure gives none.
+ */
+export function pairedRatios(pairs) {
+  return pairs
+    .filter(
+      ([a, b]) => typeof a === 'number' && Number.isFinite(a) && typeof b === 'number' && b > 0,
+    )
+    .map(([a, b]) => a / b);
+}
+
+/**
  * The fastest a flow could be on the profile: the requests that must run one after another,
  * each costing a round trip plus the time its bytes take on the link, plus the server's own
  * time for each. A CORS preflight the browser had to send first is one more round trip.

@@ -2,7 +2,7 @@
 // check only its arithmetic).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cellPasses, lowerBound, meets, summary, table } from './stats.mjs';
+import { cellPasses, lowerBound, meets, pairedRatios, summary, table } from './stats.mjs';
 import { weights } from './weight.mjs';
 
 const PROFILE = { rttMs: 150, downBytesPerSec: 200_000, upBytesPerSec: 93_750 };
@@ -15,6 +15,31 @@ test('summary gives median, min and max, ignoring runs that measured nothing', (
   ];
   for (const [values, expected] of cases) assert.deepEqual(summary(values), expected);
   assert.equal(summary([null]), null);
+});
+
+test('paired ratios are taken run by run, and a run that lacks either figure gives none', () => {
+  assert.deepEqual(
+    pairedRatios([
+      [400, 500],
+      [300, 200],
+      [250, null],
+      [undefined, 300],
+      [100, 0],
+      [Number.NaN, 100],
+    ]),
+    [0.8, 1.5],
+  );
+  // The median of the runs' ratios, not the ratio of the medians: a slow run weighs on both.
+  assert.equal(
+    summary(
+      pairedRatios([
+        [100, 200],
+        [900, 1000],
+        [300, 250],
+      ]),
+    ).median,
+    0.9,
+  );
 });
 
 test('the lower bound counts a round trip per request, one more per preflight, bytes on the link and server time', () => {

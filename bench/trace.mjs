@@ -1,5 +1,6 @@
-// npm run bench:trace -- <tile label | --sign-in | --cold>: one tap on a home-menu tile (or on
-// "Log in", or the cold start of /login to ready for typing) on the phone profile, with the DevTools trace recorded, and the main thread's
+// npm run bench:trace -- <tile label | --sign-in | --cold | --daily>: one tap on a home-menu tile
+// (or on "Log in", the cold start of /login to ready for typing, or the daily start: the app
+// opened with the teacher's tokens kept and the access token expired) on the phone profile, with the DevTools trace recorded, and the main thread's
 // longest tasks broken down by what ran in them (the functions that took the most time, on
 // their own and with what they called, with their source files).
 // For finding out why a flow is slow; the benchmark itself does not run it.
@@ -117,8 +118,10 @@ async function main() {
     const school = new School(`http://127.0.0.1:${SERVER_PORT}`);
     await school.reset('t040');
     const signIn = label === '--sign-in';
-    const cold = label === '--cold';
-    const tokens = signIn || cold ? undefined : await school.tokens('t040');
+    const daily = label === '--daily';
+    const cold = label === '--cold' || daily;
+    const tokens = signIn || label === '--cold' ? undefined : await school.tokens('t040');
+    if (daily) await school.expire('t040');
     const phone = await openPhone(browser, `http://127.0.0.1:${APP_PORT}`, {
       tokens,
       profile,
@@ -144,7 +147,7 @@ async function main() {
         'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler,v8.execute',
       transferMode: 'ReportEvents',
     });
-    if (cold) await phone.page.goto('/login', { waitUntil: 'load' });
+    if (cold) await phone.page.goto(daily ? '/' : '/login', { waitUntil: 'load' });
     else
       await (
         signIn

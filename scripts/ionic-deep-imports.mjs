@@ -154,11 +154,21 @@ export function rewriteIonic({ root = process.cwd() } = {}) {
     `export { ${init.local} as initialize } from './${posix(relative(core, init.file))}';\n`,
   );
   write(join(core, 'initialize.d.ts'), `export { initialize } from './index';\n`);
+  // The standalone layer's own barrel of component proxies, which its tabs import relatively:
+  // through it, the tab shell's code took in some twenty components that it never shows.
+  const proxiesFile = join(angular, 'standalone/directives/proxies.js');
+  const proxies = existsSync(proxiesFile) ? barrelMap(proxiesFile) : null;
   let changed = 0;
   const left = [];
   for (const file of [...jsFiles(join(angular, 'common')), ...jsFiles(join(angular, 'standalone'))]) {
     const source = readFileSync(file, 'utf8');
-    const out = rewrite(source, barrels, (target) => {
+    const here = new Map(barrels);
+    if (proxies && file !== proxiesFile) {
+      const rel = posix(relative(dirname(file), proxiesFile)).replace(/\.js$/, '');
+      const spec = rel.startsWith('.') ? rel : `./${rel}`;
+      here.set(spec, proxies).set(`${spec}.js`, proxies);
+    }
+    const out = rewrite(source, here, (target) => {
       const inCore = relative(core, target);
       if (!inCore.startsWith('..') && !isAbsolute(inCore)) return `@ionic/core/components/${posix(inCore)}`;
       const rel = posix(relative(dirname(file), target));

@@ -169,6 +169,10 @@ test('the installed Ionic packages were rewritten by the install', () => {
     readFileSync(join(dist, 'common/directives/navigation/router-outlet.js'), 'utf8'),
     /from '@ionic\/core\/components\/p-[\w-]+\.js'/,
   );
+  // The tabs name their tab bar's own module, not the standalone layer's barrel of proxies.
+  const tabs = readFileSync(join(dist, 'standalone/navigation/tabs.js'), 'utf8');
+  assert.doesNotMatch(tabs, /directives\/proxies/);
+  assert.match(tabs, /import \{ IonTabBar \} from '\.\.\/directives\/ion-tab-bar\.js';/);
   assert.match(
     readFileSync('node_modules/@ionic/core/components/initialize.js', 'utf8'),
     /as initialize/,

@@ -177,6 +177,44 @@ test('signed in, every screen is fetched once the home menu shows, so a tile ope
   }
 });
 
+test('a morning start with the session kept and the access token expired: the home menu, with the tab shell fetched at start-up and not the login screen', async ({
+  page,
+  server,
+  teacher,
+}) => {
+  // When the start-up picture leaves: what the page asked for before it is what start-up took.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('splash') || !document.body) return;
+      (window as unknown as { splashGone: number }).splashGone = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await storeSignIn(page, await server.tokens(), teacher);
+  await server.expire();
+  const refreshed = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/token' && r.request().method() === 'POST',
+  );
+  await page.goto('/');
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  expect((await refreshed).status()).toBe(200);
+  const atStart = await page.evaluate(() => {
+    const gone = (window as unknown as { splashGone?: number }).splashGone ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < gone)
+      .map((e) => e.name);
+  });
+  const code = await Promise.all(atStart.map(async (url) => (await page.request.get(url)).text()));
+  // A component's code names its selector as a string, in whichever quotes the bundler chose.
+  const holding = (selector: string) =>
+    atStart.filter((_, i) => new RegExp(`["'\`]${selector}["'\`]`).test(code[i]!));
+  expect(holding('app-tabs'), 'the tab shell').toHaveLength(1);
+  expect(holding('app-tab1'), 'the home menu').toHaveLength(1);
+  expect(holding('app-login'), 'the login screen').toEqual([]);
+});
+
 test('the home menu puts 2 tiles in a row on a phone, 3 on a small screen and 4 on a medium one', async ({
   signedIn: page,
 }) => {

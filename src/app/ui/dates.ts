@@ -66,14 +66,4 @@ export function thaiDateText(value: DayValue | Date = new Date()): string {
   return isValid(d) ? thaiDate.format(d) : '';
 }
 
-const thaiShortDate = new Intl.DateTimeFormat('th-TH-u-ca-buddhist', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-});
-
-/** A moment as a short Thai date and time, e.g. "25 ธ.ค. 2569 07:42 น.". */
-export function thaiMomentText(moment: Date | number): string {
-  const d = new Date(moment);
-  return isValid(d) ? `${thaiShortDate.format(d)} ${format(d, 'HH:mm')} น.` : '';
-}
+export { thaiMomentText } from './moment-text';

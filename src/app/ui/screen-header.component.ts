@@ -4,7 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { thaiMomentText } from './dates';
+import { thaiMomentText } from './moment-text';
 import { SCREEN_OFFLINE_SINCE } from './offline-since';
 
 defineHeader();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CLASS_KEYS, MEETING_KEYS, SUBJECT_KEYS, takenOf } from './roll-call';
-import { RollCallListComponent } from './roll-call-list.component';
+import { RollCallListComponent, firstRows } from './roll-call-list.component';
 
 describe('roll-call list', () => {
   function list(students: Record<string, unknown>[]) {
@@ -60,6 +60,26 @@ describe('roll-call list', () => {
       'Pleate Select',
       'Pleate Select',
     ]);
+  });
+
+  it('a long list is built a windowful of rows first, at least ten, and never more than it has', () => {
+    for (const [height, rows] of [
+      [915, 20],
+      [1366, 29],
+      [200, 10],
+      [0, 10],
+    ] as const) {
+      expect(firstRows(height), `a window ${height} px high`).toBe(rows);
+    }
+    const students = Array.from({ length: 300 }, (_, n) => ({
+      number: n + 1,
+      name: `คน${n + 1}`,
+      attendance_selected: 1,
+      attendanceTime_id: -1,
+    }));
+    const built = list(students).nativeElement.querySelectorAll('button.row').length;
+    expect(built).toBe(firstRows());
+    expect(list(students.slice(0, 3)).nativeElement.querySelectorAll('button.row')).toHaveLength(3);
   });
 
   it('who counts as taken differs by key and by the no-entry id', () => {

@@ -19,12 +19,19 @@ import { asText } from '../../shell/server-data';
 import type { RollCallKeys, RollCallStudent, StatusOption } from './roll-call';
 import { RollCallBannerComponent } from './roll-call-banner.component';
 
-/**
- * Rows built with the list, enough to fill a tall tablet's screen (the rest come in before a
- * finger can scroll to them); then this many more each frame.
- */
-const FIRST_ROWS = 30;
+/** A row's least height (`.row` below). */
+const ROW_PX = 48;
+/** Rows built after the first ones, each frame. */
 const MORE_ROWS = 50;
+
+/**
+ * Rows built with the list: as many as the window can show (the list starts below the
+ * header, so these fill it), the rest coming in by frames before a finger can scroll to them.
+ * Every row more in that first frame delays the answer's rows on a slow phone.
+ */
+export function firstRows(windowHeight = globalThis.innerHeight): number {
+  return Math.max(10, Math.ceil((Number(windowHeight) || 0) / ROW_PX));
+}
 
 /**
  * The banner and the student list of a roll call, with one status popover shared by every
@@ -149,7 +156,8 @@ export class RollCallListComponent {
    */
   protected readonly shown = linkedSignal<number, number>({
     source: () => this.students().length,
-    computation: (length, previous) => Math.min(length, Math.max(previous?.value ?? 0, FIRST_ROWS)),
+    computation: (length, previous) =>
+      Math.min(length, Math.max(previous?.value ?? 0, firstRows())),
   });
   protected readonly shownStudents = computed(() => this.students().slice(0, this.shown()));
 
