@@ -226,6 +226,36 @@ test.describe('a roll call in a dead zone', () => {
     expect((await outbox(page)).map((i) => i.state)).toEqual(['refused']);
   });
 
+  test('a waiting save answered 400 is marked with it and never sent again: signed in again, the teacher stays signed in', async ({
+    signedIn: page,
+    context,
+    server,
+    teacher,
+  }) => {
+    await openRollCall(page, HOMEROOM);
+    const body = await saveOffline(page, context, HOMEROOM, 4, 'สาย');
+    await server.fault({ path: HOMEROOM.save, status: 400, body: { error: 'invalid_request' } });
+    await context.setOffline(false);
+    // The 400 ends the session, as any 400 does; the item is marked, not left to go again.
+    await expect(page).toHaveURL(/\/login/);
+    await expect
+      .poll(async () => (await outbox(page)).map((i) => [i.state, i.status, i.body]))
+      .toEqual([['refused', 400, body]]);
+
+    await signInByForm(page, teacher);
+    await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+    await page.locator('app-tab1 .outbox-line').click();
+    await expect(
+      page.locator('app-outbox li.item', { hasText: 'เช็คชื่อโฮมรูม' }).locator('.state'),
+    ).toHaveText('ส่งไม่สำเร็จ (400)');
+    await screenshot(page, 'outbox-refused-400');
+    await connectionReturns(context);
+    await backHome(page);
+    await openRollCall(page, HOMEROOM);
+    await expect(page).toHaveURL(/\/tabs\//);
+    expect(await server.requests(HOMEROOM.save)).toHaveLength(1);
+  });
+
   test('an item waits through a session that ended, and is sent after the teacher signs in again', async ({
     signedIn: page,
     context,

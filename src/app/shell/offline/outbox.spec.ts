@@ -365,6 +365,22 @@ describe('the outbox', () => {
       expect(toasts.filter((t) => t.startsWith('ส่งข้อมูลที่รอไว้แล้ว'))).toEqual([sentLater(1)]);
     });
 
+    it('a 400 ends the session once and marks it refused: signed in again, nothing is sent', async () => {
+      await saveOffline(path, { v: 1 }, { room: 1, day: '2028-02-29' });
+      const round = outbox.send();
+      (await requestOut(path)).flush({ error: 'invalid_request' }, { status: 400, statusText: 'x' });
+      await round;
+      expect(auth.logouts).toBe(1);
+      expect(states()).toEqual([[api(path), 'refused', 400]]);
+
+      auth.currentAccessToken = 'access-2';
+      auth.isAuthenticated.set(true);
+      TestBed.tick();
+      await settle();
+      expect(open(path)).toEqual([]);
+      expect(auth.logouts).toBe(1);
+    });
+
     it('a 500 twice leaves it waiting and the round stopped; the third in a row refuses it', async () => {
       await rounds((req) => req.flush({}, { status: 500, statusText: 'x' }), 2);
       expect(states()).toEqual([

@@ -13,6 +13,7 @@ import { firstValueFrom } from 'rxjs';
 import { DraftStore, scopeKey, type Draft, type DraftScope } from '../drafts/draft-store';
 import { ToastService } from '../../ui/toast.service';
 import { AuthService } from '../auth.service';
+import { REFUSAL_REPORTED } from '../token.interceptor';
 import { DeviceConnection } from '../device/connection';
 import { PreferenceStore } from '../device/preference-store';
 import type { Json } from '../held-record';
@@ -272,7 +273,7 @@ export class Outbox {
           headers: { 'Content-Type': 'application/json' },
           responseType: 'text',
           observe: 'response',
-          context: new HttpContext().set(FROM_OUTBOX, true),
+          context: new HttpContext().set(FROM_OUTBOX, true).set(REFUSAL_REPORTED, true),
         }),
         { defaultValue: null },
       );
