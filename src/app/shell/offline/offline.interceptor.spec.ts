@@ -177,6 +177,29 @@ describe('the offline request layer', () => {
     expect(save.error).toBeInstanceOf(NoConnection);
   });
 
+  it('while no connection is reported, fails at once (kept answer or NoConnection), and one under way fails at the drop', async () => {
+    await answered('api/HomeRoom/Classroom', ['kept']);
+    const under = call('api/HomeRoom/Students', true);
+    const req = backend.expectOne(api('api/HomeRoom/Students'));
+    offline.report(false);
+    await settle();
+    expect(req.cancelled).toBe(true);
+    expect(under.error).toBeInstanceOf(NoConnection);
+
+    const kept = call('api/HomeRoom/Classroom');
+    const save = call('api/HomeRoom/AttendanceSave', false, {});
+    backend.expectNone(() => true);
+    await settle();
+    expect(kept).toEqual({ values: [['kept']] });
+    expect(since()).not.toBeNull();
+    expect(save.error).toBeInstanceOf(NoConnection);
+
+    // Reported back: requests go out again, and the kept answer's line goes.
+    offline.report(true);
+    expect(since()).toBeNull();
+    await answered('api/HomeRoom/Classroom', ['fresh']);
+  });
+
   it('keeps answers per request: another body or query is another answer', async () => {
     await answered('api/HomeRoom/StudentClassRoom', ['room 3'], { ClassroomID: 3 });
     await answered('api/HomeRoom/StudentClassRoom', ['room 4'], { ClassroomID: 4 });

@@ -22,8 +22,15 @@ import type { Json } from '../held-record';
 import { api } from '../rest';
 import { tokenInterceptor } from '../token.interceptor';
 import { OFFLINE_CLOCK, OFFLINE_DATABASE } from './offline-db';
-import { offlineInterceptor } from './offline.interceptor';
-import { OUTBOX_RETRY_MS, OUTBOX_TIMER, Outbox, SAVED_FOR_LATER, sentLater } from './outbox';
+import { OfflineRequests, offlineInterceptor } from './offline.interceptor';
+import {
+  NOT_CONNECTED,
+  OUTBOX_RETRY_MS,
+  OUTBOX_TIMER,
+  Outbox,
+  SAVED_FOR_LATER,
+  sentLater,
+} from './outbox';
 
 /** A signed-in teacher whose refreshes the test answers by hand. */
 class FakeAuth {
@@ -105,6 +112,7 @@ describe('the outbox', () => {
           useValue: {
             onReturn: (h: () => void) => returns.push(h),
             onFront: (h: () => void) => fronts.push(h),
+            onReport: () => undefined,
           },
         },
         {
@@ -508,6 +516,15 @@ describe('the outbox', () => {
       await Promise.all([round, now1]);
       expect(outbox.count()).toBe(0);
     });
+  });
+
+  it('"send now" with no connection says so, and the item waits', async () => {
+    await saveOffline('api/HomeRoom/AttendanceSave', { v: 1 });
+    TestBed.inject(OfflineRequests).report(false);
+    await outbox.sendNow(outbox.items()[0]!.id!);
+    expect(toasts).toContain(NOT_CONNECTED);
+    expect(states()).toEqual([[api('api/HomeRoom/AttendanceSave'), 'waiting', null]]);
+    TestBed.inject(OfflineRequests).report(true);
   });
 
   it("keeps each teacher's items apart: another teacher's are neither listed nor sent", async () => {

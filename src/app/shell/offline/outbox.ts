@@ -19,6 +19,7 @@ import { PreferenceStore } from '../device/preference-store';
 import type { Json } from '../held-record';
 import { storedUserName } from '../user-info';
 import { NoConnection } from './no-connection';
+import { OfflineRequests } from './offline.interceptor';
 import {
   OFFLINE_CLOCK,
   OFFLINE_DATABASE,
@@ -32,6 +33,7 @@ export type { OutboxItem, OutboxLabel } from './offline-db';
 
 export const SAVED_FOR_LATER = 'บันทึกไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์';
 export const sentLater = (count: number) => `ส่งข้อมูลที่รอไว้แล้ว ${count} รายการ`;
+export const NOT_CONNECTED = 'ยังไม่มีการเชื่อมต่อ';
 
 /** While items wait, they are tried again this often. */
 export const OUTBOX_RETRY_MS = 60_000;
@@ -64,8 +66,8 @@ export function targetOf(screen: string, scope: DraftScope): string {
   return JSON.stringify([screen, scopeKey(scope)]);
 }
 
-/** How one sending ended. */
-type Sent = 'sent' | 'refused' | 'wait';
+/** How one sending ended ('unreachable': no answer at all; it waits, as for 'wait'). */
+type Sent = 'sent' | 'refused' | 'wait' | 'unreachable';
 
 /**
  * Saves that carry a whole list or form, kept on the phone when they got no answer, and sent
@@ -99,6 +101,8 @@ export class Outbox {
   constructor() {
     this.toasts.preload();
     const connection = inject(DeviceConnection);
+    const requests = inject(OfflineRequests);
+    connection.onReport((connected) => requests.report(connected));
     connection.onReturn(() => void this.send());
     connection.onFront(() => void this.send());
     // A sign-in, or a start with the session kept: the teacher's items are read and sent.
@@ -205,7 +209,9 @@ export class Outbox {
     await this.inTurn(async () => {
       const item = (await this.mine()).find((i) => i.id === id);
       if (!item || !this.auth.currentAccessToken) return;
-      if ((await this.sendOne(item)) === 'sent') this.announce(1);
+      const outcome = await this.sendOne(item);
+      if (outcome === 'sent') this.announce(1);
+      if (outcome === 'unreachable') void this.toasts.show(NOT_CONNECTED, 2000);
     });
   }
 
@@ -231,7 +237,7 @@ export class Outbox {
       if (item?.state !== 'waiting') continue;
       const outcome = await this.sendOne(item);
       if (outcome === 'sent') sent++;
-      if (outcome === 'wait') break;
+      if (outcome === 'wait' || outcome === 'unreachable') break;
     }
     if (sent > 0) this.announce(sent);
   };
@@ -287,8 +293,8 @@ export class Outbox {
           .catch(() => undefined);
       return 'sent';
     } catch (error: unknown) {
-      if (!(error instanceof HttpErrorResponse) || error.status === 0 || error.status === 401)
-        return 'wait';
+      if (!(error instanceof HttpErrorResponse) || error.status === 401) return 'wait';
+      if (error.status === 0) return 'unreachable';
       const serverError = error.status >= 500;
       const serverErrors = serverError ? item.serverErrors + 1 : 0;
       const refused = !serverError || serverErrors >= OUTBOX_SERVER_ERRORS;
