@@ -5,6 +5,7 @@ import { Observable, from, map, of, switchMap, throwError } from 'rxjs';
 import { AppConstants, tokenEndpoint } from './app-constants';
 import { PreferenceStore } from './device/preference-store';
 import { TokenStore } from './device/token-store';
+import { keptList } from './offline/offline.interceptor';
 import { api } from './rest';
 
 export interface Credentials {
@@ -179,7 +180,7 @@ export class AuthService {
   }
 
   Account(): Observable<AccountRecord> {
-    return this.http.get<AccountRecord>(api('api/Account'));
+    return this.http.get<AccountRecord>(api('api/Account'), { context: keptList() });
   }
 
   ChangePassword(password: string, confirmPassword: string): Observable<StatusAnswer> {

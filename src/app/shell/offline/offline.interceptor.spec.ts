@@ -117,7 +117,7 @@ describe('the offline request layer', () => {
   }
 
   const noAnswer = (req: TestRequest) => req.error(new ProgressEvent('error'));
-  const since = () => offline.shownSince(offline.navigation)();
+  const since = () => offline.shownSince(offline.navigation);
 
   it('gives the kept answer of a list when the request gets no answer, and says since when', async () => {
     const list = [{ ClassroomID: 3, Name: 'ม.2/1' }];

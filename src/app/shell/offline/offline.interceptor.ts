@@ -8,18 +8,9 @@ import {
   type HttpInterceptorFn,
   type HttpRequest,
 } from '@angular/common/http';
-import { Injectable, Injector, computed, inject, signal, type Signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import {
-  Observable,
-  Subject,
-  catchError,
-  from,
-  of,
-  switchMap,
-  tap,
-  throwError,
-} from 'rxjs';
+import { Observable, Subject, catchError, from, of, switchMap, tap, throwError } from 'rxjs';
 import { tokenEndpoint } from '../app-constants';
 import { nextTask } from '../next-task';
 import { NoConnection } from './no-connection';
@@ -67,6 +58,8 @@ export class OfflineRequests {
   private readonly injector = inject(Injector);
   private navigationId = 0;
   private readonly shown = signal<readonly Shown[]>([]);
+  /** Navigations whose last list request got no answer, with nothing kept to show instead. */
+  private readonly missing = signal<ReadonlySet<number>>(new Set());
   private connected = typeof navigator === 'undefined' || navigator.onLine !== false;
   private readonly drops = new Subject<void>();
 
@@ -88,7 +81,10 @@ export class OfflineRequests {
     const was = this.connected;
     this.connected = connected;
     // Back from a drop: the screens' kept answers are no longer the last word.
-    if (connected && !was) this.shown.set([]);
+    if (connected && !was) {
+      this.shown.set([]);
+      this.missing.set(new Set());
+    }
     if (!connected) this.drops.next();
   }
 
@@ -99,9 +95,7 @@ export class OfflineRequests {
   ): Observable<HttpEvent<unknown>> {
     if (!this.connected) return throwError(() => noConnection(req.urlWithParams));
     return new Observable<HttpEvent<unknown>>((subscriber) => {
-      const dropped = this.drops.subscribe(() =>
-        subscriber.error(noConnection(req.urlWithParams)),
-      );
+      const dropped = this.drops.subscribe(() => subscriber.error(noConnection(req.urlWithParams)));
       const events = next(req).subscribe(subscriber);
       return () => {
         dropped.unsubscribe();
@@ -115,13 +109,29 @@ export class OfflineRequests {
     return this.navigationId;
   }
 
-  /** When the oldest kept answer on the screen of a navigation came; null when there is none. */
-  shownSince(navigation: number): Signal<number | null> {
-    return computed(() => {
-      const times = this.shown()
-        .filter((s) => s.navigation === navigation)
-        .map((s) => s.receivedAt);
-      return times.length ? Math.min(...times) : null;
+  /**
+   * When the oldest kept answer on the screen of a navigation came; null when there is none.
+   * Read inside a computed, it follows the answers.
+   */
+  shownSince(navigation: number): number | null {
+    const times = this.shown()
+      .filter((s) => s.navigation === navigation)
+      .map((s) => s.receivedAt);
+    return times.length ? Math.min(...times) : null;
+  }
+
+  /** Whether the screen of a navigation has a list that got no answer and has none kept. */
+  missingIn(navigation: number): boolean {
+    return this.missing().has(navigation);
+  }
+
+  private setMissing(navigation: number, missing: boolean): void {
+    if (this.missing().has(navigation) === missing) return;
+    this.missing.update((set) => {
+      const next = new Set(set);
+      if (missing) next.add(navigation);
+      else next.delete(navigation);
+      return next;
     });
   }
 
@@ -164,7 +174,10 @@ export class OfflineRequests {
             .catch(() => undefined),
         ).pipe(
           switchMap((answer) => {
-            if (!answer) return throwError(() => lost);
+            if (!answer) {
+              this.setMissing(navigation, true);
+              return throwError(() => lost);
+            }
             this.unmark(navigation, request);
             this.shown.update((list) => [
               ...list,
@@ -177,7 +190,9 @@ export class OfflineRequests {
     );
   }
 
+  /** A list of the screen got an answer, fresh or kept: it shows that one. */
   private unmark(navigation: number, request: string): void {
+    this.setMissing(navigation, false);
     if (this.shown().some((s) => s.navigation === navigation && s.request === request))
       this.shown.update((list) =>
         list.filter((s) => !(s.navigation === navigation && s.request === request)),

@@ -376,7 +376,10 @@ describe('the outbox', () => {
     it('a 400 ends the session once and marks it refused: signed in again, nothing is sent', async () => {
       await saveOffline(path, { v: 1 }, { room: 1, day: '2028-02-29' });
       const round = outbox.send();
-      (await requestOut(path)).flush({ error: 'invalid_request' }, { status: 400, statusText: 'x' });
+      (await requestOut(path)).flush(
+        { error: 'invalid_request' },
+        { status: 400, statusText: 'x' },
+      );
       await round;
       expect(auth.logouts).toBe(1);
       expect(states()).toEqual([[api(path), 'refused', 400]]);
