@@ -1,7 +1,7 @@
 // A roll call in a dead zone: the last list comes from the phone, a save waits in the outbox and
 // reaches the server once, in order, when the connection returns.
-import type { BrowserContext, Page, Request } from '@playwright/test';
-import { SAVED_FOR_LATER, offlineLine } from './helpers';
+import type { BrowserContext, Page } from '@playwright/test';
+import { SAVED_FOR_LATER, offlineLine, outbox } from './helpers';
 import {
   backHome,
   expect,
@@ -27,33 +27,6 @@ import {
 const HOMEROOM = { tile: 'เช็คชื่อโฮมรูม', save: '/api/HomeRoom/AttendanceSave' };
 const FLAG = { tile: 'เช็คชื่อเข้าแถว', save: '/api/RespectAttendance/AttendanceSave' };
 type RollCall = typeof HOMEROOM;
-
-interface StoredItem {
-  url: string;
-  body: string;
-  state: string;
-  status?: number;
-  label: { title: string };
-}
-
-/** The outbox as the app keeps it, read beside it. */
-function outbox(page: Page): Promise<StoredItem[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'offline')) return [];
-    return new Promise<StoredItem[]>((resolve, reject) => {
-      const open = indexedDB.open('offline');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction('outbox').objectStore('outbox').getAll();
-        all.onsuccess = () => {
-          db.close();
-          resolve(all.result as StoredItem[]);
-        };
-      };
-    });
-  });
-}
 
 /** The server cannot be reached; the app's own files still can (as on a phone). */
 async function serverUnreachable(page: Page) {
@@ -86,11 +59,13 @@ async function saveOffline(
   status: string,
 ) {
   await chooseStatus(page, row, status);
-  const attempt = page.waitForRequest((r: Request) => r.url().endsWith(rollCall.save));
   await context.setOffline(true);
+  const before = await toastsShown(page);
   await saveButton(page).click();
-  const body = (await attempt).postData() ?? '';
-  await expect.poll(() => toastsShown(page)).toContain(SAVED_FOR_LATER);
+  await expect.poll(async () => (await toastsShown(page)).length).toBe(before.length + 1);
+  expect((await toastsShown(page)).at(-1)).toBe(SAVED_FOR_LATER);
+  // The request never left the phone: its body is the one kept to be sent.
+  const body = (await outbox(page)).find((i) => i.url.endsWith(rollCall.save))!.body;
   await expectNoLoading(page);
   await expect(saveButton(page)).toBeEnabled();
   return body;

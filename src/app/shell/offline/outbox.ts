@@ -17,6 +17,7 @@ import { REFUSAL_REPORTED } from '../token.interceptor';
 import { DeviceConnection } from '../device/connection';
 import { PreferenceStore } from '../device/preference-store';
 import type { Json } from '../held-record';
+import { asObject, asRecords } from '../server-data';
 import { storedUserName } from '../user-info';
 import { NoConnection } from './no-connection';
 import { OfflineRequests } from './offline.interceptor';
@@ -25,11 +26,13 @@ import {
   OFFLINE_DATABASE,
   openOfflineDb,
   type OfflineSchema,
+  type ListCheck,
   type OutboxItem,
   type OutboxLabel,
 } from './offline-db';
+import { mergeList } from './list-merge';
 
-export type { OutboxItem, OutboxLabel } from './offline-db';
+export type { ListCheck, OutboxItem, OutboxLabel } from './offline-db';
 
 export const SAVED_FOR_LATER = 'บันทึกไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์';
 export const sentLater = (count: number) => `ส่งข้อมูลที่รอไว้แล้ว ${count} รายการ`;
@@ -59,6 +62,10 @@ const FROM_OUTBOX = new HttpContextToken<boolean>(() => false);
 export interface SaveOrigin {
   draft: Pick<Draft<Json>, 'screen' | 'scope'> | undefined;
   label: OutboxLabel;
+  /** A whole list over one the server may change meanwhile: checked before it goes. */
+  check?: ListCheck;
+  /** Where the screen of the save's draft opens. */
+  open?: string;
 }
 
 /** The screen and scope a save replaces on the server: one waiting item per target. */
@@ -68,6 +75,8 @@ export function targetOf(screen: string, scope: DraftScope): string {
 
 /** How one sending ended ('unreachable': no answer at all; it waits, as for 'wait'). */
 type Sent = 'sent' | 'refused' | 'wait' | 'unreachable';
+
+const fromOutbox = () => new HttpContext().set(FROM_OUTBOX, true).set(REFUSAL_REPORTED, true);
 
 /**
  * Saves that carry a whole list or form, kept on the phone when they got no answer, and sent
@@ -160,6 +169,8 @@ export class Outbox {
       savedAt: this.now(),
       state: 'waiting',
       serverErrors: 0,
+      ...(origin.check ? { check: origin.check } : {}),
+      ...(origin.open ? { open: origin.open } : {}),
     };
     try {
       const db = await this.db();
@@ -273,13 +284,20 @@ export class Outbox {
   private async sendOne(item: OutboxItem): Promise<Sent> {
     const db = await this.db();
     try {
+      const checked = item.check ? await this.checked(item, item.check) : { body: item.body };
+      if (checked === null) return 'wait';
+      if (checked === 'review') {
+        await this.update(item, { state: 'review' });
+        return 'refused';
+      }
+      const { body } = checked;
       const answer = await firstValueFrom(
         this.http.request(item.method, item.url, {
-          body: item.body,
+          body,
           headers: { 'Content-Type': 'application/json' },
           responseType: 'text',
           observe: 'response',
-          context: new HttpContext().set(FROM_OUTBOX, true).set(REFUSAL_REPORTED, true),
+          context: fromOutbox(),
         }),
         { defaultValue: null },
       );
@@ -298,18 +316,52 @@ export class Outbox {
       const serverError = error.status >= 500;
       const serverErrors = serverError ? item.serverErrors + 1 : 0;
       const refused = !serverError || serverErrors >= OUTBOX_SERVER_ERRORS;
-      // Only while it is still there: one dropped on the way (saved directly, replaced, removed)
-      // must not come back.
-      const tx = db.transaction('outbox', 'readwrite');
-      if (await tx.store.get(item.id!))
-        await tx.store.put({
-          ...item,
-          status: error.status,
-          serverErrors,
-          state: refused ? 'refused' : item.state,
-        });
-      await tx.done;
+      await this.update(item, {
+        status: error.status,
+        serverErrors,
+        state: refused ? 'refused' : item.state,
+      });
       return refused ? 'refused' : 'wait';
     }
+  }
+
+  /**
+   * Writes an item's new state, only while it is still there: one dropped on the way (saved
+   * directly, replaced, removed) must not come back.
+   */
+  private async update(item: OutboxItem, change: Partial<OutboxItem>): Promise<void> {
+    const tx = (await this.db()).transaction('outbox', 'readwrite');
+    if (await tx.store.get(item.id!)) await tx.store.put({ ...item, ...change });
+    await tx.done;
+  }
+
+  /**
+   * The body a whole-list save goes with, after the server's list has been read again: as
+   * saved when that list is the one the teacher worked on, else the teacher's changes over
+   * the server's list; 'review' when a student the teacher changed changed there too. Null when
+   * the list request ended without an answer (the session ended); it fails as a send would.
+   */
+  private async checked(
+    item: OutboxItem,
+    check: ListCheck,
+  ): Promise<{ body: string } | 'review' | null> {
+    const answer = await firstValueFrom(
+      this.http.request<unknown>(check.method, check.url, {
+        body: check.body === null ? null : (JSON.parse(check.body) as unknown),
+        context: fromOutbox(),
+      }),
+      { defaultValue: null },
+    );
+    if (answer === null) return null;
+    const saved = JSON.parse(item.body) as Record<string, Json>;
+    const merge = mergeList(
+      check.base,
+      asRecords(saved[check.saveKey]),
+      asRecords(asObject(answer)?.[check.listKey]),
+      check.keys,
+    );
+    if (merge.kind === 'same') return { body: item.body };
+    if (merge.kind === 'review') return 'review';
+    return { body: JSON.stringify({ ...saved, [check.saveKey]: merge.records }) };
   }
 }
