@@ -11,6 +11,7 @@ import type { ToastDuration } from '../ui/toast.service';
 import type { DailyRollCall } from './daily-roll-call';
 import { CLASS_KEYS, readRollCallList, type RollCallList } from './roll-call/roll-call';
 import { RollCall } from './roll-call/roll-call-state';
+import { askedDay, dayAddress } from './roll-call/asked-day';
 
 /** The teacher's classroom; `id` is there only when the server sent a number. */
 export interface Classroom {
@@ -69,12 +70,6 @@ export abstract class ClassroomRollCallService {
       saveKey: 'StudentAttendance',
     };
   }
-}
-
-/** The day named by the address's `day` (yyyy-MM-dd), if any. */
-export function askedDay(route: ActivatedRoute): DayValue | undefined {
-  const day = route.snapshot.queryParamMap.get('day');
-  return day !== null && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : undefined;
 }
 
 export function classroom(id: number | undefined): { classroom_id?: number } {
@@ -159,7 +154,7 @@ export class ClassroomRollCall implements DailyRollCall {
     this.rollCall.send(request, () => this.loadList(), label, {
       ...list,
       body: JSON.stringify(body),
-      open: `${this.router.url.split('?')[0]}?day=${this.day()}`,
+      open: dayAddress(this.router, this.day()),
     });
   }
 }
