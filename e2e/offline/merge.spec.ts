@@ -1,11 +1,10 @@
 // A roll call saved offline while a colleague's save of the same class and day lands on the
 // server: before it goes, the waiting save is checked against the server's list.
 import type { BrowserContext, Page } from '@playwright/test';
-import { SAVED_FOR_LATER, outbox } from './helpers';
+import { openOnSchoolDay, saveWithNoConnection } from './helpers';
 import {
   backHome,
   expect,
-  openTile,
   screenshot,
   serverURL,
   tapWhenStill,
@@ -14,15 +13,7 @@ import {
   watchToasts,
   type ServerControl,
 } from '../fixtures';
-import {
-  chooseStatus,
-  expectNoLoading,
-  pickDay,
-  realToday,
-  rows,
-  saveButton,
-  schoolDay,
-} from '../attendance/helpers';
+import { expectNoLoading, rows, saveButton } from '../attendance/helpers';
 
 const LIST = '/api/HomeRoom/StudentClassRoom';
 const SAVE = '/api/HomeRoom/AttendanceSave';
@@ -39,21 +30,10 @@ interface SaveBody {
   topic: string;
 }
 
-async function openHomeroom(page: Page) {
-  await openTile(page, 'เช็คชื่อโฮมรูม');
-  if (realToday() !== schoolDay()) await pickDay(page, schoolDay());
-  await expect(rows(page)).not.toHaveCount(0);
-  await expectNoLoading(page);
-}
+const openHomeroom = (page: Page) => openOnSchoolDay(page, 'เช็คชื่อโฮมรูม');
 
-/** Takes a status on a row and saves with no connection; hands back the body the save carried. */
 async function saveOffline(page: Page, context: BrowserContext, row: number, status: string) {
-  await chooseStatus(page, row, status);
-  await context.setOffline(true);
-  await saveButton(page).click();
-  await expect.poll(() => toastsShown(page)).toContain(SAVED_FOR_LATER);
-  const [item] = await outbox(page);
-  return JSON.parse(item!.body) as SaveBody;
+  return JSON.parse(await saveWithNoConnection(page, context, SAVE, row, status)) as SaveBody;
 }
 
 /**

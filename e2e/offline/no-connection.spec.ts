@@ -2,7 +2,7 @@
 // limit: a save is kept at once, a list under way gives way to the kept one at the drop, and
 // "ส่งตอนนี้" says there is no connection yet.
 import type { Page } from '@playwright/test';
-import { SAVED_FOR_LATER, offlineLine } from './helpers';
+import { SAVED_FOR_LATER, offlineLine, openOnSchoolDay } from './helpers';
 import {
   backHome,
   expect,
@@ -12,16 +12,7 @@ import {
   toastsShown,
   watchToasts,
 } from '../fixtures';
-import {
-  chooseStatus,
-  expectNoLoading,
-  pickDay,
-  realToday,
-  rows,
-  saveButton,
-  schoolDay,
-  toastDuration,
-} from '../attendance/helpers';
+import { chooseStatus, expectNoLoading, saveButton, toastDuration } from '../attendance/helpers';
 
 const SAVE = '/api/HomeRoom/AttendanceSave';
 
@@ -35,12 +26,7 @@ function requestsOut(page: Page): string[] {
   return out;
 }
 
-async function openHomeroom(page: Page) {
-  await openTile(page, 'เช็คชื่อโฮมรูม');
-  if (realToday() !== schoolDay()) await pickDay(page, schoolDay());
-  await expect(rows(page)).not.toHaveCount(0);
-  await expectNoLoading(page);
-}
+const openHomeroom = (page: Page) => openOnSchoolDay(page, 'เช็คชื่อโฮมรูม');
 
 test.describe('with the phone offline', () => {
   test.beforeEach(async ({ page }) => watchToasts(page));

@@ -1,11 +1,10 @@
 // A roll call in a dead zone: the last list comes from the phone, a save waits in the outbox and
 // reaches the server once, in order, when the connection returns.
 import type { BrowserContext, Page } from '@playwright/test';
-import { SAVED_FOR_LATER, offlineLine, outbox } from './helpers';
+import { offlineLine, openOnSchoolDay, outbox, saveWithNoConnection } from './helpers';
 import {
   backHome,
   expect,
-  openTile,
   screenshot,
   serverURL,
   signInByForm,
@@ -14,15 +13,7 @@ import {
   toastsShown,
   watchToasts,
 } from '../fixtures';
-import {
-  chooseStatus,
-  expectNoLoading,
-  pickDay,
-  realToday,
-  rows,
-  saveButton,
-  schoolDay,
-} from '../attendance/helpers';
+import { rows } from '../attendance/helpers';
 
 const HOMEROOM = { tile: 'เช็คชื่อโฮมรูม', save: '/api/HomeRoom/AttendanceSave' };
 const FLAG = { tile: 'เช็คชื่อเข้าแถว', save: '/api/RespectAttendance/AttendanceSave' };
@@ -43,33 +34,16 @@ async function connectionReturns(context: BrowserContext) {
 }
 
 /** Opens a roll call on the school day the demo data is written around, online or not. */
-async function openRollCall(page: Page, rollCall: RollCall) {
-  await openTile(page, rollCall.tile);
-  if (realToday() !== schoolDay()) await pickDay(page, schoolDay());
-  await expect(rows(page)).not.toHaveCount(0);
-  await expectNoLoading(page);
-}
+const openRollCall = (page: Page, rollCall: RollCall) => openOnSchoolDay(page, rollCall.tile);
 
 /** Takes a status on a row and saves with no connection; hands back the body the save carried. */
-async function saveOffline(
+const saveOffline = (
   page: Page,
   context: BrowserContext,
   rollCall: RollCall,
   row: number,
   status: string,
-) {
-  await chooseStatus(page, row, status);
-  await context.setOffline(true);
-  const before = await toastsShown(page);
-  await saveButton(page).click();
-  await expect.poll(async () => (await toastsShown(page)).length).toBe(before.length + 1);
-  expect((await toastsShown(page)).at(-1)).toBe(SAVED_FOR_LATER);
-  // The request never left the phone: its body is the one kept to be sent.
-  const body = (await outbox(page)).find((i) => i.url.endsWith(rollCall.save))!.body;
-  await expectNoLoading(page);
-  await expect(saveButton(page)).toBeEnabled();
-  return body;
-}
+) => saveWithNoConnection(page, context, rollCall.save, row, status);
 
 test.describe('a roll call in a dead zone', () => {
   test.beforeEach(async ({ page }) => watchToasts(page));
