@@ -8,6 +8,25 @@ import { choose, sheet } from '../student_affairs/helpers';
 
 const SAVE = '/api/StudentBehaviour/Save';
 const UNSURE = 'ไม่แน่ใจว่าบันทึกแล้วหรือไม่ กรุณาตรวจสอบ';
+/** The drafts on the phone that say their save may have reached the server. */
+const unsureDrafts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('drafts');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('drafts').objectStore('drafts').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(
+              (all.result as { data?: { unsure?: boolean } }[]).filter((d) => d.data?.unsure)
+                .length,
+            );
+          };
+        };
+      }),
+  );
 const cards = (page: Page) => page.locator('ion-card.record-card');
 
 test('a new behaviour record whose answer was lost is not sent again, and its draft asks the teacher to check', async ({
@@ -35,7 +54,9 @@ test('a new behaviour record whose answer was lost is not sent again, and its dr
   });
   await editor.getByRole('button', { name: 'บันทึก' }).click();
   await expect.poll(async () => (await server.requests(SAVE)).length).toBe(1);
+  await expect(editor.getByRole('status').filter({ hasText: UNSURE })).toBeVisible();
   await expectNoOverlay(page);
+  await expect.poll(() => unsureDrafts(page)).toBe(1);
   await page.unroute(`**${SAVE}`);
   expect(await outbox(page)).toEqual([]);
 

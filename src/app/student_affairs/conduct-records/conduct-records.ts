@@ -389,6 +389,7 @@ export class ConductRecords {
           if (error instanceof HttpErrorResponse && error.status === 0) {
             this.unsure.set(true);
             this.keepDraft();
+            void draft?.flush();
           }
         },
       });
