@@ -133,3 +133,60 @@ test.describe('a waiting roll call and a colleague’s newer save', () => {
     await expect(page.locator('app-outbox .empty')).toHaveText('ไม่มีรายการรอส่ง');
   });
 });
+
+test.describe('a waiting meeting save', () => {
+  test.beforeEach(async ({ page }) => watchToasts(page));
+
+  test('a waiting level-meeting save goes over the day’s meeting as a colleague left it', async ({
+    signedIn: page,
+    context,
+    server,
+  }) => {
+    const path = '/api/StudyLevelMeeting';
+    interface MeetingStudent {
+      Attendance_selected: number;
+    }
+    interface MeetingRecord {
+      studentAttendanceTime: MeetingStudent[];
+      OptionAttendance: { Id: number; Name: string }[];
+    }
+    await openOnSchoolDay(page, 'เช็คชื่อประชุมระดับ');
+    const mine = JSON.parse(
+      await saveWithNoConnection(page, context, path, 2, 'ขาด'),
+    ) as MeetingRecord;
+
+    // A colleague saves the same day's meeting with another student's status changed.
+    const { access_token } = await server.tokens();
+    const auth = { authorization: `Bearer ${access_token}` };
+    const [asked] = (await server.requests(path)).filter((r) => r.method === 'GET').slice(-1);
+    const meeting = (await (
+      await fetch(`${serverURL}${path}${asked!.query}`, { headers: auth })
+    ).json()) as MeetingRecord;
+    const late = meeting.OptionAttendance.find((o) => o.Name === 'สาย')!.Id;
+    const theirs = meeting.studentAttendanceTime.map((s, i) =>
+      i === 4 ? { ...s, Attendance_selected: late } : s,
+    );
+    const colleague = await fetch(`${serverURL}${path}`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...meeting, studentAttendanceTime: theirs, OptionAttendance: {} }),
+    });
+    expect(colleague.status).toBeLessThan(300);
+    await server.clearRequests();
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await server.requests(path)).filter((r) => r.method === 'POST').length)
+      .toBe(1);
+    const sent = await server.requests(path);
+    expect(sent.map((r) => r.method)).toEqual(['GET', 'POST']);
+    const body = JSON.parse(sent[1]!.body) as MeetingRecord;
+    expect(Object.keys(body)).toEqual(Object.keys(mine));
+    expect(body.studentAttendanceTime.map((s) => s.Attendance_selected)).toEqual(
+      theirs.map((s, i) =>
+        i === 2 ? mine.studentAttendanceTime[2]!.Attendance_selected : s.Attendance_selected,
+      ),
+    );
+    await expect.poll(() => toastsShown(page)).toContain('ส่งข้อมูลที่รอไว้แล้ว 1 รายการ');
+  });
+});
