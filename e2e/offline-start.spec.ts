@@ -101,9 +101,10 @@ test.describe('the web build after one visit', () => {
     await expectNoOverlay(page);
     await screenshot(page, 'offline-start-home');
 
-    // The API's requests fail as they would with no worker: no answer, never a made-up one.
-    await expect.poll(() => failed.filter((url) => url.includes('/api/'))).not.toEqual([]);
+    // The API gets no answer from the worker, never a made-up one: the app sends nothing while
+    // the phone reports no connection, and a request made anyway fails as with no worker.
     expect(answered).toEqual([]);
+    expect(failed.filter((url) => url.includes('/api/'))).toEqual([]);
     expect(await fetchStatus(page, `${serverURL}/health`)).toBe('network error');
     // An API on the app's own origin would be left alone as well.
     expect(await fetchStatus(page, `${baseURL}/api/Account/Update`)).toBe('network error');

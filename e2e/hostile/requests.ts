@@ -202,19 +202,19 @@ const loads: Load[] = [
   [S.subject, 'POST', '/api/SubjectTimeAttendance/SubjectTeacher', 'kept'],
   [S.levelMeeting, 'GET', '/api/StudyLevelMeeting', 'kept'],
   [S.colorMeeting, 'GET', '/api/ColorMeeting', 'kept'],
-  [S.behaviour, 'POST', '/api/StudentBehaviour'],
+  [S.behaviour, 'POST', '/api/StudentBehaviour', 'kept'],
   [S.sdq, 'GET', '/api/SDQ/Student', 'kept'],
   [S.eq, 'GET', '/api/EQ/Student', 'kept'],
-  [S.calendar, 'POST', '/api/Calendar/AcadCalendar'],
-  [S.calendarWork, 'POST', '/api/Calendar/CalendarWork'],
-  [S.timetable, 'GET', '/api/Master/Semester/0'],
-  [S.timetable, 'POST', '/api/TimeTable/TimeTable'],
+  [S.calendar, 'POST', '/api/Calendar/AcadCalendar', 'kept'],
+  [S.calendarWork, 'POST', '/api/Calendar/CalendarWork', 'kept'],
+  [S.timetable, 'GET', '/api/Master/Semester/0', 'kept'],
+  [S.timetable, 'POST', '/api/TimeTable/TimeTable', 'kept'],
   [S.workClock, 'GET', '/api/Account'],
   [S.workClock, 'POST', '/api/Attendance/Get'],
-  [S.classTimetable, 'GET', '/api/TimeTable/StudentTimeTable'],
+  [S.classTimetable, 'GET', '/api/TimeTable/StudentTimeTable', 'kept'],
   [S.visitHome, 'GET', '/api/VisitHome'],
-  [S.messages, 'GET', '/api/Message'],
-  [S.profile, 'GET', '/api/Account'],
+  [S.messages, 'GET', '/api/Message', 'kept'],
+  [S.profile, 'GET', '/api/Account', 'kept'],
 ];
 
 // ---- saves and actions -----------------------------------------------------------------------
@@ -470,7 +470,7 @@ async function ownRoomKept(page: Page) {
 }
 
 const affairs: RequestCase[] = [
-  { screen: good, method: 'POST', path: '/api/StudentBehaviourGood' },
+  { screen: good, method: 'POST', path: '/api/StudentBehaviourGood', keptList: true },
   {
     screen: S.behaviour,
     method: 'GET',
@@ -653,6 +653,7 @@ const others: RequestCase[] = [
     prepare: async (page) => {
       await inboxRows(page).first().locator('ion-item').click();
     },
+    keptList: true,
   },
   {
     screen: S.messages,

@@ -1,11 +1,10 @@
 // A roll call in a dead zone: the last list comes from the phone, a save waits in the outbox and
 // reaches the server once, in order, when the connection returns.
-import type { BrowserContext, Page, Request } from '@playwright/test';
-import { SAVED_FOR_LATER, offlineLine } from './helpers';
+import type { BrowserContext, Page } from '@playwright/test';
+import { offlineLine, openOnSchoolDay, outbox, saveWithNoConnection } from './helpers';
 import {
   backHome,
   expect,
-  openTile,
   screenshot,
   serverURL,
   signInByForm,
@@ -14,46 +13,11 @@ import {
   toastsShown,
   watchToasts,
 } from '../fixtures';
-import {
-  chooseStatus,
-  expectNoLoading,
-  pickDay,
-  realToday,
-  rows,
-  saveButton,
-  schoolDay,
-} from '../attendance/helpers';
+import { rows } from '../attendance/helpers';
 
 const HOMEROOM = { tile: 'เช็คชื่อโฮมรูม', save: '/api/HomeRoom/AttendanceSave' };
 const FLAG = { tile: 'เช็คชื่อเข้าแถว', save: '/api/RespectAttendance/AttendanceSave' };
 type RollCall = typeof HOMEROOM;
-
-interface StoredItem {
-  url: string;
-  body: string;
-  state: string;
-  status?: number;
-  label: { title: string };
-}
-
-/** The outbox as the app keeps it, read beside it. */
-function outbox(page: Page): Promise<StoredItem[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'offline')) return [];
-    return new Promise<StoredItem[]>((resolve, reject) => {
-      const open = indexedDB.open('offline');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction('outbox').objectStore('outbox').getAll();
-        all.onsuccess = () => {
-          db.close();
-          resolve(all.result as StoredItem[]);
-        };
-      };
-    });
-  });
-}
 
 /** The server cannot be reached; the app's own files still can (as on a phone). */
 async function serverUnreachable(page: Page) {
@@ -70,31 +34,16 @@ async function connectionReturns(context: BrowserContext) {
 }
 
 /** Opens a roll call on the school day the demo data is written around, online or not. */
-async function openRollCall(page: Page, rollCall: RollCall) {
-  await openTile(page, rollCall.tile);
-  if (realToday() !== schoolDay()) await pickDay(page, schoolDay());
-  await expect(rows(page)).not.toHaveCount(0);
-  await expectNoLoading(page);
-}
+const openRollCall = (page: Page, rollCall: RollCall) => openOnSchoolDay(page, rollCall.tile);
 
 /** Takes a status on a row and saves with no connection; hands back the body the save carried. */
-async function saveOffline(
+const saveOffline = (
   page: Page,
   context: BrowserContext,
   rollCall: RollCall,
   row: number,
   status: string,
-) {
-  await chooseStatus(page, row, status);
-  const attempt = page.waitForRequest((r: Request) => r.url().endsWith(rollCall.save));
-  await context.setOffline(true);
-  await saveButton(page).click();
-  const body = (await attempt).postData() ?? '';
-  await expect.poll(() => toastsShown(page)).toContain(SAVED_FOR_LATER);
-  await expectNoLoading(page);
-  await expect(saveButton(page)).toBeEnabled();
-  return body;
-}
+) => saveWithNoConnection(page, context, rollCall.save, row, status);
 
 test.describe('a roll call in a dead zone', () => {
   test.beforeEach(async ({ page }) => watchToasts(page));
@@ -224,6 +173,36 @@ test.describe('a roll call in a dead zone', () => {
     await openRollCall(page, HOMEROOM);
     expect(await server.requests(HOMEROOM.save)).toHaveLength(1);
     expect((await outbox(page)).map((i) => i.state)).toEqual(['refused']);
+  });
+
+  test('a waiting save answered 400 is marked with it and never sent again: signed in again, the teacher stays signed in', async ({
+    signedIn: page,
+    context,
+    server,
+    teacher,
+  }) => {
+    await openRollCall(page, HOMEROOM);
+    const body = await saveOffline(page, context, HOMEROOM, 4, 'สาย');
+    await server.fault({ path: HOMEROOM.save, status: 400, body: { error: 'invalid_request' } });
+    await context.setOffline(false);
+    // The 400 ends the session, as any 400 does; the item is marked, not left to go again.
+    await expect(page).toHaveURL(/\/login/);
+    await expect
+      .poll(async () => (await outbox(page)).map((i) => [i.state, i.status, i.body]))
+      .toEqual([['refused', 400, body]]);
+
+    await signInByForm(page, teacher);
+    await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+    await page.locator('app-tab1 .outbox-line').click();
+    await expect(
+      page.locator('app-outbox li.item', { hasText: 'เช็คชื่อโฮมรูม' }).locator('.state'),
+    ).toHaveText('ส่งไม่สำเร็จ (400)');
+    await screenshot(page, 'outbox-refused-400');
+    await connectionReturns(context);
+    await backHome(page);
+    await openRollCall(page, HOMEROOM);
+    await expect(page).toHaveURL(/\/tabs\//);
+    expect(await server.requests(HOMEROOM.save)).toHaveLength(1);
   });
 
   test('an item waits through a session that ended, and is sent after the teacher signs in again', async ({

@@ -1,6 +1,7 @@
 import { keptList } from '../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { map, type Observable } from 'rxjs';
 import { api } from '../shell/rest';
 import { asObject, asRecords, asText } from '../shell/server-data';
@@ -10,6 +11,7 @@ import type { ToastDuration } from '../ui/toast.service';
 import type { DailyRollCall } from './daily-roll-call';
 import { CLASS_KEYS, readRollCallList, type RollCallList } from './roll-call/roll-call';
 import { RollCall } from './roll-call/roll-call-state';
+import { askedDay, dayAddress } from './roll-call/asked-day';
 
 /** The teacher's classroom; `id` is there only when the server sent a number. */
 export interface Classroom {
@@ -53,16 +55,20 @@ export abstract class ClassroomRollCallService {
   }
 
   list(classroomId: number | undefined, day: DayValue): Observable<ClassroomList> {
-    return this.http
-      .post<unknown>(
-        api(`${this.base}StudentClassRoom`),
-        {
-          ...classroom(classroomId),
-          date: dayTimestamp(day),
-        },
-        { context: keptList() },
-      )
-      .pipe(map(readClassroomList));
+    const { url, body } = this.listRequest(classroomId, day);
+    return this.http.post<unknown>(url, body, { context: keptList() }).pipe(map(readClassroomList));
+  }
+
+  /** The list request of a classroom's day, and where its answer and the save hold the students. */
+  listRequest(classroomId: number | undefined, day: DayValue) {
+    const body = { ...classroom(classroomId), date: dayTimestamp(day) };
+    return {
+      method: 'POST',
+      url: api(`${this.base}StudentClassRoom`),
+      body,
+      listKey: 'studentAttendanceTime',
+      saveKey: 'StudentAttendance',
+    };
   }
 }
 
@@ -90,7 +96,9 @@ export interface ClassroomRollCallOptions {
  */
 export class ClassroomRollCall implements DailyRollCall {
   private readonly loading = inject(LoadingService);
-  readonly day = signal<DayValue>(dayValue());
+  private readonly router = inject(Router);
+  /** The day asked for in the address (a waiting save's row opens its day), else today. */
+  readonly day = signal<DayValue>(askedDay(inject(ActivatedRoute)) ?? dayValue());
   readonly room = signal('');
   readonly topic: WritableSignal<string> | null;
   readonly period: Signal<string> | null = null;
@@ -142,6 +150,11 @@ export class ClassroomRollCall implements DailyRollCall {
   /** Sends a save of the list and loads it again once saved. */
   save(request: Observable<void>): void {
     const label = { title: this.options.title, subject: this.room(), day: this.day() };
-    this.rollCall.send(request, () => this.loadList(), label);
+    const { body, ...list } = this.service.listRequest(this.classroomId(), this.day());
+    this.rollCall.send(request, () => this.loadList(), label, {
+      ...list,
+      body: JSON.stringify(body),
+      open: dayAddress(this.router, this.day()),
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { keptList } from '../shell/offline/offline.interceptor';
 import { HttpClient } from '@angular/common/http';
 import { inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { map, type Observable } from 'rxjs';
 import { withKeys, type JsonObject } from '../shell/held-record';
 import { api, queryValue } from '../shell/rest';
@@ -11,6 +12,7 @@ import { ToastService } from '../ui/toast.service';
 import type { DailyRollCall } from './daily-roll-call';
 import { MEETING_KEYS, readRollCallList, type RollCallList } from './roll-call/roll-call';
 import { RollCall } from './roll-call/roll-call-state';
+import { askedDay, dayAddress } from './roll-call/asked-day';
 
 /** The meeting of a day: its record, sent back whole with the chosen statuses, and its list. */
 export interface Meeting extends RollCallList {
@@ -39,8 +41,19 @@ export abstract class MeetingService {
   /** The meeting of a day (written "dd/MM/yyyy"); null when there is none. */
   get(day: DayValue): Observable<Meeting | null> {
     return this.http
-      .get<unknown>(api(`${this.path}?date=${queryValue(dayDMY(day))}`), { context: keptList() })
+      .get<unknown>(this.listRequest(day).url, { context: keptList() })
       .pipe(map(readMeeting));
+  }
+
+  /** The request of a day's meeting, and where its answer and the save hold the students. */
+  listRequest(day: DayValue) {
+    return {
+      method: 'GET',
+      url: api(`${this.path}?date=${queryValue(dayDMY(day))}`),
+      body: null,
+      listKey: 'studentAttendanceTime',
+      saveKey: 'studentAttendanceTime',
+    };
   }
 
   /** Today's meeting: what the screen asks for first. */
@@ -63,7 +76,9 @@ export const NO_MEETING = 'ไม่มีการประชุมในว�
 export class MeetingRollCall implements DailyRollCall {
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
-  readonly day = signal<DayValue>(dayValue());
+  private readonly router = inject(Router);
+  /** The day asked for in the address (a waiting save's row opens its day), else today. */
+  readonly day = signal<DayValue>(askedDay(inject(ActivatedRoute)) ?? dayValue());
   readonly room = signal('');
   private readonly periodText = signal('');
   readonly period: Signal<string> | null = this.periodText.asReadonly();
@@ -109,7 +124,10 @@ export class MeetingRollCall implements DailyRollCall {
       OptionAttendance: {},
     });
     const label = { title: this.title, subject: this.room(), day: this.day() };
-    this.rollCall.send(this.service.post(record), () => this.loadList(), label);
+    this.rollCall.send(this.service.post(record), () => this.loadList(), label, {
+      ...this.service.listRequest(this.day()),
+      open: dayAddress(this.router, this.day()),
+    });
   }
 
   /**

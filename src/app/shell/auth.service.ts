@@ -5,6 +5,7 @@ import { Observable, finalize, from, map, of, switchMap, throwError } from 'rxjs
 import { AppConstants, tokenEndpoint } from './app-constants';
 import { PreferenceStore } from './device/preference-store';
 import { TokenStore } from './device/token-store';
+import { keptList } from './offline/offline.interceptor';
 import { ONLY_NAMED_HEADERS } from './plain-backend';
 import { api } from './rest';
 import { TokenRevocation } from './token-revocation';
@@ -244,7 +245,7 @@ export class AuthService {
   }
 
   Account(): Observable<AccountRecord> {
-    return this.http.get<AccountRecord>(api('api/Account'));
+    return this.http.get<AccountRecord>(api('api/Account'), { context: keptList() });
   }
 
   ChangePassword(password: string, confirmPassword: string): Observable<StatusAnswer> {

@@ -1,4 +1,5 @@
 import {
+  HttpContextToken,
   HttpErrorResponse,
   HttpEvent,
   HttpHandlerFn,
@@ -23,6 +24,12 @@ import { AuthService } from './auth.service';
 
 /** A request that never answers fails like a lost connection after this long. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/**
+ * A request whose own 400 is handed on as its failure once the session has ended (a waiting
+ * save: ended without a word, it would wait and go again after every sign-in).
+ */
+export const REFUSAL_REPORTED = new HttpContextToken<boolean>(() => false);
 
 /** How a refresh ended for the requests refused while it ran. */
 type RefreshOutcome =
@@ -60,7 +67,7 @@ export class TokenInterceptor {
     return this.send(this.addToken(req), next).pipe(
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse) {
-          if (error.status === 400) return this.handle400Error();
+          if (error.status === 400) return this.handle400Error(req, error);
           if (error.status === 401) return this.handle401Error(req, next);
         }
         return throwError(() => error);
@@ -81,10 +88,11 @@ export class TokenInterceptor {
     );
   }
 
-  handle400Error(): Observable<never> {
+  /** Ends the session; the request ends without an answer, or with `refusal` when it asks for it. */
+  handle400Error(req?: HttpRequest<unknown>, refusal?: HttpErrorResponse): Observable<never> {
     void this.toast.show('Session หมดอายุ กรุณาเข้าระบบใหม่', 2000, 'bottom');
     this.auth.logout();
-    return EMPTY;
+    return refusal && req?.context.get(REFUSAL_REPORTED) ? throwError(() => refusal) : EMPTY;
   }
 
   handle401Error(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
@@ -104,7 +112,9 @@ export class TokenInterceptor {
       }),
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && error.status === 400) {
-          if (outcome.kind !== 'token') outcome = { kind: 'none' };
+          // After a new token, the 400 is the resent request's own.
+          if (outcome.kind === 'token') return this.handle400Error(req, error);
+          outcome = { kind: 'none' };
           return this.handle400Error();
         }
         if (outcome.kind !== 'token') outcome = { kind: 'failed', error };

@@ -1,11 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { thaiMomentText } from './moment-text';
-import { SCREEN_OFFLINE_SINCE } from './offline-since';
+import { SCREEN_OFFLINE } from './offline-since';
 
 defineHeader();
 
@@ -19,7 +29,9 @@ defineHeader();
  * A screen using it leaves `IonHeader` out of its imports (both would claim the element).
  *
  * Under the toolbar, while the screen shows lists kept on the phone because the server could
- * not be reached, the line "ออฟไลน์ — ข้อมูลเมื่อ …" says when they came.
+ * not be reached, the line "ออฟไลน์ — ข้อมูลเมื่อ …" says when they came; when a list got no
+ * answer and none is kept, "ไม่มีการเชื่อมต่ออินเทอร์เน็ต" stands where its content would be
+ * (under the header, so that the screen's own controls stay within reach).
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the host is the toolkit's header
@@ -37,6 +49,9 @@ defineHeader();
     @if (offlineSince(); as since) {
       <div class="offline-line" role="status">ออฟไลน์ — ข้อมูลเมื่อ {{ since }}</div>
     }
+    @if (nothingKept()) {
+      <div class="no-connection" role="status">ไม่มีการเชื่อมต่ออินเทอร์เน็ต</div>
+    }
   `,
   styles: `
     .offline-line {
@@ -46,16 +61,40 @@ defineHeader();
       font-size: 0.875rem;
       line-height: 1.4;
     }
+    .no-connection {
+      padding: 32px 16px;
+      background: var(--ion-background-color, #fff);
+      color: #37474f;
+      font-size: 1.05rem;
+      text-align: center;
+    }
   `,
 })
 export class ScreenHeaderComponent {
   readonly screenTitle = input.required<string>();
   /** The route Back opens when the screen was reached directly (a link, a reload). */
   readonly back = input<string>();
-  // Made while the screen's navigation is under way: the kept lists of that navigation's requests.
-  private readonly shownSince = inject(SCREEN_OFFLINE_SINCE)();
+  private readonly offline = inject(SCREEN_OFFLINE);
+  /**
+   * The navigation whose requests the screen shows: the one under way when it was made, then
+   * each that enters it again (a tab's screen stays built between visits).
+   */
+  private readonly navigation = signal(this.offline.navigation);
+  /** A list of the screen got no answer and none is kept: the screen has nothing to show. */
+  protected readonly nothingKept = computed(() => this.offline.missingIn(this.navigation()));
   protected readonly offlineSince = computed(() => {
-    const at = this.shownSince();
+    const at = this.offline.shownSince(this.navigation());
     return at === null ? null : thaiMomentText(at);
   });
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const page = host.closest('.ion-page');
+      const enter = () => this.navigation.set(this.offline.navigation);
+      page?.addEventListener('ionViewWillEnter', enter);
+      destroyRef.onDestroy(() => page?.removeEventListener('ionViewWillEnter', enter));
+    });
+  }
 }

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
 import { tap, type Observable } from 'rxjs';
 import type { JsonObject } from '../../shell/held-record';
-import { Outbox, type OutboxLabel } from '../../shell/offline/outbox';
+import { Outbox, type ListCheck, type OutboxLabel } from '../../shell/offline/outbox';
 import { DraftStore, type Draft, type DraftScope } from '../../shell/drafts/draft-store';
 import {
   applyChanges,
@@ -27,6 +27,17 @@ export const SAVE_FAILED = 'เกิดข้อผิดพลาดที่�
 export interface RollCallDraft extends JsonObject {
   statuses: RecordChanges;
   texts: Record<string, string>;
+}
+
+/**
+ * The list request of a roll call and where its records are, so that a save waiting on the
+ * phone is checked against the server's list before it goes, and the screen to open.
+ */
+export interface ListRequest extends Pick<
+  ListCheck,
+  'method' | 'url' | 'body' | 'listKey' | 'saveKey'
+> {
+  open: string;
 }
 
 export interface RollCallOptions {
@@ -59,6 +70,8 @@ export class RollCall {
   readonly draft = signal<Draft<RollCallDraft> | undefined>(undefined);
   private statuses: RecordChanges = noChanges();
   private readonly identity: RecordIdentity;
+  /** The list as the server sent it, before the teacher's changes. */
+  private loaded: RollCallStudent[] = [];
   private readonly savedToast: ToastDuration;
   private readonly texts: Readonly<Record<string, WritableSignal<string>>>;
   private readonly screen: string;
@@ -83,6 +96,7 @@ export class RollCall {
 
   /** Puts a loaded list on screen. */
   show(list: RollCallList): void {
+    this.loaded = list.students;
     this.students.set(list.students);
     this.options.set(list.options);
     this.taken.set(takenOf(list.students, this.keys));
@@ -135,6 +149,12 @@ export class RollCall {
       if (typeof text === 'string') this.texts[name]?.set(text);
   }
 
+  private check({ open, ...request }: ListRequest): { check: ListCheck; open: string } {
+    const { studentId, number, name, selected, entryId } = this.keys;
+    const keys = { id: studentId, number, name, selected, entryId };
+    return { check: { ...request, keys, base: this.loaded }, open };
+  }
+
   /** The list as the teacher changed it: the statuses that differ are kept in the draft. */
   edit(students: RollCallStudent[]): void {
     const before = this.students();
@@ -167,7 +187,13 @@ export class RollCall {
    * waits in the outbox (its own toast), otherwise the failure toast. Ended without an answer:
    * nothing shown, the button stays disabled.
    */
-  send(request: Observable<void>, reload: () => void, label: OutboxLabel): void {
+  send(
+    request: Observable<void>,
+    reload: () => void,
+    label: OutboxLabel,
+    list?: ListRequest,
+  ): void {
+    const check = list && this.check(list);
     this.saveDisabled.set(true);
     this.loading.during(request).subscribe({
       next: () => {
@@ -179,7 +205,7 @@ export class RollCall {
       },
       error: (error: unknown) => {
         this.saveDisabled.set(false);
-        void this.outbox.keep(error, { draft: this.draft(), label }).then((kept) => {
+        void this.outbox.keep(error, { draft: this.draft(), label, ...check }).then((kept) => {
           if (!kept) void this.toasts.show(SAVE_FAILED, 3000);
         });
       },

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { AppConstants } from '../../shell/app-constants';
 import type { Held } from '../../shell/held-record';
+import { keptList } from '../../shell/offline/offline.interceptor';
 import { api, pathSegment } from '../../shell/rest';
 import { asRecords } from '../../shell/server-data';
 
@@ -29,12 +30,14 @@ export class MessageService {
 
   /** The teacher's messages, newest first as the server orders them. */
   Message(): Observable<MessageRecord[] | null> {
-    return this.http.get<unknown>(api('api/Message')).pipe(map(readInbox));
+    return this.http.get<unknown>(api('api/Message'), { context: keptList() }).pipe(map(readInbox));
   }
 
   /** Tells the server the message was opened; the answer is not read. */
   MessageDetail(id: unknown): Observable<void> {
-    return this.http.get<unknown>(api(`api/Message/${pathSegment(idText(id))}`)).pipe(map(unread));
+    return this.http
+      .get<unknown>(api(`api/Message/${pathSegment(idText(id))}`), { context: keptList() })
+      .pipe(map(unread));
   }
 
   /** The answer is not read: the list is asked for again. */

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
+import { keptList } from '../../shell/offline/offline.interceptor';
 import { api } from '../../shell/rest';
 import { asRecords } from '../../shell/server-data';
 import { instant, monthGrid } from '../../ui/dates';
@@ -16,7 +17,7 @@ export class CalendarService {
 
   Calendar(start: string, end: string): Observable<CalendarEntry[]> {
     return this.http
-      .post<unknown>(api('api/Calendar/AcadCalendar'), { start, end })
+      .post<unknown>(api('api/Calendar/AcadCalendar'), { start, end }, { context: keptList() })
       .pipe(map(readEntries));
   }
 
@@ -34,7 +35,7 @@ export class CalendarService {
 
   CalendarWork(start: string, end: string): Observable<CalendarEntry[]> {
     return this.http
-      .post<unknown>(api('api/Calendar/CalendarWork'), { start, end })
+      .post<unknown>(api('api/Calendar/CalendarWork'), { start, end }, { context: keptList() })
       .pipe(map(readEntries));
   }
 }

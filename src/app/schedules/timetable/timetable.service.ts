@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import type { Held, Json } from '../../shell/held-record';
+import { keptList } from '../../shell/offline/offline.interceptor';
 import { api } from '../../shell/rest';
 import { asObject, asRecords, asText } from '../../shell/server-data';
 import { timetableDays, type TimetableDay } from './timetable-days';
@@ -34,19 +35,25 @@ export class TimetableService {
   private readonly http = inject(HttpClient);
 
   Semester(): Observable<Semester[]> {
-    return this.http.get<unknown>(api('api/Master/Semester/0')).pipe(map(asRecords<Semester>));
+    return this.http
+      .get<unknown>(api('api/Master/Semester/0'), { context: keptList() })
+      .pipe(map(asRecords<Semester>));
   }
 
   /** `semester` is the semester record's `Id`, sent as received. */
   Get(semester: Json): Observable<TimetableDay[]> {
     return this.http
-      .post<unknown>(api('api/TimeTable/TimeTable'), { Semester: semester })
+      .post<unknown>(
+        api('api/TimeTable/TimeTable'),
+        { Semester: semester },
+        { context: keptList() },
+      )
       .pipe(map(timetableDays));
   }
 
   GetClassroomTimetable(): Observable<ClassroomTimetable> {
     return this.http
-      .get<unknown>(api('api/TimeTable/StudentTimeTable'))
+      .get<unknown>(api('api/TimeTable/StudentTimeTable'), { context: keptList() })
       .pipe(map(readClassroomTimetable));
   }
 }

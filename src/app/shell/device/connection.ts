@@ -15,6 +15,16 @@ export class DeviceConnection {
     }).catch(() => addEventListener('online', handler));
   }
 
+  /** Every report of the network plugin, starting with the status now (none on the web's failure). */
+  onReport(handler: (connected: boolean) => void): void {
+    Network.getStatus()
+      .then((status) => handler(status.connected))
+      .catch(() => undefined);
+    void Network.addListener('networkStatusChange', (status) => handler(status.connected)).catch(
+      () => undefined,
+    );
+  }
+
   onFront(handler: () => void): void {
     void App.addListener('appStateChange', (state) => {
       if (state.isActive) handler();

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { Json } from '../held-record';
+import type { Json, JsonObject } from '../held-record';
+import type { ListMergeKeys } from './list-merge';
 
 /** A list's last good answer, kept per teacher and request. */
 export interface KeptAnswer {
@@ -19,6 +20,21 @@ export interface OutboxLabel {
   day: string;
 }
 
+/**
+ * How a waiting whole-list save is checked before it goes: the screen's own list request,
+ * where its answer and the save's body hold the records, and the list the teacher worked on.
+ */
+export interface ListCheck {
+  method: string;
+  url: string;
+  /** The request's JSON body, or null. */
+  body: string | null;
+  listKey: string;
+  saveKey: string;
+  keys: ListMergeKeys;
+  base: JsonObject[];
+}
+
 /** A save that failed for want of a connection, waiting to be sent again exactly as it was. */
 export interface OutboxItem {
   id?: number;
@@ -33,7 +49,11 @@ export interface OutboxItem {
   draft: { screen: string; scope: Readonly<Record<string, Json>> } | null;
   label: OutboxLabel;
   savedAt: number;
-  state: 'waiting' | 'refused';
+  /** 'review': the list changed on the server where the teacher changed it; sent no more by itself. */
+  state: 'waiting' | 'refused' | 'review';
+  check?: ListCheck;
+  /** The app's address of the screen that holds the save's draft. */
+  open?: string;
   /** The status of the refusal, or of the last 5xx answers. */
   status?: number;
   /** 5xx answers in a row. */

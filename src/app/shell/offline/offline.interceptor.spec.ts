@@ -117,7 +117,7 @@ describe('the offline request layer', () => {
   }
 
   const noAnswer = (req: TestRequest) => req.error(new ProgressEvent('error'));
-  const since = () => offline.shownSince(offline.navigation)();
+  const since = () => offline.shownSince(offline.navigation);
 
   it('gives the kept answer of a list when the request gets no answer, and says since when', async () => {
     const list = [{ ClassroomID: 3, Name: 'ม.2/1' }];
@@ -175,6 +175,29 @@ describe('the offline request layer', () => {
     noAnswer(backend.expectOne(api('api/HomeRoom/AttendanceSave')));
     await settle();
     expect(save.error).toBeInstanceOf(NoConnection);
+  });
+
+  it('while no connection is reported, fails at once (kept answer or NoConnection), and one under way fails at the drop', async () => {
+    await answered('api/HomeRoom/Classroom', ['kept']);
+    const under = call('api/HomeRoom/Students', true);
+    const req = backend.expectOne(api('api/HomeRoom/Students'));
+    offline.report(false);
+    await settle();
+    expect(req.cancelled).toBe(true);
+    expect(under.error).toBeInstanceOf(NoConnection);
+
+    const kept = call('api/HomeRoom/Classroom');
+    const save = call('api/HomeRoom/AttendanceSave', false, {});
+    backend.expectNone(() => true);
+    await settle();
+    expect(kept).toEqual({ values: [['kept']] });
+    expect(since()).not.toBeNull();
+    expect(save.error).toBeInstanceOf(NoConnection);
+
+    // Reported back: requests go out again, and the kept answer's line goes.
+    offline.report(true);
+    expect(since()).toBeNull();
+    await answered('api/HomeRoom/Classroom', ['fresh']);
   });
 
   it('keeps answers per request: another body or query is another answer', async () => {

@@ -39,7 +39,11 @@ describe('the outbox: rounds in turn, and a newer save over a waiting one', () =
         },
         {
           provide: DeviceConnection,
-          useValue: { onReturn: () => undefined, onFront: () => undefined },
+          useValue: {
+            onReturn: () => undefined,
+            onFront: () => undefined,
+            onReport: () => undefined,
+          },
         },
         {
           provide: ToastService,

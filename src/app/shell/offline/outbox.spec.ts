@@ -22,8 +22,15 @@ import type { Json } from '../held-record';
 import { api } from '../rest';
 import { tokenInterceptor } from '../token.interceptor';
 import { OFFLINE_CLOCK, OFFLINE_DATABASE } from './offline-db';
-import { offlineInterceptor } from './offline.interceptor';
-import { OUTBOX_RETRY_MS, OUTBOX_TIMER, Outbox, SAVED_FOR_LATER, sentLater } from './outbox';
+import { OfflineRequests, offlineInterceptor } from './offline.interceptor';
+import {
+  NOT_CONNECTED,
+  OUTBOX_RETRY_MS,
+  OUTBOX_TIMER,
+  Outbox,
+  SAVED_FOR_LATER,
+  sentLater,
+} from './outbox';
 
 /** A signed-in teacher whose refreshes the test answers by hand. */
 class FakeAuth {
@@ -105,6 +112,7 @@ describe('the outbox', () => {
           useValue: {
             onReturn: (h: () => void) => returns.push(h),
             onFront: (h: () => void) => fronts.push(h),
+            onReport: () => undefined,
           },
         },
         {
@@ -365,6 +373,25 @@ describe('the outbox', () => {
       expect(toasts.filter((t) => t.startsWith('ส่งข้อมูลที่รอไว้แล้ว'))).toEqual([sentLater(1)]);
     });
 
+    it('a 400 ends the session once and marks it refused: signed in again, nothing is sent', async () => {
+      await saveOffline(path, { v: 1 }, { room: 1, day: '2028-02-29' });
+      const round = outbox.send();
+      (await requestOut(path)).flush(
+        { error: 'invalid_request' },
+        { status: 400, statusText: 'x' },
+      );
+      await round;
+      expect(auth.logouts).toBe(1);
+      expect(states()).toEqual([[api(path), 'refused', 400]]);
+
+      auth.currentAccessToken = 'access-2';
+      auth.isAuthenticated.set(true);
+      TestBed.tick();
+      await settle();
+      expect(open(path)).toEqual([]);
+      expect(auth.logouts).toBe(1);
+    });
+
     it('a 500 twice leaves it waiting and the round stopped; the third in a row refuses it', async () => {
       await rounds((req) => req.flush({}, { status: 500, statusText: 'x' }), 2);
       expect(states()).toEqual([
@@ -492,6 +519,15 @@ describe('the outbox', () => {
       await Promise.all([round, now1]);
       expect(outbox.count()).toBe(0);
     });
+  });
+
+  it('"send now" with no connection says so, and the item waits', async () => {
+    await saveOffline('api/HomeRoom/AttendanceSave', { v: 1 });
+    TestBed.inject(OfflineRequests).report(false);
+    await outbox.sendNow(outbox.items()[0]!.id!);
+    expect(toasts).toContain(NOT_CONNECTED);
+    expect(states()).toEqual([[api('api/HomeRoom/AttendanceSave'), 'waiting', null]]);
+    TestBed.inject(OfflineRequests).report(true);
   });
 
   it("keeps each teacher's items apart: another teacher's are neither listed nor sent", async () => {

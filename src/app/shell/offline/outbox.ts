@@ -13,24 +13,30 @@ import { firstValueFrom } from 'rxjs';
 import { DraftStore, scopeKey, type Draft, type DraftScope } from '../drafts/draft-store';
 import { ToastService } from '../../ui/toast.service';
 import { AuthService } from '../auth.service';
+import { REFUSAL_REPORTED } from '../token.interceptor';
 import { DeviceConnection } from '../device/connection';
 import { PreferenceStore } from '../device/preference-store';
 import type { Json } from '../held-record';
+import { asObject, asRecords } from '../server-data';
 import { storedUserName } from '../user-info';
 import { NoConnection } from './no-connection';
+import { OfflineRequests } from './offline.interceptor';
 import {
   OFFLINE_CLOCK,
   OFFLINE_DATABASE,
   openOfflineDb,
   type OfflineSchema,
+  type ListCheck,
   type OutboxItem,
   type OutboxLabel,
 } from './offline-db';
+import { mergeList } from './list-merge';
 
-export type { OutboxItem, OutboxLabel } from './offline-db';
+export type { ListCheck, OutboxItem, OutboxLabel } from './offline-db';
 
 export const SAVED_FOR_LATER = 'บันทึกไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์';
 export const sentLater = (count: number) => `ส่งข้อมูลที่รอไว้แล้ว ${count} รายการ`;
+export const NOT_CONNECTED = 'ยังไม่มีการเชื่อมต่อ';
 
 /** While items wait, they are tried again this often. */
 export const OUTBOX_RETRY_MS = 60_000;
@@ -56,6 +62,10 @@ const FROM_OUTBOX = new HttpContextToken<boolean>(() => false);
 export interface SaveOrigin {
   draft: Pick<Draft<Json>, 'screen' | 'scope'> | undefined;
   label: OutboxLabel;
+  /** A whole list over one the server may change meanwhile: checked before it goes. */
+  check?: ListCheck;
+  /** Where the screen of the save's draft opens. */
+  open?: string;
 }
 
 /** The screen and scope a save replaces on the server: one waiting item per target. */
@@ -63,8 +73,10 @@ export function targetOf(screen: string, scope: DraftScope): string {
   return JSON.stringify([screen, scopeKey(scope)]);
 }
 
-/** How one sending ended. */
-type Sent = 'sent' | 'refused' | 'wait';
+/** How one sending ended ('unreachable': no answer at all; it waits, as for 'wait'). */
+type Sent = 'sent' | 'refused' | 'wait' | 'unreachable';
+
+const fromOutbox = () => new HttpContext().set(FROM_OUTBOX, true).set(REFUSAL_REPORTED, true);
 
 /**
  * Saves that carry a whole list or form, kept on the phone when they got no answer, and sent
@@ -98,6 +110,8 @@ export class Outbox {
   constructor() {
     this.toasts.preload();
     const connection = inject(DeviceConnection);
+    const requests = inject(OfflineRequests);
+    connection.onReport((connected) => requests.report(connected));
     connection.onReturn(() => void this.send());
     connection.onFront(() => void this.send());
     // A sign-in, or a start with the session kept: the teacher's items are read and sent.
@@ -155,6 +169,8 @@ export class Outbox {
       savedAt: this.now(),
       state: 'waiting',
       serverErrors: 0,
+      ...(origin.check ? { check: origin.check } : {}),
+      ...(origin.open ? { open: origin.open } : {}),
     };
     try {
       const db = await this.db();
@@ -204,7 +220,9 @@ export class Outbox {
     await this.inTurn(async () => {
       const item = (await this.mine()).find((i) => i.id === id);
       if (!item || !this.auth.currentAccessToken) return;
-      if ((await this.sendOne(item)) === 'sent') this.announce(1);
+      const outcome = await this.sendOne(item);
+      if (outcome === 'sent') this.announce(1);
+      if (outcome === 'unreachable') void this.toasts.show(NOT_CONNECTED, 2000);
     });
   }
 
@@ -230,7 +248,7 @@ export class Outbox {
       if (item?.state !== 'waiting') continue;
       const outcome = await this.sendOne(item);
       if (outcome === 'sent') sent++;
-      if (outcome === 'wait') break;
+      if (outcome === 'wait' || outcome === 'unreachable') break;
     }
     if (sent > 0) this.announce(sent);
   };
@@ -266,13 +284,20 @@ export class Outbox {
   private async sendOne(item: OutboxItem): Promise<Sent> {
     const db = await this.db();
     try {
+      const checked = item.check ? await this.checked(item, item.check) : { body: item.body };
+      if (checked === null) return 'wait';
+      if (checked === 'review') {
+        await this.update(item, { state: 'review' });
+        return 'refused';
+      }
+      const { body } = checked;
       const answer = await firstValueFrom(
         this.http.request(item.method, item.url, {
-          body: item.body,
+          body,
           headers: { 'Content-Type': 'application/json' },
           responseType: 'text',
           observe: 'response',
-          context: new HttpContext().set(FROM_OUTBOX, true),
+          context: fromOutbox(),
         }),
         { defaultValue: null },
       );
@@ -286,23 +311,57 @@ export class Outbox {
           .catch(() => undefined);
       return 'sent';
     } catch (error: unknown) {
-      if (!(error instanceof HttpErrorResponse) || error.status === 0 || error.status === 401)
-        return 'wait';
+      if (!(error instanceof HttpErrorResponse) || error.status === 401) return 'wait';
+      if (error.status === 0) return 'unreachable';
       const serverError = error.status >= 500;
       const serverErrors = serverError ? item.serverErrors + 1 : 0;
       const refused = !serverError || serverErrors >= OUTBOX_SERVER_ERRORS;
-      // Only while it is still there: one dropped on the way (saved directly, replaced, removed)
-      // must not come back.
-      const tx = db.transaction('outbox', 'readwrite');
-      if (await tx.store.get(item.id!))
-        await tx.store.put({
-          ...item,
-          status: error.status,
-          serverErrors,
-          state: refused ? 'refused' : item.state,
-        });
-      await tx.done;
+      await this.update(item, {
+        status: error.status,
+        serverErrors,
+        state: refused ? 'refused' : item.state,
+      });
       return refused ? 'refused' : 'wait';
     }
+  }
+
+  /**
+   * Writes an item's new state, only while it is still there: one dropped on the way (saved
+   * directly, replaced, removed) must not come back.
+   */
+  private async update(item: OutboxItem, change: Partial<OutboxItem>): Promise<void> {
+    const tx = (await this.db()).transaction('outbox', 'readwrite');
+    if (await tx.store.get(item.id!)) await tx.store.put({ ...item, ...change });
+    await tx.done;
+  }
+
+  /**
+   * The body a whole-list save goes with, after the server's list has been read again: as
+   * saved when that list is the one the teacher worked on, else the teacher's changes over
+   * the server's list; 'review' when a student the teacher changed changed there too. Null when
+   * the list request ended without an answer (the session ended); it fails as a send would.
+   */
+  private async checked(
+    item: OutboxItem,
+    check: ListCheck,
+  ): Promise<{ body: string } | 'review' | null> {
+    const answer = await firstValueFrom(
+      this.http.request<unknown>(check.method, check.url, {
+        body: check.body === null ? null : (JSON.parse(check.body) as unknown),
+        context: fromOutbox(),
+      }),
+      { defaultValue: null },
+    );
+    if (answer === null) return null;
+    const saved = JSON.parse(item.body) as Record<string, Json>;
+    const merge = mergeList(
+      check.base,
+      asRecords(saved[check.saveKey]),
+      asRecords(asObject(answer)?.[check.listKey]),
+      check.keys,
+    );
+    if (merge.kind === 'same') return { body: item.body };
+    if (merge.kind === 'review') return 'review';
+    return { body: JSON.stringify({ ...saved, [check.saveKey]: merge.records }) };
   }
 }

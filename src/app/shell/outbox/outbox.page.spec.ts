@@ -21,6 +21,7 @@ describe('outbox row texts', () => {
     [{ state: 'waiting' as const, status: 503 }, 'รอส่ง'],
     [{ state: 'refused' as const, status: 422 }, 'ส่งไม่สำเร็จ (422)'],
     [{ state: 'refused' as const }, 'ส่งไม่สำเร็จ'],
+    [{ state: 'review' as const }, 'ต้องตรวจสอบ'],
   ])('state %o reads %s', (item, text) => {
     expect(stateText(item)).toBe(text);
   });

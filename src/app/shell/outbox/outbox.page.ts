@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { format, isSameDay } from 'date-fns';
+import { RouterLink } from '@angular/router';
 import { from } from 'rxjs';
 import { DialogService } from '../../ui/dialog.service';
 import { thaiDateText, thaiMomentText } from '../../ui/dates';
@@ -18,6 +19,7 @@ export function savedText(savedAt: number, now: Date = new Date()): string {
 
 export function stateText(item: Pick<OutboxItem, 'state' | 'status'>): string {
   if (item.state === 'waiting') return 'รอส่ง';
+  if (item.state === 'review') return 'ต้องตรวจสอบ';
   return item.status === undefined ? 'ส่งไม่สำเร็จ' : `ส่งไม่สำเร็จ (${item.status})`;
 }
 
@@ -25,19 +27,27 @@ export function stateText(item: Pick<OutboxItem, 'state' | 'status'>): string {
 @Component({
   selector: 'app-outbox',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonButton, ThaiDatePipe],
+  imports: [ScreenHeaderComponent, IonContent, IonButton, ThaiDatePipe, RouterLink],
   template: `
     <ion-header screenTitle="รายการรอส่ง" back="/tabs/tab1" />
     <ion-content>
       @if (outbox.items().length > 0) {
         <ul class="items">
           @for (item of outbox.items(); track item.id) {
-            <li class="item" [class.refused]="item.state === 'refused'">
+            <li class="item" [class.refused]="item.state !== 'waiting'">
               <h2 class="title">{{ item.label.title }}</h2>
               <p class="subject">{{ item.label.subject }}</p>
               <p class="day">{{ item.label.day | thaiDate }}</p>
               <p class="saved">{{ saved(item) }}</p>
               <p class="state">{{ state(item) }}</p>
+              @if (item.state === 'review') {
+                <a
+                  class="review"
+                  [routerLink]="opening(item).path"
+                  [queryParams]="opening(item).query"
+                  >มีการบันทึกใหม่กว่าในระบบ</a
+                >
+              }
               <div class="actions">
                 <ion-button
                   fill="solid"
@@ -95,6 +105,13 @@ export function stateText(item: Pick<OutboxItem, 'state' | 'status'>): string {
     .refused .state {
       color: #b71c1c;
     }
+    .review {
+      display: block;
+      min-height: 44px;
+      padding: 10px 0;
+      color: #0d47a1;
+      font-weight: 600;
+    }
     .actions {
       display: flex;
       flex-wrap: wrap;
@@ -124,6 +141,12 @@ export class OutboxPage implements OnInit {
   /** What a row's buttons are for, read out with their own text: rows' buttons look alike. */
   protected readonly named = ({ label }: OutboxItem) =>
     `${label.title} ${label.subject} ${thaiDateText(label.day)}`;
+
+  /** The screen of an item's draft, with its day: the address kept with the item. */
+  protected readonly opening = ({ open }: OutboxItem) => {
+    const url = new URL(open ?? '/tabs/tab1', location.origin);
+    return { path: url.pathname, query: Object.fromEntries(url.searchParams) };
+  };
 
   ngOnInit(): void {
     void this.outbox.reload().finally(() => this.read.set(true));

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
+import { keptList } from '../../shell/offline/offline.interceptor';
 import { api, pathSegment, queryValue } from '../../shell/rest';
 import { dayTimestamp, type DayValue } from '../../ui/dates';
 import { withKeys, type Held, type Json, type JsonObject } from '../../shell/held-record';
@@ -105,7 +106,9 @@ export abstract class ConductRecordsService {
   abstract readonly base: string;
 
   Get(date: DayValue): Observable<ConductDay> {
-    return this.http.post<unknown>(api(this.base), { date: dayTimestamp(date) }).pipe(map(readDay));
+    return this.http
+      .post<unknown>(api(this.base), { date: dayTimestamp(date) }, { context: keptList() })
+      .pipe(map(readDay));
   }
 
   /** A new record is asked for with the id written as the text null. */

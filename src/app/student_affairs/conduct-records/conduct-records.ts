@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -95,7 +96,13 @@ export const CONDUCT_RECORDS_IMPORTS = [
 ];
 
 /** The editor's unsaved entries: criterion, topic and the record's students, held whole. */
-type ConductDraft = { TypeId: Json; BehaviourType: Json; Students: ConductStudent[] };
+/** `unsure`: a save of it got no answer, and may have reached the server all the same. */
+type ConductDraft = {
+  TypeId: Json;
+  BehaviourType: Json;
+  Students: ConductStudent[];
+  unsure?: boolean;
+};
 
 const isChosen = (value: Json | undefined) => value !== undefined && value !== null && value !== '';
 
@@ -126,6 +133,11 @@ export class ConductRecords {
   readonly students = signal<ConductStudent[]>([]);
   /** The editor's draft for the record (none for a new one) and day it was opened on. */
   readonly draft = signal<Draft<ConductDraft> | undefined>(undefined);
+  /**
+   * The draft's last save got no answer: the record may have been stored, and a second save
+   * would store it twice, so the teacher checks the day's list first.
+   */
+  readonly unsure = signal(false);
 
   readonly text = asText;
   readonly isTrue = asBool;
@@ -228,6 +240,7 @@ export class ConductRecords {
     this.selectAllToggle.set(false);
     this.canAdd.set(false);
     this.students.set([]);
+    this.unsure.set(false);
     void this.draft()?.flush();
     const draft = this.drafts.open<ConductDraft>(this.service.base, this.draftScope(id));
     this.draft.set(draft);
@@ -243,6 +256,7 @@ export class ConductRecords {
         }
         const shown = kept ?? record;
         if (!shown) return;
+        this.unsure.set(kept?.unsure === true);
         this.criterionId.set(shown.TypeId);
         this.onChangeBehaviour();
         this.topicId.set(shown.BehaviourType);
@@ -263,6 +277,7 @@ export class ConductRecords {
       TypeId: this.criterionId() ?? null,
       BehaviourType: this.topicId() ?? null,
       Students: this.students(),
+      ...(this.unsure() ? { unsure: true } : {}),
     });
   }
 
@@ -370,7 +385,13 @@ export class ConductRecords {
           if (answered) void draft?.discard();
           this.loadData();
         },
-        error: () => undefined,
+        error: (error: unknown) => {
+          if (error instanceof HttpErrorResponse && error.status === 0) {
+            this.unsure.set(true);
+            this.keepDraft();
+            void draft?.flush();
+          }
+        },
       });
   }
 
