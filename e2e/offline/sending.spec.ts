@@ -27,10 +27,19 @@ async function serverReachable(page: Page) {
   await page.unroute(`${serverURL}/**`);
 }
 
-/** The connection comes back: the browser says so, as a phone's network would. */
+/**
+ * The connection comes back: the browser says so, as a phone's network would. Each page has
+ * seen the drop before the return, or a busy renderer may take the two as none at all.
+ */
 async function connectionReturns(context: BrowserContext) {
+  const seen = (online: boolean) =>
+    Promise.all(
+      context.pages().map((p) => p.waitForFunction((want) => navigator.onLine === want, online)),
+    );
   await context.setOffline(true);
+  await seen(false);
   await context.setOffline(false);
+  await seen(true);
 }
 
 /** Opens a roll call on the school day the demo data is written around, online or not. */
