@@ -23,11 +23,11 @@ describe('academic calendar', () => {
     await openTile('ปฎิทินวิชาการ');
     const [year, month] = testToday().split('-').map(Number) as [number, number];
     await shown('app-month-view .mv-title', `${THAI_MONTHS[month - 1]} ${year + 543}`);
-    // Seeded every month: the first of the month opens the term, drawn in its own blue.
-    const opening = await shown('app-month-view .mv-event', 'วันเปิดเรียน');
+    // Seeded every month: the teachers' meeting on the first Wednesday, drawn in its indigo.
+    const opening = await shown('app-month-view .mv-event', 'ประชุมครูประจำเดือน');
     await expectNoOverlay();
     expect(await opening.getCSSProperty('background-color').then((c) => c.parsed.hex)).toBe(
-      '#1d4ed8',
+      '#4338ca',
     );
     // Each title is drawn whole in its block at phone width, wrapped rather than cut.
     const cut = await browser.execute(() =>
@@ -48,7 +48,7 @@ describe('academic calendar', () => {
 
     await tap(opening);
     await shown('.event-detail h2', 'เหตุการณ์');
-    expect(await textOf(shown('.event-detail p'))).toBe('วันเปิดเรียน');
+    expect(await textOf(shown('.event-detail p'))).toBe('ประชุมครูประจำเดือน');
     await screenshot('calendar-entry');
   });
 });
