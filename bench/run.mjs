@@ -4,7 +4,7 @@
 // prints one table with the profiles side by side, writes bench/results.json, and exits
 // non-zero when a budget is missed. BENCH_RUNS sets the number of runs (at least 5 for the
 // figures that count).
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from '../scripts/build.mjs';
@@ -111,7 +111,14 @@ async function main() {
   const appURL = `http://127.0.0.1:${APP_PORT}`;
   const peerFound = existsSync(join(PEER_DIR, 'index.html'));
   if (!peerFound) log(`no peer starter at ${PEER_DIR}: its column is skipped`);
-  const peer = peerFound ? await serveApp(PEER_DIR, PEER_PORT) : null;
+  // Served from a copy: serving writes compressed files beside the originals, and the starter's
+  // folder is not ours to write in.
+  const peerCopy = join(root, 'bench/.runs/peer');
+  if (peerFound) {
+    rmSync(peerCopy, { recursive: true, force: true });
+    cpSync(PEER_DIR, peerCopy, { recursive: true });
+  }
+  const peer = peerFound ? await serveApp(peerCopy, PEER_PORT, { ownPage: false }) : null;
   const peerURL = `http://127.0.0.1:${PEER_PORT}`;
   const peerNote = `no starter at ${relative(root, PEER_DIR)}`;
   const school = new School(`http://127.0.0.1:${SERVER_PORT}`);

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appFiles } from '../scripts/static-server.mjs';
 import { PROFILE } from './browser.mjs';
@@ -26,9 +26,10 @@ export function precompress(folder) {
     if (compressible.has(extname(path))) writeFileSync(`${path}.gz`, gzipSync(readFileSync(path), { level: 9 }));
 }
 
-export function serveApp(folder, port) {
+/** `ownPage` false for another project's build, which carries no policy of ours. */
+export function serveApp(folder, port, { ownPage = true } = {}) {
   precompress(folder);
-  const handle = appFiles(folder, { gzip: true });
+  const handle = appFiles(folder, { gzip: true }, { ownPage });
   const server = createServer((req, res) => handle(req, res));
   return new Promise((ok, fail) => {
     server.once('error', fail);
@@ -61,6 +62,8 @@ export function startSchoolServer(port, appPort) {
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  // A benchmark that fails on the way leaves no server behind.
+  process.on('exit', () => child.kill('SIGTERM'));
   return new Promise((ok, fail) => {
     child.once('exit', (code) => fail(new Error(`the stand-in server stopped (${code})`)));
     child.stdout.on('data', (d) => {

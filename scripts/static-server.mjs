@@ -14,12 +14,13 @@ const revalidated = new Set(['index.html', 'manifest.webmanifest', 'ngsw.json', 
  * wrote into index.html) with `frame-ancestors 'none'`, which only a header can carry, and no
  * framing, sniffing or referrer.
  */
-export function securityHeaders(folder) {
+export function securityHeaders(folder, { ownPage = true } = {}) {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1];
-  if (!policy) throw new Error(`${folder}/index.html has no Content-Security-Policy`);
+  if (!policy && ownPage) throw new Error(`${folder}/index.html has no Content-Security-Policy`);
   return {
-    'content-security-policy': `${policy}; frame-ancestors 'none'`,
+    // Another project's page (the benchmark's starter) has no policy of ours to repeat.
+    ...(policy ? { 'content-security-policy': `${policy}; frame-ancestors 'none'` } : {}),
     'x-frame-options': 'DENY',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
@@ -33,8 +34,8 @@ export function cacheControl(pathname) {
 }
 
 /** The sirv handler for a folder: its files, app routes falling back to index.html. */
-export function appFiles(folder, options = {}) {
-  const headers = securityHeaders(folder);
+export function appFiles(folder, options = {}, { ownPage = true } = {}) {
+  const headers = securityHeaders(folder, { ownPage });
   return sirv(folder, {
     single: true,
     etag: true,
