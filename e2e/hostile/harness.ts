@@ -254,6 +254,25 @@ export function screenText(page: Page): Promise<string> {
     .evaluateAll((contents) => contents.map((c) => (c as HTMLElement).innerText).join('\n'));
 }
 
+/**
+ * The screen's text once it has settled: no page transition or other animation running and no
+ * change for a moment, so that a page on its way out is not read with the one coming in.
+ */
+export async function settledScreenText(page: Page): Promise<string> {
+  let last = -1;
+  for (let i = 0; i < 40; i++) {
+    const now = await page.evaluate(() =>
+      (
+        window as unknown as { __a11yQuiet?: () => { changes: number; busy: boolean } }
+      ).__a11yQuiet?.(),
+    );
+    if (!now || (!now.busy && now.changes === last)) break;
+    last = now.changes;
+    await page.waitForTimeout(150);
+  }
+  return screenText(page);
+}
+
 /** The later text of a screen is the earlier one, short of a few lines at the end at most. */
 export function sameScreen(earlier: string, later: string): boolean {
   const before = earlier.split('\n');

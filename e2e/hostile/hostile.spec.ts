@@ -12,6 +12,7 @@ import {
   matches,
   sameScreen,
   screenText,
+  settledScreenText,
   sentLater,
   signIn,
   track,
@@ -47,7 +48,7 @@ for (const c of REQUESTS) {
           await c.prepare?.(page, teacher);
           await quiet();
           await expectKept(page, c);
-          shown = await screenText(page);
+          shown = await settledScreenText(page);
         }
         const armed = await arm(page, c, fault);
         if (!c.screen.signedOut) await signIn(page, server, teacher);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, defer, from, of, switchMap, tap } from 'rxjs';
+import { Observable, catchError, defer, from, of, switchMap, tap } from 'rxjs';
 import { routes } from './app.routes';
 import { AuthService } from './shell/auth.service';
 import type { FirstRequest } from './shell/early-requests';
@@ -31,6 +31,8 @@ export class IdlePreloading implements PreloadingStrategy {
         const first = route.data?.['firstRequest'] as FirstRequest | undefined;
         first?.prepare().catch(() => undefined);
       }),
+      // Fetched ahead with no connection: the tap fetches it again, so nothing is lost.
+      catchError(() => of(null)),
     );
   }
 }
