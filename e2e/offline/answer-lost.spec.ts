@@ -1,10 +1,11 @@
-// A new behaviour record that reached the server but whose answer was lost on the way back:
-// it is not queued (a second sending would store it twice), and its draft says it may have
-// been saved, so the teacher checks the day's list before saving again.
+// A new behaviour record or arrival entry that reached the server but whose answer was lost
+// on the way back: it is not queued (a second sending would store it twice), and its draft
+// says it may have been saved, so the teacher checks the day's list before saving again.
 import type { Page } from '@playwright/test';
 import { outbox } from './helpers';
 import { expect, expectNoOverlay, openTile, screenshot, test } from '../fixtures';
 import { choose, sheet } from '../student_affairs/helpers';
+import { expectNoLoading, openOnSchoolDay } from '../attendance/helpers';
 
 const SAVE = '/api/StudentBehaviour/Save';
 const UNSURE = 'ไม่แน่ใจว่าบันทึกแล้วหรือไม่ กรุณาตรวจสอบ';
@@ -75,4 +76,72 @@ test('a new behaviour record whose answer was lost is not sent again, and its dr
   await sheet(page).locator('app-draft-banner').getByRole('button', { name: 'ล้าง' }).click();
   await page.locator('ion-alert button.alert-button', { hasText: 'ล้าง' }).click();
   await expect(sheet(page).getByRole('status').filter({ hasText: UNSURE })).toHaveCount(0);
+});
+
+test('an arrival entry whose answer was lost is not sent again, and its card asks the teacher to check until the list shows it', async ({
+  signedIn: page,
+  server,
+}) => {
+  const ARRIVAL_SAVE = '/api/SchoolAttendance/Save';
+  const LIST = 'api/SchoolAttendance/StudentClassRoom';
+  const arrivalCard = (no: number) =>
+    page
+      .locator('app-arrival-card')
+      .filter({ has: page.locator('h2', { hasText: new RegExp(`^${no}\\.`) }) });
+  const unsure = (no: number) => arrivalCard(no).getByRole('status').filter({ hasText: UNSURE });
+  const confirmSave = () =>
+    page
+      .locator('ion-alert', { hasText: 'บันทึกข้อมูล' })
+      .locator('button.alert-button', { hasText: 'ตกลง' })
+      .click();
+  const open = async () => {
+    await openOnSchoolDay(page, 'บันทึกมาโรงเรียน', LIST);
+    await expect(arrivalCard(42)).toBeVisible();
+    await expectNoLoading(page);
+  };
+  await open();
+  await expect(page.getByText(UNSURE)).toHaveCount(0);
+
+  // Two entries reach the server, the first stored there, the second refused; neither answer
+  // comes back.
+  await page.route(`**${ARRIVAL_SAVE}`, async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  for (const no of [41, 42]) {
+    if (no === 42) await server.fault({ path: ARRIVAL_SAVE, body: { Status: false } });
+    await arrivalCard(no).getByRole('button', { name: 'บันทึกเวลา' }).click();
+    await confirmSave();
+    await expect(unsure(no)).toBeVisible();
+    await expectNoOverlay(page);
+  }
+  await page.unroute(`**${ARRIVAL_SAVE}`);
+  const saves = await server.requests(ARRIVAL_SAVE);
+  expect(saves).toHaveLength(2);
+  expect(await outbox(page)).toEqual([]);
+
+  // The screen loads its list again (the app started afresh): the entry stored shows as
+  // recorded, and the other still asks, with the time the teacher sent.
+  await page.goto('/tabs/tab1');
+  await open();
+  await expect(arrivalCard(41).getByRole('button', { name: 'ยกเลิก' })).toBeVisible();
+  await expect(unsure(41)).toHaveCount(0);
+  await expect(unsure(42)).toBeVisible();
+  const sent42 = JSON.parse(saves[1]!.body) as { Time_In: string };
+  await expect(arrivalCard(42).locator('.time-text')).toHaveText(sent42.Time_In);
+  await expect(page.getByText(UNSURE)).toHaveCount(1);
+  await arrivalCard(42).scrollIntoViewIfNeeded();
+  await screenshot(page, 'arrival-answer-lost');
+  expect(await server.requests(ARRIVAL_SAVE)).toHaveLength(2);
+  expect(await outbox(page)).toEqual([]);
+
+  // The teacher saves that student again: stored, and the card no longer asks, also after a reload.
+  await arrivalCard(42).getByRole('button', { name: 'บันทึกเวลา' }).click();
+  await confirmSave();
+  await expect(arrivalCard(42).getByRole('button', { name: 'ยกเลิก' })).toBeVisible();
+  await expect(page.getByText(UNSURE)).toHaveCount(0);
+  await page.goto('/tabs/tab1');
+  await open();
+  await expect(page.getByText(UNSURE)).toHaveCount(0);
+  expect(await server.requests(ARRIVAL_SAVE)).toHaveLength(3);
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -10,6 +11,7 @@ import { SUBJECT_KEYS } from '../roll-call/roll-call';
 import { RollCall } from '../roll-call/roll-call-state';
 import { DAY_SCREEN_IMPORTS, ROLL_CALL_IMPORTS } from '../screen-imports';
 import { ClassAttendanceService, type Choice } from './class-attendance.service';
+import { askedLesson, lessonAddress, type AskedLesson } from './asked-lesson';
 
 /** A list selection that holds nothing: null, none, empty text or 0. */
 const isUnset = (value: Json | undefined) =>
@@ -25,6 +27,9 @@ const isUnset = (value: Json | undefined) =>
 export class ClassAttendancePage implements OnInit {
   private readonly service = inject(ClassAttendanceService);
   private readonly loading = inject(LoadingService);
+  private readonly router = inject(Router);
+  /** The lesson asked for in the address (a waiting save's row opens it), if any. */
+  private readonly asked = askedLesson(inject(ActivatedRoute));
 
   readonly title = 'เช็คชื่อรายวิชา';
   readonly day = signal<DayValue>(dayValue());
@@ -55,7 +60,20 @@ export class ClassAttendancePage implements OnInit {
   ];
 
   ngOnInit(): void {
+    const asked = this.asked;
+    if (asked) this.day.set(asked.day);
     this.loadSubjects();
+    if (asked) this.openLesson(asked);
+  }
+
+  /** The chain of choices set as the lesson names them, then its list loaded. */
+  private openLesson(lesson: AskedLesson): void {
+    this.subjectId.set(lesson.subject);
+    const picksClassroom = lesson.subject.split('|')[2] === '0';
+    this.classroomDisabled.set(!picksClassroom);
+    if (picksClassroom) this.loadClassrooms();
+    this.classroomId.set(lesson.classroom);
+    this.loadPeriods(lesson);
   }
 
   loadSubjects(): void {
@@ -100,12 +118,18 @@ export class ClassAttendancePage implements OnInit {
     });
   }
 
-  loadPeriods(): void {
+  /** The subject's periods; the list then loads for the first, or for the lesson's own one. */
+  loadPeriods(lesson?: AskedLesson): void {
     this.service.periods(this.day(), this.subjectId(), this.classroomId()).subscribe({
       next: (periods) => {
         this.periods.set(periods);
         if (periods.length === 0) return;
-        this.periodId.set(periods[0]!['id'] ?? null);
+        const own = lesson?.only && periods.find((p) => p['id'] === lesson.period);
+        if (own) {
+          this.byPeriod.set(true);
+          this.periodDisabled.set(false);
+        }
+        this.periodId.set((own || periods[0]!)['id'] ?? null);
         this.loadList();
       },
       error: () => undefined,
@@ -204,6 +228,22 @@ export class ClassAttendancePage implements OnInit {
         .join(' '),
       day: this.day(),
     };
-    this.rollCall.send(request, () => this.loadList(), label);
+    const lesson = {
+      day: this.day(),
+      subject: this.subjectId(),
+      classroom: this.classroomId(),
+      period: this.periodId(),
+    };
+    const { body, ...list } = this.service.listRequest(
+      lesson.classroom,
+      lesson.day,
+      lesson.period,
+      lesson.subject,
+    );
+    this.rollCall.send(request, () => this.loadList(), label, {
+      ...list,
+      body: JSON.stringify(body),
+      open: lessonAddress(this.router, { ...lesson, only }),
+    });
   }
 }

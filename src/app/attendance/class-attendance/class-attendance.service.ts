@@ -93,18 +93,24 @@ export class ClassAttendanceService {
     periodId: Json,
     subjectId: string,
   ): Observable<SubjectList> {
-    return this.http
-      .post<unknown>(
-        api(`${this.base}StudentSubject`),
-        {
-          classroom_id: classroomId,
-          date: dayTimestamp(day),
-          Period_id: periodId,
-          subject_id: subjectId,
-        },
-        { context: keptList() },
-      )
-      .pipe(map(readSubjectList));
+    const { url, body } = this.listRequest(classroomId, day, periodId, subjectId);
+    return this.http.post<unknown>(url, body, { context: keptList() }).pipe(map(readSubjectList));
+  }
+
+  /** A period's list request, and where its answer and the save hold the students. */
+  listRequest(classroomId: Json, day: DayValue, periodId: Json, subjectId: string) {
+    return {
+      method: 'POST',
+      url: api(`${this.base}StudentSubject`),
+      body: {
+        classroom_id: classroomId,
+        date: dayTimestamp(day),
+        Period_id: periodId,
+        subject_id: subjectId,
+      },
+      listKey: 'studentAttendanceTime',
+      saveKey: 'StudentAttendance',
+    };
   }
 
   /** The answer is not read: any answer counts as saved. */

@@ -31,6 +31,9 @@ const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
           <ion-button color="danger" size="small" (click)="cancelArrival.emit()">ยกเลิก</ion-button>
         }
       } @else {
+        @if (unsure()) {
+          <p class="unsure" role="status">ไม่แน่ใจว่าบันทึกแล้วหรือไม่ กรุณาตรวจสอบ</p>
+        }
         <div class="time-row">
           <button type="button" class="time-label" (click)="toggleTime.emit()">มาเรียนเวลา</button>
           @if (asBool(record()['isOpenTime'])) {
@@ -73,6 +76,14 @@ const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
       margin: 4px 0 8px;
       line-height: 1.6;
     }
+    .unsure {
+      margin: 2px 0 8px;
+      padding: 6px 10px;
+      border-radius: 8px;
+      background: #ffebee;
+      color: #8e0000;
+      font-weight: 600;
+    }
     .time-row {
       display: flex;
       align-items: center;
@@ -104,6 +115,8 @@ const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 })
 export class ArrivalCardComponent {
   readonly record = input.required<ArrivalRecord>();
+  /** A save of this entry got no answer: it may have been stored. */
+  readonly unsure = input(false);
   readonly toggleTime = output<void>();
   readonly timeChange = output<string | string[] | null | undefined>();
   readonly save = output<void>();
