@@ -20,14 +20,17 @@ export {
  * Hands back the JSON of the last answer from the path that loads the screen's list.
  */
 export async function openOnSchoolDay<T>(page: Page, tile: string, listPath: string): Promise<T> {
-  const answer = () => page.waitForResponse((r) => r.url().includes(listPath));
+  // The body is read as soon as the answer comes: the browser may let it go while the screen
+  // settles, and then it cannot be read any more.
+  const answer = () =>
+    page.waitForResponse((r) => r.url().includes(listPath)).then((r) => r.json() as Promise<T>);
   const first = answer();
   await openTile(page, tile);
-  let list = (await (await first).json()) as T;
+  let list = await first;
   if (realToday() !== schoolDay()) {
     const again = answer();
     await pickDay(page, schoolDay());
-    list = (await (await again).json()) as T;
+    list = await again;
   }
   return list;
 }
