@@ -229,23 +229,34 @@ const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.ms));
  * access token expired on the server, so the first request refreshes it) to the home menu drawn
  * and tappable; then the app sent to the background and brought back, to its screen painted.
  *
+ * The phone used the app the day before: it opened the home menu once, with what the menu
+ * fetches when idle, so its browser keeps the app's files as a teacher's phone does (the web
+ * build's from its HTTP cache; the installed app's are on the phone anyway). `night` runs
+ * between the two (the access token expires).
+ *
  * A headless browser keeps every page visible, so the background is simulated: the page is
  * frozen (DevTools' page lifecycle: no task, timer or frame runs, as in a paused web view), its
  * document reports itself hidden and then visible again, with the `visibilitychange` events that
  * the App plugin's web layer turns into `appStateChange` / `pause` / `resume`. The figure runs
  * from the `visibilitychange` to visible to the first frame painted with the home menu after it.
  */
-export async function dailyStart(browser, appURL, tokens, where = {}) {
+export async function dailyStart(browser, appURL, tokens, where = {}, night = async () => {}) {
   const phone = await openPhone(browser, appURL, { ...where, tokens });
   try {
     const { page, net, cdp } = phone;
     await page.goto('/', { waitUntil: 'commit' });
+    await painted(page, HOME_MENU_TAPPABLE);
+    await net.idle(1000, 120_000);
+    await page.goto('about:blank');
+    await night();
+    const mark = net.requests.length;
+    await page.goto('/', { waitUntil: 'commit' });
     const readyAt = await painted(page, HOME_MENU_TAPPABLE);
     // The refresh and what the menu sends after it, before the app goes to the background.
     await net.idle(1000, 120_000);
-    const refreshed = net.requests.some(
-      (r) => !r.preflight && new URL(r.url).pathname === '/token' && r.status === 200,
-    );
+    const refreshed = net
+      .since(mark)
+      .some((r) => !r.preflight && new URL(r.url).pathname === '/token' && r.status === 200);
     const startTasks = await tasksBetween(page, 0, readyAt);
     const settledAt = await page.evaluate(() => performance.now());
     const afterReady = await tasksBetween(page, readyAt, settledAt);

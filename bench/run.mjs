@@ -248,10 +248,8 @@ async function main() {
 
       if (wanted('daily')) {
         const daily = await repeat(`${p} daily start`, async () => {
-          const kept = await tokens();
           // The night: the stored access token is no longer good; the refresh token is.
-          await school.expire(TEACHER);
-          return dailyStart(browser, appURL, kept, where);
+          return dailyStart(browser, appURL, await tokens(), where, () => school.expire(TEACHER));
         });
         flows.daily = daily;
         const of = (key) => ({ summary: summary(daily.results.map((r) => r[key])) });

@@ -121,13 +121,19 @@ async function main() {
     const daily = label === '--daily';
     const cold = label === '--cold' || daily;
     const tokens = signIn || label === '--cold' ? undefined : await school.tokens('t040');
-    if (daily) await school.expire('t040');
     const phone = await openPhone(browser, `http://127.0.0.1:${APP_PORT}`, {
       tokens,
       profile,
       apiURL: `http://127.0.0.1:${SERVER_PORT}/`,
     });
-    if (cold) {
+    if (daily) {
+      // The day before, as the bench's daily start: the home menu once, then the night.
+      await phone.page.goto('/', { waitUntil: 'commit' });
+      await painted(phone.page, `() => document.querySelectorAll('app-tab1 .tile').length === 17`);
+      await phone.net.idle(1000, 120_000);
+      await phone.page.goto('/favicon.png', { waitUntil: 'load' });
+      await school.expire('t040');
+    } else if (cold) {
       // A file of the app's origin first, so that the trace's renderer is the app's.
       await phone.page.goto('/favicon.png', { waitUntil: 'load' });
     } else if (signIn) {

@@ -3,23 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { staticClosure as closure } from '../scripts/start-preload.mjs';
 
 export function readStats(buildRoot) {
   return JSON.parse(readFileSync(join(buildRoot, 'browser-stats.json'), 'utf8'));
-}
-
-/** A chunk and every chunk it imports statically (loaded with it, before it runs). */
-function closure(outputs, start) {
-  const seen = new Set();
-  const queue = [start];
-  while (queue.length) {
-    const file = queue.pop();
-    if (seen.has(file) || !outputs[file]) continue;
-    seen.add(file);
-    for (const i of outputs[file].imports ?? [])
-      if (i.kind === 'import-statement') queue.push(i.path);
-  }
-  return seen;
 }
 
 /**

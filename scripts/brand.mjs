@@ -144,6 +144,8 @@ export async function applyBrand({ id, name, icon, background }, root = '.') {
   edit(root, 'src/manifest.webmanifest', /("short_name": )"(?:[^"\\]|\\.)*"()/, JSON.stringify(name));
   done('src/manifest.webmanifest');
   edit(root, 'src/index.html', /(<title>)[^<]*(<\/title>)/, markup(name));
+  // The start-up picture's name too.
+  edit(root, 'src/index.html', /(<span id="splash-name">)[^<]*(<\/span>)/, markup(name));
   done('src/index.html');
 
   // Android: the legacy icons, and the adaptive one (108 dp layers; the launcher's mask keeps

@@ -104,6 +104,7 @@ describe('npm run brand', () => {
     assert.equal(plist.parse(read('ios/App/App/Info.plist')).CFBundleDisplayName, name);
     assert.equal(JSON.parse(read('src/manifest.webmanifest')).short_name, name);
     assert.match(read('src/index.html'), /<title>ครู "บ้านเรา" &amp; &lt;ศึกษา&gt; \$1<\/title>/);
+    assert.match(read('src/index.html'), /<span id="splash-name">ครู "บ้านเรา" &amp; &lt;ศึกษา&gt; \$1<\/span>/);
     assert.match(read(`${RES}/values/ic_launcher_background.xml`), />#0B6E4F</);
     // The web build's home title is the brand's name; a project without a brand keeps its own.
     assert.equal(buildSettings({}, root).__BRAND_NAME__, name);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { readBrand } from './brand-settings.mjs';
 import { applyContentSecurityPolicy } from './csp.mjs';
 import { installStep } from './ionic-deep-imports.mjs';
+import { applyStartPreload, removeStatsFromWeb } from './start-preload.mjs';
 import { isMain } from './is-main.mjs';
 
 export function buildSettings(env = process.env, root = '.') {
@@ -33,12 +34,16 @@ export function build({ env = process.env, outputPath, extra = [], release = fal
   // The install step again (a no-op once done): `npm ci --ignore-scripts` skips it.
   installStep();
   const defines = Object.entries(buildSettings(env)).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
-  const args = ['ng', 'build', ...defines, ...(outputPath ? ['--output-path', outputPath] : []), ...extra];
+  // The stats name the files of each first screen (start-preload.mjs).
+  const args = ['ng', 'build', ...defines, ...(outputPath ? ['--output-path', outputPath] : []), '--stats-json', ...extra.filter((a) => a !== '--stats-json')];
   const result = spawnSync('npx', args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
   // A command-line output path gets the builder's "browser" sub-folder.
   const folder = outputPath ?? 'www';
   const web = existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
+  applyStartPreload(web);
+  removeStatsFromWeb(web);
+  // Last: the policy hashes the inline scripts that the steps before wrote.
   applyContentSecurityPolicy(web, buildSettings(env), { release });
   return web;
 }

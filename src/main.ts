@@ -2,30 +2,25 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
-import { AppConstants } from './app/shell/app-constants';
 import { nextTask } from './app/shell/next-task';
 
 /**
- * Whether a session is kept, as far as the page can tell before the app starts: on the web the
- * preference store keeps the access token in the page's storage; on a phone it is behind the
- * secure store (null: not known yet).
+ * Which first screen this start opens, as the page's first script decided while asking for its
+ * files (index.html, written at build time): "session" (a session is kept: the tab shell and the
+ * home menu), "login", or "either" (a phone's app, whose tokens the page cannot see yet, or a
+ * build without that script).
  */
-function sessionKept(): boolean | null {
-  if (Capacitor.isNativePlatform()) return null;
-  try {
-    return !!localStorage.getItem(`CapacitorStorage.${AppConstants.ACCESS_TOKEN_KEY}`);
-  } catch {
-    return null;
-  }
+function firstScreen(): 'session' | 'login' | 'either' {
+  const start = document.documentElement.dataset['start'];
+  if (Capacitor.isNativePlatform()) return 'either';
+  return start === 'session' || start === 'login' ? start : 'either';
 }
 
-// What the first screen needs is fetched alongside start-up instead of after it: the login
-// screen's code, or with a session kept the tab shell's and the home menu's, and the web store
-// that the sign-in check reads.
+// The first screen's code runs alongside start-up instead of after it.
 if (location.pathname === '/' || location.pathname === '/login') {
-  const kept = sessionKept();
-  if (kept !== true) void import('./app/shell/login/login.page').catch(() => undefined);
-  if (kept !== false) {
+  const start = firstScreen();
+  if (start !== 'session') void import('./app/shell/login/login.page').catch(() => undefined);
+  if (start !== 'login') {
     void import('./app/shell/tabs/tabs.page').catch(() => undefined);
     void import('./app/shell/tab1/tab1.page').catch(() => undefined);
   }
