@@ -229,10 +229,11 @@ const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.ms));
  * access token expired on the server, so the first request refreshes it) to the home menu drawn
  * and tappable; then the app sent to the background and brought back, to its screen painted.
  *
- * The phone used the app the day before: it opened the home menu once, with what the menu
- * fetches when idle, so its browser keeps the app's files as a teacher's phone does (the web
- * build's from its HTTP cache; the installed app's are on the phone anyway). `night` runs
- * between the two (the access token expires).
+ * The phone used the app on the days before: it opened the home menu twice, each time with what
+ * the menu fetches when idle, so its browser keeps the app's files as a teacher's phone does (the
+ * web build's in its HTTP cache; the installed app's are on the phone anyway) and the compiled
+ * code of the start-up bundle (a browser keeps it from a script's second run on). `night` runs
+ * before the morning's start (the access token expires).
  *
  * A headless browser keeps every page visible, so the background is simulated: the page is
  * frozen (DevTools' page lifecycle: no task, timer or frame runs, as in a paused web view), its
@@ -244,10 +245,12 @@ export async function dailyStart(browser, appURL, tokens, where = {}, night = as
   const phone = await openPhone(browser, appURL, { ...where, tokens });
   try {
     const { page, net, cdp } = phone;
-    await page.goto('/', { waitUntil: 'commit' });
-    await painted(page, HOME_MENU_TAPPABLE);
-    await net.idle(1000, 120_000);
-    await page.goto('about:blank');
+    for (let day = 0; day < 2; day++) {
+      await page.goto('/', { waitUntil: 'commit' });
+      await painted(page, HOME_MENU_TAPPABLE);
+      await net.idle(1000, 120_000);
+      await page.goto('about:blank');
+    }
     await night();
     const mark = net.requests.length;
     await page.goto('/', { waitUntil: 'commit' });

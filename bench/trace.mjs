@@ -127,11 +127,13 @@ async function main() {
       apiURL: `http://127.0.0.1:${SERVER_PORT}/`,
     });
     if (daily) {
-      // The day before, as the bench's daily start: the home menu once, then the night.
-      await phone.page.goto('/', { waitUntil: 'commit' });
-      await painted(phone.page, `() => document.querySelectorAll('app-tab1 .tile').length === 17`);
-      await phone.net.idle(1000, 120_000);
-      await phone.page.goto('/favicon.png', { waitUntil: 'load' });
+      // The days before, as the bench's daily start: the home menu twice, then the night.
+      for (let day = 0; day < 2; day++) {
+        await phone.page.goto('/', { waitUntil: 'commit' });
+        await painted(phone.page, `() => document.querySelectorAll('app-tab1 .tile').length === 17`);
+        await phone.net.idle(1000, 120_000);
+        await phone.page.goto('/favicon.png', { waitUntil: 'load' });
+      }
       await school.expire('t040');
     } else if (cold) {
       // A file of the app's origin first, so that the trace's renderer is the app's.
