@@ -154,10 +154,13 @@ export class RollCallListComponent {
    * How many rows are in the page. A longer list comes in by chunks, one per frame, so no
    * frame builds hundreds of rows at once; a status choice keeps the count as it is.
    */
+  // Read with the screen, before its list comes: reading the window's size as the rows are
+  // built would make the browser lay out the page then and there.
+  private readonly firstCount = firstRows();
   protected readonly shown = linkedSignal<number, number>({
     source: () => this.students().length,
     computation: (length, previous) =>
-      Math.min(length, Math.max(previous?.value ?? 0, firstRows())),
+      Math.min(length, Math.max(previous?.value ?? 0, this.firstCount)),
   });
   protected readonly shownStudents = computed(() => this.students().slice(0, this.shown()));
 

@@ -7,7 +7,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 
-/** The footer of a roll call with its one button, "บันทึก". */
+/**
+ * The footer of a roll call with its one button, "บันทึก", shown once the list has students.
+ * It is built with the screen and only shown with the list: built then, its toolkit elements
+ * would hold up the list's rows in the frame that draws them.
+ */
 @Component({
   selector: 'app-roll-call-save-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,13 +28,18 @@ import { send } from 'ionicons/icons';
       </ion-toolbar>
     </ion-footer>
   `,
+  host: { '[hidden]': '!shown()' },
   styles: `
     :host {
       display: block;
     }
+    :host([hidden]) {
+      display: none;
+    }
   `,
 })
 export class RollCallSaveBarComponent {
+  readonly shown = input(false);
   readonly disabled = input(true);
   readonly save = output<void>();
 
