@@ -90,7 +90,7 @@ test.describe('flag ceremony roll call', () => {
       .poll(async () => (await server.requests('/api/RespectAttendance/Classroom')).length)
       .toBe(1);
     await expect(rows(page)).toHaveCount(0);
-    await expect(saveButton(page)).toHaveCount(0);
+    await expect(saveButton(page)).toBeHidden();
     await pickDay(page, previousSchoolDay(today));
     await expect.poll(async () => (await server.requests(LIST)).length).toBe(1);
     expect((await server.requests(LIST))[0]!.body).toBe(

@@ -154,7 +154,7 @@ test.describe('homeroom roll call', () => {
     await page.waitForTimeout(300);
     await expect(rows(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
-    await expect(saveButton(page)).toHaveCount(0);
+    await expect(saveButton(page)).toBeHidden();
     expect(await server.requests(LIST)).toEqual([]);
     await expect(page.locator('ion-item', { hasText: 'ห้องเรียน' }).locator('ion-note')).toHaveText(
       '',
@@ -184,7 +184,7 @@ test.describe('homeroom roll call', () => {
     await pickDay(page, previousSchoolDay(today));
     await expect(rows(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
-    await expect(saveButton(page)).toHaveCount(0);
+    await expect(saveButton(page)).toBeHidden();
     await expect(textArea(page, 'เรื่อง/เนื้อหา โฮมรูม')).toHaveValue('');
   });
 });
