@@ -4,7 +4,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, provideRouter, type Routes } from '@angular/router';
 import { AuthService } from './auth.service';
-import { EarlyRequests, type FirstRequest, earlyRequestInterceptor, firstRequest } from './early-requests';
+import { type FirstRequest, earlyRequestInterceptor, firstRequest } from './early-requests';
 import { builtInNextTask } from './guards';
 import { nextTask } from './next-task';
 
@@ -149,30 +149,5 @@ describe('a screen’s first request, sent at the tap', () => {
     await opened;
     sent.flush({ n: 2 });
     expect(log).toEqual(['meeting built', 'meeting answer 1', 'meeting built', 'meeting answer 2']);
-  });
-
-  // The home menu's tap: the request leaves from the tap, before the router has found the route.
-  const screenData = (path: string) =>
-    router.config[0].children?.find((r) => r.path === path)?.data;
-
-  it('sent ahead of the navigation, it is the one request the route and the screen use', async () => {
-    TestBed.inject(EarlyRequests).openAhead(screenData('meeting'));
-    const sent = backend.expectOne(MEETING);
-    await router.navigateByUrl('/home/meeting');
-    backend.expectNone(MEETING);
-    sent.flush({ n: 1 });
-    expect(log).toEqual(['meeting built', 'meeting answer 1']);
-  });
-
-  it('sent ahead of a navigation to another screen, it is let go with that navigation', async () => {
-    TestBed.inject(EarlyRequests).openAhead(screenData('meeting'));
-    backend.expectOne(MEETING).flush({ n: 1 });
-    await router.navigateByUrl('/home/range');
-    backend.match(() => true).forEach((r) => r.flush([]));
-    await nextTask();
-    await router.navigateByUrl('/home');
-    await router.navigateByUrl('/home/late');
-    backend.expectOne(MEETING).flush({ n: 2 });
-    expect(log).toEqual(['range built', 'meeting built', 'meeting answer 2']);
   });
 });

@@ -1,7 +1,7 @@
 import type { HttpEvent, HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import {
-  type Data,
+  type ActivatedRouteSnapshot,
   NavigationCancel,
   NavigationEnd,
   NavigationError,
@@ -11,9 +11,6 @@ import {
 import { ReplaySubject, share, type Observable } from 'rxjs';
 import { nextTask } from './next-task';
 import { requestKey } from './offline/offline.interceptor';
-
-/** What a request sent ahead of the router is held for: the navigation that starts next. */
-const NEXT_NAVIGATION = Number.MAX_SAFE_INTEGER;
 
 /**
  * A screen's first request, named by the route that opens it (its `data.firstRequest`). What
@@ -60,8 +57,7 @@ export function firstRequest<M>(
 export class EarlyRequests {
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
-  /** While `send` runs: the navigation the requests it makes are held for. */
-  private sendingFor: number | null = null;
+  private sending = false;
   /** Each held answer with the navigation it was sent for. */
   private readonly held = new Map<
     string,
@@ -70,11 +66,8 @@ export class EarlyRequests {
 
   constructor() {
     this.router.events.subscribe((event) => {
-      if (event instanceof NavigationStart) {
-        for (const held of this.held.values())
-          if (held.navigation === NEXT_NAVIGATION) held.navigation = event.id;
-        this.letGo((n) => n < event.id);
-      } else if (
+      if (event instanceof NavigationStart) this.letGo((n) => n < event.id);
+      else if (
         event instanceof NavigationEnd ||
         event instanceof NavigationCancel ||
         event instanceof NavigationError
@@ -89,45 +82,31 @@ export class EarlyRequests {
   }
 
   /**
-   * Sends the first request of the route being opened (its `data`), if it names one and what it
-   * needs is loaded; else the screen sends it itself, once built. Sent already ahead of this
-   * navigation, it is not sent again.
+   * Sends the first request of the route being opened, if it names one and what it needs is
+   * loaded; else the screen sends it itself, once built.
    */
-  open(data: Data | undefined): void {
-    const first = data?.['firstRequest'] as FirstRequest | undefined;
+  open(route: ActivatedRouteSnapshot): void {
+    const first = route.data['firstRequest'] as FirstRequest | undefined;
     const request = first?.make(this.injector);
-    if (request) this.send(request, this.router.currentNavigation()?.id ?? 0);
+    if (request) this.send(request);
     else first?.prepare().catch(() => undefined);
   }
 
-  /**
-   * Sends the first request of the screen that a tap is about to open (its route's `data`),
-   * from the tap itself: the router takes a while to find the screen, and the request leaves
-   * then instead. It is held for the navigation that starts next.
-   */
-  openAhead(data: Data | undefined): void {
-    const request = (data?.['firstRequest'] as FirstRequest | undefined)?.make(this.injector);
-    if (request) this.send(request, NEXT_NAVIGATION);
-  }
-
-  /** Subscribes to `request` now; each HTTP request it makes is held for `navigation`. */
-  send(request: Observable<unknown>, navigation = this.router.currentNavigation()?.id ?? 0): void {
-    this.sendingFor = navigation;
+  /** Subscribes to `request` now; each HTTP request it makes is held for the screen. */
+  send(request: Observable<unknown>): void {
+    this.sending = true;
     try {
       // A failure is the screen's to show, when it takes the answer.
       request.subscribe({ error: () => undefined });
     } finally {
-      this.sendingFor = null;
+      this.sending = false;
     }
   }
 
   /** The interceptor's part: holds what `send` makes, and hands it to the screen's request. */
   readonly intercept: HttpInterceptorFn = (req, next) => {
     const key = requestKey(req);
-    if (this.sendingFor !== null) {
-      // Sent ahead of this very navigation: that one request serves.
-      const ahead = this.held.get(key);
-      if (ahead?.navigation === this.sendingFor) return ahead.events;
+    if (this.sending) {
       const events = next(req).pipe(
         share({
           connector: () => new ReplaySubject<HttpEvent<unknown>>(),
@@ -136,7 +115,7 @@ export class EarlyRequests {
           resetOnRefCountZero: false,
         }),
       );
-      this.held.set(key, { events, navigation: this.sendingFor });
+      this.held.set(key, { events, navigation: this.router.currentNavigation()?.id ?? 0 });
       return events;
     }
     const early = this.held.get(key);

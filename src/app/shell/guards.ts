@@ -52,6 +52,6 @@ export const authGuard: CanActivateFn = () => inject(AuthGuard).canLoad();
  * where its route names one, leaves in the tap's task.
  */
 export const builtInNextTask: CanActivateChildFn = (route) => {
-  inject(EarlyRequests).open(route.data);
+  inject(EarlyRequests).open(route);
   return nextTask().then(() => true);
 };

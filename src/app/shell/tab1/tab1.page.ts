@@ -1,20 +1,17 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
-  ElementRef,
   Injector,
   OnInit,
   computed,
   inject,
   signal,
 } from '@angular/core';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { type Tile, TileGridComponent } from '../../ui/tile-grid.component';
 import { AuthService } from '../auth.service';
-import { EarlyRequests } from '../early-requests';
 import { nextTask } from '../next-task';
 import type { Outbox } from '../offline/outbox';
 import { HOME_TILES } from './tab1.page.data';
@@ -67,30 +64,6 @@ export class Tab1Page implements OnInit {
   private readonly outbox = signal<Outbox | undefined>(undefined);
   /** The saves waiting on the phone: the line above the tiles while there are any. */
   protected readonly waiting = computed(() => this.outbox()?.count() ?? 0);
-  private readonly route = inject(ActivatedRoute);
-  private readonly early = inject(EarlyRequests);
-
-  constructor() {
-    // Heard before the tile's own link, which starts the navigation.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const tapped = (event: MouseEvent) => this.sendAhead(event);
-    host.addEventListener('click', tapped, true);
-    inject(DestroyRef).onDestroy(() => host.removeEventListener('click', tapped, true));
-  }
-
-  /**
-   * A tap on a tile sends the first request of the screen it opens at once: finding the screen
-   * takes the router a good part of the tap's task on a slow phone. A click that the link does
-   * not follow itself (another button, a key held for a new tab) sends nothing.
-   */
-  private sendAhead(event: MouseEvent): void {
-    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey)
-      return;
-    const link = (event.target as Element | null)?.closest?.('a[href]');
-    const path = link?.getAttribute('href')?.split('/').pop();
-    const screen = this.route.parent?.routeConfig?.children?.find((r) => r.path === path);
-    if (screen) this.early.openAhead(screen.data);
-  }
 
   // The tiles and the update check come in the task after the one that builds the tab shell
   // and this page: all in one, that task was too long for a slow phone to answer a tap in.
