@@ -233,7 +233,8 @@ const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.ms));
  * the menu fetches when idle, so its browser keeps the app's files as a teacher's phone does (the
  * web build's in its HTTP cache; the installed app's are on the phone anyway) and the compiled
  * code of the start-up bundle (a browser keeps it from a script's second run on). `night` runs
- * before the morning's start (the access token expires).
+ * before the morning's start (the access token expires). `daysBefore: 0` is a phone whose
+ * browser kept nothing but the tokens (its cache cleared).
  *
  * A headless browser keeps every page visible, so the background is simulated: the page is
  * frozen (DevTools' page lifecycle: no task, timer or frame runs, as in a paused web view), its
@@ -241,11 +242,18 @@ const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.ms));
  * the App plugin's web layer turns into `appStateChange` / `pause` / `resume`. The figure runs
  * from the `visibilitychange` to visible to the first frame painted with the home menu after it.
  */
-export async function dailyStart(browser, appURL, tokens, where = {}, night = async () => {}) {
+export async function dailyStart(
+  browser,
+  appURL,
+  tokens,
+  where = {},
+  night = async () => {},
+  daysBefore = 2,
+) {
   const phone = await openPhone(browser, appURL, { ...where, tokens });
   try {
     const { page, net, cdp } = phone;
-    for (let day = 0; day < 2; day++) {
+    for (let day = 0; day < daysBefore; day++) {
       await page.goto('/', { waitUntil: 'commit' });
       await painted(page, HOME_MENU_TAPPABLE);
       await net.idle(1000, 120_000);

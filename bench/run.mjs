@@ -275,7 +275,15 @@ async function main() {
           of('resumeLongestTask'),
           BUDGETS.dailyLongTask,
         );
-        if (daily.results.some((r) => !r.refreshed))
+        // The same morning on a phone whose browser kept nothing but the tokens: no budget.
+        const bare = await repeat(`${p} daily start, nothing kept`, async () =>
+          dailyStart(browser, appURL, await tokens(), where, () => school.expire(TEACHER), 0),
+        );
+        flows.dailyNothingKept = bare;
+        put("daily start, the browser's cache cleared: app opened to 17 tiles tappable", 'ms', p, {
+          summary: summary(bare.results.map((r) => r.readyAt)),
+        });
+        if ([...daily.results, ...bare.results].some((r) => !r.refreshed))
           log(`${p} daily start: a run sent no token refresh`);
       }
 
