@@ -402,6 +402,8 @@ test.describe('conduct records: rights and state', () => {
   }) => {
     await server.fault({ path: '/api/StudentBehaviour', body: null });
     await page.goto('/tabs/tab1/studentbebaviour');
+    // The faulty answer is the list's first; the screen shows nothing either way until it comes.
+    await expect.poll(async () => (await server.requests('/api/StudentBehaviour')).length).toBe(1);
     await expectNoOverlay(page);
     await expect(page.locator('app-date-row')).toHaveCount(0);
     await expect(cardsOf(page)).toHaveCount(0);
