@@ -104,7 +104,7 @@ async function main() {
   const folder = build({
     env: { ...process.env, API_URL: apiURL },
     outputPath: out,
-    extra: ['--configuration', 'production', '--stats-json'],
+    extra: ['--configuration', 'production'],
   });
   const server = await startSchoolServer(SERVER_PORT, APP_PORT);
   const app = await serveApp(folder, APP_PORT);

@@ -3,12 +3,12 @@
 // the environment, else the stand-in server's.
 import './node24.mjs';
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { readBrand } from './brand-settings.mjs';
 import { applyContentSecurityPolicy } from './csp.mjs';
 import { installStep } from './ionic-deep-imports.mjs';
-import { applyStartPreload, removeStatsFromWeb } from './start-preload.mjs';
+import { applyStartPreload } from './start-preload.mjs';
 import { isMain } from './is-main.mjs';
 
 export function buildSettings(env = process.env, root = '.') {
@@ -35,14 +35,17 @@ export function build({ env = process.env, outputPath, extra = [], release = fal
   installStep();
   const defines = Object.entries(buildSettings(env)).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
   // The stats name the files of each first screen (start-preload.mjs).
-  const args = ['ng', 'build', ...defines, ...(outputPath ? ['--output-path', outputPath] : []), '--stats-json', ...extra.filter((a) => a !== '--stats-json')];
+  const args = ['ng', 'build', ...defines, ...(outputPath ? ['--output-path', outputPath] : []), '--stats-json', ...extra];
   const result = spawnSync('npx', args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
   // A command-line output path gets the builder's "browser" sub-folder.
   const folder = outputPath ?? 'www';
   const web = existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
-  applyStartPreload(web);
-  removeStatsFromWeb(web);
+  // The builder writes its stats in the output folder, which is the web folder itself when the
+  // build has no "browser" sub-folder: there they are not to be served.
+  const stats = join(folder, 'browser-stats.json');
+  applyStartPreload(web, stats);
+  if (web === folder) rmSync(stats);
   // Last: the policy hashes the inline scripts that the steps before wrote.
   applyContentSecurityPolicy(web, buildSettings(env), { release });
   return web;

@@ -5,7 +5,7 @@
 // stats) as a module preload, before the start-up bundle has even arrived, so that they all come
 // at once. Which screen: with a session kept, the tab shell and the home menu; without, the
 // login. The script also leaves its answer on <html data-start>, for main.ts.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 /** Where the web build keeps the access token (the preference store's key for it). */
@@ -86,16 +86,12 @@ export function preloadScript(files) {
   return `(${preloadStart.toString()})(${JSON.stringify(files)}, ${JSON.stringify(TOKEN_STORAGE_KEY)});`;
 }
 
-/** The build's stats file: the builder writes it beside the web folder, or in it. */
-function statsFile(web) {
-  for (const file of [join(web, '..', 'browser-stats.json'), join(web, 'browser-stats.json'), join(web, 'stats.json')])
-    if (existsSync(file)) return file;
-  throw new Error(`no build stats beside ${web}: the build needs --stats-json`);
-}
-
-/** Writes the script into the built index.html, right after <base>, before any other script. */
-export function applyStartPreload(web) {
-  const stats = JSON.parse(readFileSync(statsFile(web), 'utf8'));
+/**
+ * Writes the script into the built index.html of `web`, right after <base>, before any other
+ * script, from the build's stats file (`--stats-json`).
+ */
+export function applyStartPreload(web, statsFile) {
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const file = join(web, 'index.html');
   const html = readFileSync(file, 'utf8').replace(/<script data-start-preload>[\s\S]*?<\/script>\n?\s*/, '');
   const base = /<base href="[^"]*"\s*\/?>/;
@@ -104,7 +100,3 @@ export function applyStartPreload(web) {
   writeFileSync(file, html.replace(base, (m) => `${m}\n    ${script}`));
 }
 
-/** A stats file that the builder wrote among the web files is not served. */
-export function removeStatsFromWeb(web) {
-  for (const name of ['browser-stats.json', 'stats.json']) rmSync(join(web, name), { force: true });
-}

@@ -1,5 +1,4 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
 import { nextTask } from './app/shell/next-task';
@@ -12,7 +11,6 @@ import { nextTask } from './app/shell/next-task';
  */
 function firstScreen(): 'session' | 'login' | 'either' {
   const start = document.documentElement.dataset['start'];
-  if (Capacitor.isNativePlatform()) return 'either';
   return start === 'session' || start === 'login' ? start : 'either';
 }
 
