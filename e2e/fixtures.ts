@@ -269,10 +269,12 @@ export const test = base.extend<Fixtures, { teacher: string; a11yChecked: Set<st
         if (queued || closing) return;
         queued = true;
         // A page inside a synchronous call that opens another page cannot run the check's
-        // scripts until that call returns: it is read again a moment later.
+        // scripts until that call returns, and a document that replaced the one axe was put
+        // into has no axe: either is read again a moment later.
         const run = (tries = 0): Promise<void> =>
           check().catch(async (e: unknown) => {
-            if (/Frame cannot run scripts/.test(String(e)) && tries < 3) {
+            const again = /Frame cannot run scripts|reading 'utils'\)|axe is not defined/;
+            if (again.test(String(e)) && tries < 3) {
               await sleep(300);
               return run(tries + 1);
             }

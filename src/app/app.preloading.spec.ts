@@ -20,8 +20,15 @@ function strategy(signedIn: boolean | null) {
   return TestBed.inject(IdlePreloading);
 }
 
-/** Whether `load` ran within `ms` of subscribing. */
-async function loads(preloading: IdlePreloading, route: Route, ms = 600): Promise<boolean> {
+/**
+ * Whether `load` ran within `ms` of subscribing (or of `after`, when given). The default is
+ * well past the 1.5 s at which a quiet moment comes at the latest, for a busy machine.
+ */
+async function loads(
+  preloading: IdlePreloading,
+  route: Route,
+  { ms = 5000, after = () => undefined as void } = {},
+): Promise<boolean> {
   let loaded = false;
   const sub = preloading
     .preload(route, () => {
@@ -29,7 +36,9 @@ async function loads(preloading: IdlePreloading, route: Route, ms = 600): Promis
       return of('loaded');
     })
     .subscribe();
-  await new Promise((r) => setTimeout(r, ms));
+  after();
+  for (const end = Date.now() + ms; !loaded && Date.now() < end;)
+    await new Promise((r) => setTimeout(r, 20));
   sub.unsubscribe();
   return loaded;
 }
@@ -42,27 +51,16 @@ describe('IdlePreloading', () => {
     expect(await firstValueFrom(preloading.preload(calendar, () => of('loaded')))).toBeNull();
     // The router may hand over copies of the declared routes.
     const copy = { ...tabs };
-    expect(await loads(preloading, copy)).toBe(false);
+    expect(await loads(preloading, copy, { ms: 600 })).toBe(false);
     document.body.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(await loads(preloading, copy)).toBe(true);
     expect(await loads(preloading, { ...homeMenu })).toBe(true);
-    expect(await loads(preloading, { ...calendar })).toBe(false);
+    expect(await loads(preloading, { ...calendar }, { ms: 600 })).toBe(false);
   });
 
   it('signed in, fetches every screen once the first screen is shown', async () => {
     const preloading = strategy(true);
-    let loaded = false;
-    const sub = preloading
-      .preload(calendar, () => {
-        loaded = true;
-        return of('loaded');
-      })
-      .subscribe();
-    await new Promise((r) => setTimeout(r, 400));
-    expect(loaded).toBe(false);
-    markFirstScreen();
-    await new Promise((r) => setTimeout(r, 400));
-    expect(loaded).toBe(true);
-    sub.unsubscribe();
+    expect(await loads(preloading, calendar, { ms: 400 })).toBe(false);
+    expect(await loads(preloading, calendar, { after: markFirstScreen })).toBe(true);
   });
 });

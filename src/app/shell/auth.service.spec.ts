@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { tokenEndpoint } from './app-constants';
 import { AuthService } from './auth.service';
 import { PreferenceStore } from './device/preference-store';
+import { TokenHandoff } from './device/token-handoff';
 import { TokenStore } from './device/token-store';
 import { api } from './rest';
 import { TokenRevocation } from './token-revocation';
@@ -27,6 +28,17 @@ class MemoryStore {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** The newest access token the app's tabs stored, as IndexedDB would tell it. */
+class MemoryHandoff {
+  newest: string | null = null;
+  async record(access: string | null) {
+    this.newest = access;
+  }
+  async replaced(token: string) {
+    return this.newest !== null && this.newest !== token;
+  }
+}
+
 /**
  * The Web Locks API as two tabs share it: one holder at a time, the others in turn. The first
  * tab's refresh is this process's; the second tab is its store's writes, as they arrive.
@@ -46,6 +58,7 @@ describe('AuthService', () => {
   let backend: HttpTestingController;
   let navigations: [string, unknown][];
   let revoked: string[];
+  let handoff: MemoryHandoff;
 
   function create(stored: Record<string, string> = {}) {
     prefs = new MemoryStore();
@@ -55,6 +68,7 @@ describe('AuthService', () => {
     }
     navigations = [];
     revoked = [];
+    handoff = new MemoryHandoff();
     TestBed.configureTestingModule({
       providers: [
         { provide: TokenRevocation, useValue: { revoke: (t: string) => void revoked.push(t) } },
@@ -62,6 +76,7 @@ describe('AuthService', () => {
         provideHttpClientTesting(),
         { provide: PreferenceStore, useValue: prefs },
         { provide: TokenStore, useValue: tokens },
+        { provide: TokenHandoff, useValue: handoff },
         {
           provide: Router,
           useValue: {
@@ -244,7 +259,44 @@ describe('AuthService', () => {
       const pair = firstValueFrom(auth.getNewAccessToken());
       await other;
       expect(await pair).toEqual({ accessToken: 'B', refreshToken: 'S' });
+      expect(auth.currentAccessToken).toBe('B');
     });
+
+    it.each([
+      ['waits for the pair to reach its copy of the store, sending nothing', 'B', 60, null],
+      ['refreshes when it never does', 'B', null, 'R'],
+      ['refreshes when no tab stored another token', 'A', null, 'R'],
+    ])(
+      'a tab whose store still shows the refused token when the lock is given: %s',
+      async (_n, newest, arrivesAfterMs, sent) => {
+        vi.useFakeTimers({ toFake: ['setTimeout'] });
+        try {
+          const auth = create({ 'my-access-token': 'A', 'my-refresh-token': 'R' });
+          await vi.advanceTimersByTimeAsync(0);
+          // The other tab stored its pair and let go of the lock; this tab's copy lags.
+          handoff.newest = newest;
+          if (arrivesAfterMs !== null)
+            setTimeout(() => {
+              tokens.data.set('my-access-token', 'B');
+              tokens.data.set('my-refresh-token', 'S');
+            }, arrivesAfterMs);
+          const pair = firstValueFrom(auth.getNewAccessToken());
+          await vi.advanceTimersByTimeAsync(2100);
+          const requests = backend.match(tokenEndpoint);
+          expect(
+            requests.map((r) => new URLSearchParams(r.request.body as string).get('refresh_token')),
+          ).toEqual(sent === null ? [] : [sent]);
+          requests[0]?.flush({ access_token: 'C', refresh_token: 'T' });
+          expect(await pair).toEqual(
+            sent === null
+              ? { accessToken: 'B', refreshToken: 'S' }
+              : { accessToken: 'C', refreshToken: 'T' },
+          );
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
 
     it('the tab with the lock refreshes and stores the pair before the next tab may look', async () => {
       const auth = create({ 'my-access-token': 'A', 'my-refresh-token': 'R' });

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { Observable, finalize, from, map, of, switchMap, throwError } from 'rxjs';
 import { AppConstants, tokenEndpoint } from './app-constants';
 import { PreferenceStore } from './device/preference-store';
+import { TokenHandoff } from './device/token-handoff';
 import { TokenStore } from './device/token-store';
 import { keptList } from './offline/offline.interceptor';
 import { ONLY_NAMED_HEADERS } from './plain-backend';
@@ -112,6 +113,7 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly prefs = inject(PreferenceStore);
   private readonly tokens = inject(TokenStore);
+  private readonly handoff = inject(TokenHandoff);
   private readonly revocation = inject(TokenRevocation);
 
   /** Signed in or not; null until the start-up read of the stored access token has finished. */
@@ -174,6 +176,7 @@ export class AuthService {
     void Promise.all([
       this.tokens.remove(AppConstants.ACCESS_TOKEN_KEY),
       this.tokens.remove(AppConstants.REFRESH_TOKEN_KEY),
+      this.handoff.record(null),
     ]);
     this.signedIn.set(false);
     void this.router.navigateByUrl('/login', { replaceUrl: true });
@@ -188,18 +191,15 @@ export class AuthService {
   getNewAccessToken(): Observable<TokenPair | null> {
     const refused = this.accessToken;
     return oneTabAtATime(() =>
-      from(
-        Promise.all([
-          this.tokens.get(AppConstants.ACCESS_TOKEN_KEY),
-          this.tokens.get(AppConstants.REFRESH_TOKEN_KEY),
-        ]),
-      ).pipe(
+      from(this.storedPair(refused)).pipe(
         switchMap(([stored, refreshToken]) => {
-          if (refused !== null && hasValue(stored) && stored !== refused)
+          if (refused !== null && hasValue(stored) && stored !== refused) {
+            this.accessToken = stored;
             return of({
               accessToken: stored,
               refreshToken: hasValue(refreshToken) ? refreshToken : null,
             });
+          }
           if (!hasValue(refreshToken)) return of(null);
           const fields: [string, string][] = [
             ['refresh_token', refreshToken],
@@ -223,7 +223,25 @@ export class AuthService {
       refreshToken === null
         ? this.tokens.remove(AppConstants.REFRESH_TOKEN_KEY)
         : this.tokens.set(AppConstants.REFRESH_TOKEN_KEY, refreshToken),
+      this.handoff.record(accessToken),
     ]);
+  }
+
+  /**
+   * The stored access and refresh tokens. When another tab has stored a pair since `refused`
+   * was stored but this tab's copy of the store still shows `refused`, waits (two seconds at
+   * most) for that pair to reach it.
+   */
+  private async storedPair(refused: string | null): Promise<[string | null, string | null]> {
+    const read = () => this.tokens.get(AppConstants.ACCESS_TOKEN_KEY);
+    let stored = await read();
+    if (refused !== null && stored === refused && (await this.handoff.replaced(refused))) {
+      for (let waited = 0; stored === refused && waited < 2000; waited += 25) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+        stored = await read();
+      }
+    }
+    return [stored, await this.tokens.get(AppConstants.REFRESH_TOKEN_KEY)];
   }
 
   /** A grant at the token endpoint; an answer that cannot be read fails, so nothing is stored. */
