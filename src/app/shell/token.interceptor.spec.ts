@@ -13,6 +13,7 @@ import { AuthService, TokenPair } from './auth.service';
 import { REQUEST_TIME_LIMIT_MS, TokenInterceptor, tokenInterceptor } from './token.interceptor';
 import { api } from './rest';
 import { PreferenceStore } from './device/preference-store';
+import { TokenHandoff } from './device/token-handoff';
 import { TokenStore } from './device/token-store';
 
 /** An AuthService stand-in whose refreshes the test answers by hand. */
@@ -275,6 +276,11 @@ describe('TokenInterceptor with the real AuthService', () => {
         provideHttpClient(withInterceptors([tokenInterceptor])),
         provideHttpClientTesting(),
         { provide: TokenStore, useValue: tokens },
+        // What other tabs stored is told apart (token-handoff.spec.ts): here, none did.
+        {
+          provide: TokenHandoff,
+          useValue: { record: async () => undefined, replaced: async () => false },
+        },
         { provide: PreferenceStore, useValue: {} },
         { provide: ToastService, useValue: {} },
       ],
