@@ -10,25 +10,9 @@ import { ensureSystemPackages } from './system-deps.mjs';
 const steps = [
   { name: 'lint', cmd: 'npm run -s lint' },
   { name: 'type check', cmd: 'npm run -s typecheck' },
-  {
-    name: 'unit',
-    cmd: 'npx ng test --watch=false --reporters=default --reporters=json --output-file=test-results/unit.json',
-    report: 'test-results/unit.json',
-    kind: 'vitest',
-  },
-  {
-    name: 'server',
-    cmd: 'node --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-results/server.json "server/**/*.test.ts" "scripts/*.test.mjs" "bench/*.test.mjs"',
-    report: 'test-results/server.json',
-    kind: 'node',
-  },
-  {
-    name: 'end-to-end',
-    cmd: 'npx playwright test --reporter=list,json',
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' },
-    report: 'test-results/e2e.json',
-    kind: 'playwright',
-  },
+  { name: 'unit', cmd: 'npx ng test --watch=false --reporters=default --reporters=json --output-file=test-results/unit.json', report: 'test-results/unit.json', kind: 'vitest' },
+  { name: 'server', cmd: 'node --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-results/server.json "server/**/*.test.ts" "scripts/*.test.mjs" "bench/*.test.mjs"', report: 'test-results/server.json', kind: 'node' },
+  { name: 'end-to-end', cmd: 'npx playwright test --reporter=list,json', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' }, report: 'test-results/e2e.json', kind: 'playwright' },
   // The screens that send back records held whole, against a server that sends only the
   // contract's keys (its own ports, E2E_PORT + 10 and up).
   {
@@ -43,12 +27,7 @@ const steps = [
     kind: 'playwright',
   },
   // The main paths again in WebKit, the iPhone's engine (e2e/webkit/).
-  {
-    name: 'end-to-end in WebKit',
-    cmd: 'node scripts/test-webkit.mjs',
-    report: 'test-results/webkit.json',
-    kind: 'node',
-  },
+  { name: 'end-to-end in WebKit', cmd: 'node scripts/test-webkit.mjs', report: 'test-results/webkit.json', kind: 'node' },
   // The phone projects take a fresh web build, offline.
   { name: 'phone projects', cmd: 'npm run -s cap:sync' },
 ];
@@ -105,29 +84,24 @@ function count(step) {
  */
 function why(message) {
   if (!message) return '';
-  const lines = String(message)
+  return String(message)
     .replace(/\u001b\[[0-9;]*m/g, '')
     .split('\n')
     .map((l) => l.trimEnd())
     .filter((l) => l.trim() !== '')
     .slice(0, 6)
-    .map((l) => `\n      ${l.length > 200 ? `${l.slice(0, 200)}…` : l}`);
-  return lines.join('');
+    .map((l) => `\n      ${l.length > 200 ? `${l.slice(0, 200)}…` : l}`)
+    .join('');
 }
 
 /** "file:line title" of every Playwright test that did not pass at its first try. */
 function playwrightFailures(suites, titles = []) {
   return suites.flatMap((suite) => {
-    const path =
-      suite.title && !suite.file?.endsWith(suite.title) ? [...titles, suite.title] : titles;
+    const path = suite.title && !suite.file?.endsWith(suite.title) ? [...titles, suite.title] : titles;
     const own = (suite.specs ?? []).flatMap((spec) =>
       spec.tests
         .filter((t) => t.status === 'unexpected' || t.status === 'flaky')
-        .map(
-          (t) =>
-            `${spec.file}:${spec.line} ${[...path, spec.title].join(' › ')}` +
-            why(t.results?.find((r) => r.error)?.error?.message),
-        ),
+        .map((t) => `${spec.file}:${spec.line} ${[...path, spec.title].join(' › ')}` + why(t.results?.find((r) => r.error)?.error?.message)),
     );
     return [...own, ...playwrightFailures(suite.suites ?? [], path)];
   });
@@ -136,11 +110,7 @@ function playwrightFailures(suites, titles = []) {
 for (const step of steps) {
   if (step.report) rmSync(step.report, { force: true });
   console.log(`\n=== ${step.name} ===`);
-  const r = spawnSync(step.cmd, {
-    shell: true,
-    stdio: 'inherit',
-    env: { ...process.env, ...step.env },
-  });
+  const r = spawnSync(step.cmd, { shell: true, stdio: 'inherit', env: { ...process.env, ...step.env } });
   const c = count(step);
   if (c) {
     passed += c.passed;
@@ -154,9 +124,7 @@ for (const step of steps) {
 }
 
 const summary = [
-  ...(failedSteps.length
-    ? [`Failed: ${failedSteps.join(', ')}`, ...failures.map((f) => `  ${f}`)]
-    : []),
+  ...(failedSteps.length ? [`Failed: ${failedSteps.join(', ')}`, ...failures.map((f) => `  ${f}`)] : []),
   `${passed} passed, ${failed} failed`,
 ].join('\n');
 console.log(`\n${summary}`);

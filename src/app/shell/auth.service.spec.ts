@@ -7,6 +7,7 @@ import { tokenEndpoint } from './app-constants';
 import { AuthService } from './auth.service';
 import { PreferenceStore } from './device/preference-store';
 import { TokenHandoff } from './device/token-handoff';
+import { MemoryHandoff } from './device/token-handoff.testing';
 import { TokenStore } from './device/token-store';
 import { api } from './rest';
 import { TokenRevocation } from './token-revocation';
@@ -27,17 +28,6 @@ class MemoryStore {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-
-/** The newest access token the app's tabs stored, as IndexedDB would tell it. */
-class MemoryHandoff {
-  newest: string | null = null;
-  async record(access: string | null) {
-    this.newest = access;
-  }
-  async replaced(token: string) {
-    return this.newest !== null && this.newest !== token;
-  }
-}
 
 /**
  * The Web Locks API as two tabs share it: one holder at a time, the others in turn. The first

@@ -14,6 +14,7 @@ import { REQUEST_TIME_LIMIT_MS, TokenInterceptor, tokenInterceptor } from './tok
 import { api } from './rest';
 import { PreferenceStore } from './device/preference-store';
 import { TokenHandoff } from './device/token-handoff';
+import { MemoryHandoff } from './device/token-handoff.testing';
 import { TokenStore } from './device/token-store';
 
 /** An AuthService stand-in whose refreshes the test answers by hand. */
@@ -276,11 +277,8 @@ describe('TokenInterceptor with the real AuthService', () => {
         provideHttpClient(withInterceptors([tokenInterceptor])),
         provideHttpClientTesting(),
         { provide: TokenStore, useValue: tokens },
-        // What other tabs stored is told apart (token-handoff.spec.ts): here, none did.
-        {
-          provide: TokenHandoff,
-          useValue: { record: async () => undefined, replaced: async () => false },
-        },
+        // The tabs' handoff in memory (IndexedDB's own is token-handoff.spec.ts).
+        { provide: TokenHandoff, useValue: new MemoryHandoff() },
         { provide: PreferenceStore, useValue: {} },
         { provide: ToastService, useValue: {} },
       ],
