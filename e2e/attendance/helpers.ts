@@ -23,7 +23,14 @@ export async function openOnSchoolDay<T>(page: Page, tile: string, listPath: str
   // The body is read as soon as the answer comes: the browser may let it go while the screen
   // settles, and then it cannot be read any more.
   const answer = () =>
-    page.waitForResponse((r) => r.url().includes(listPath)).then((r) => r.json() as Promise<T>);
+    page
+      .waitForResponse((r) => r.url().includes(listPath))
+      .then(async (r) => {
+        const request = r.request();
+        const key = JSON.stringify([request.method(), r.url(), request.postData()]);
+        const before = keptAt(page, key);
+        return (r.json() as Promise<T>).catch(async () => keptAnswer<T>(page, key, await before));
+      });
   const first = answer();
   await openTile(page, tile);
   let list = await first;
@@ -33,6 +40,51 @@ export async function openOnSchoolDay<T>(page: Page, tile: string, listPath: str
     list = await again;
   }
   return list;
+}
+
+type Kept = { request: string; body: string; receivedAt: number };
+const keptOf = (page: Page, key: string) =>
+  page.evaluate(
+    (key) =>
+      new Promise<Kept | null>((resolve) => {
+        const open = indexedDB.open('offline');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('answers')) return (db.close(), resolve(null));
+          const all = db.transaction('answers').objectStore('answers').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const mine = (all.result as Kept[]).filter((k) => k.request === key);
+            resolve(mine.sort((a, b) => b.receivedAt - a.receivedAt)[0] ?? null);
+          };
+          all.onerror = () => (db.close(), resolve(null));
+        };
+      }),
+    key,
+  );
+const keptAt = (page: Page, key: string) =>
+  keptOf(page, key).then(
+    (k) => k?.receivedAt ?? null,
+    () => null,
+  );
+
+/**
+ * An answer the browser dropped before its body was read (DevTools at times reports a finished
+ * request as cancelled, its body gone): the same body as the app keeps it for the screen, once
+ * the copy newer than `before` is written (or, failing that, the copy there is).
+ */
+async function keptAnswer<T>(page: Page, key: string, before: number | null): Promise<T> {
+  let kept: Kept | null = null;
+  await expect
+    .poll(async () => {
+      kept = await keptOf(page, key);
+      return kept !== null && kept.receivedAt !== before;
+    })
+    .toBe(true)
+    .catch(() => undefined);
+  if (!kept) throw new Error(`no answer of ${key} to read, in the browser or kept by the app`);
+  return JSON.parse((kept as Kept).body) as T;
 }
 
 export const rows = (page: Page) => page.locator('app-roll-call-list button.row');
