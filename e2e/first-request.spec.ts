@@ -1,4 +1,4 @@
-import { backHome, expect, openTile, test } from './fixtures';
+import { backHome, expect, openTile, test, whenStill } from './fixtures';
 import { expectNoLoading } from './attendance/helpers';
 
 /** Screens whose first request leaves with the tap on their tile, while they are being built. */
@@ -63,6 +63,31 @@ test.describe('a screen’s first request', () => {
       expect(tapEnded).toBeDefined();
       expect(sentAt!).toBeLessThan(tapEnded!);
       // The screen took the answer of that request: it asked for nothing twice.
+      const sent = await server.requests(s.path);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.status).toBe(200);
+    });
+
+    test(`${s.tile}: leaves as the finger touches the tile, before it is lifted, and once`, async ({
+      signedIn: page,
+      server,
+    }) => {
+      const tile = page.locator('app-tab1 .tile', { hasText: s.tile });
+      // The screen's code fetched ahead, as the home menu does when the phone is idle.
+      await openTile(page, s.tile);
+      await expect(page.locator(s.page)).toBeVisible();
+      await expectNoLoading(page);
+      await backHome(page);
+      const box = await whenStill(tile);
+      await server.clearRequests();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(async () => (await server.requests(s.path)).length).toBe(1);
+      // Still on the home menu: nothing opens before the finger is lifted.
+      await expect(page.locator(s.page)).toHaveCount(0);
+      await page.mouse.up();
+      await expect(page.locator(s.page)).toBeVisible();
+      await expectNoLoading(page);
       const sent = await server.requests(s.path);
       expect(sent).toHaveLength(1);
       expect(sent[0]!.status).toBe(200);

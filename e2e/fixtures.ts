@@ -384,6 +384,12 @@ export async function backHome(page: Page) {
  * would: a tap on something still sliding or scrolling lands on whatever passes under it.
  */
 export async function tapWhenStill(target: Locator) {
+  await whenStill(target);
+  await target.click();
+}
+
+/** Waits until `target` stands still (see `tapWhenStill`); returns where it stands. */
+export async function whenStill(target: Locator) {
   await target.scrollIntoViewIfNeeded();
   let last = '';
   await expect
@@ -397,7 +403,7 @@ export async function tapWhenStill(target: Locator) {
       { intervals: [150] },
     )
     .toBe(true);
-  await target.click();
+  return (await target.boundingBox())!;
 }
 
 /** No loading overlay on screen. */

@@ -4,7 +4,14 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, provideRouter, type Routes } from '@angular/router';
 import { AuthService } from './auth.service';
-import { type FirstRequest, earlyRequestInterceptor, firstRequest } from './early-requests';
+import {
+  EarlyRequests,
+  type FirstRequest,
+  TOUCH_TO_TAP_MS,
+  declaredRoute,
+  earlyRequestInterceptor,
+  firstRequest,
+} from './early-requests';
 import { builtInNextTask } from './guards';
 import { nextTask } from './next-task';
 
@@ -57,8 +64,10 @@ const routes = (late: FirstRequest): Routes => [
       { path: 'meeting', component: MeetingPage, data: { firstRequest: meeting } },
       { path: 'range', component: RangePage, data: { firstRequest: range } },
       { path: 'late', component: MeetingPage, data: { firstRequest: late } },
+      { path: 'class/:id', component: RangePage },
     ],
   },
+  { path: 'old', redirectTo: '/home/meeting' },
 ];
 
 /** Lets every pending microtask run (the router's steps are many), but no task. */
@@ -149,5 +158,73 @@ describe('a screen’s first request, sent at the tap', () => {
     await opened;
     sent.flush({ n: 2 });
     expect(log).toEqual(['meeting built', 'meeting answer 1', 'meeting built', 'meeting answer 2']);
+  });
+});
+
+describe('a screen’s first request, sent at a finger’s touch', () => {
+  let router: Router;
+  let backend: HttpTestingController;
+  let early: EarlyRequests;
+  let now: number;
+
+  beforeEach(async () => {
+    log = [];
+    now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    await meeting.prepare();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes(meeting)),
+        provideHttpClient(withInterceptors([earlyRequestInterceptor])),
+        provideHttpClientTesting(),
+        { provide: AuthService, useValue: {} },
+      ],
+    });
+    router = TestBed.inject(Router);
+    backend = TestBed.inject(HttpTestingController);
+    early = TestBed.inject(EarlyRequests);
+    TestBed.createComponent(HostPage);
+    await router.navigateByUrl('/home');
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    backend.verify();
+  });
+
+  it('leaves at the touch, and the tap’s screen takes its answer: one request in all', async () => {
+    early.touch(router.parseUrl('/home/meeting'));
+    const sent = backend.expectOne(MEETING);
+    now += 300;
+    await router.navigateByUrl('/home/meeting');
+    sent.flush({ n: 1 });
+    expect(log).toEqual(['meeting built', 'meeting answer 1']);
+    backend.expectNone(MEETING);
+  });
+
+  it('a touch that never became a tap is let go: the screen opened later asks the server', async () => {
+    early.touch(router.parseUrl('/home/meeting'));
+    backend.expectOne(MEETING).flush({ n: 1 });
+    now += TOUCH_TO_TAP_MS + 1;
+    await router.navigateByUrl('/home/meeting');
+    backend.expectOne(MEETING).flush({ n: 2 });
+    expect(log).toEqual(['meeting built', 'meeting answer 2']);
+  });
+
+  it('a touch on what names no first request, or on no screen, sends nothing', () => {
+    for (const url of ['/home/range/x', '/home/class/7', '/home', '/old', '/nowhere'])
+      early.touch(router.parseUrl(url));
+    backend.expectNone(() => true);
+  });
+
+  it.each([
+    ['/home/meeting', 'meeting'],
+    ['/home/class/7', 'class/:id'],
+    ['/home', ''],
+    ['/home/meeting/more', undefined],
+    ['/old', undefined],
+    ['/nowhere', undefined],
+  ])('finds the declared route %s opens', (url, path) => {
+    expect(declaredRoute(router.config, router.parseUrl(url))?.path).toBe(path);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 export interface Tile {
@@ -8,7 +8,10 @@ export interface Tile {
   route: string;
 }
 
-/** A menu of picture tiles with their labels under them; a tap opens the tile's route. */
+/**
+ * A menu of picture tiles with their labels under them; a tap opens the tile's route. `touched`
+ * tells of a finger (or the mouse button) down on a tile, before its tap.
+ */
 @Component({
   selector: 'app-tile-grid',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,7 +19,7 @@ export interface Tile {
   template: `
     <div class="tiles">
       @for (tile of tiles(); track tile.route) {
-        <a class="tile" [routerLink]="tile.route">
+        <a class="tile" [routerLink]="tile.route" (pointerdown)="touched.emit(tile)">
           <img [src]="tile.image" alt="" width="64" height="64" />
           <span>{{ tile.label }}</span>
         </a>
@@ -64,4 +67,5 @@ export interface Tile {
 })
 export class TileGridComponent {
   readonly tiles = input.required<readonly Tile[]>();
+  readonly touched = output<Tile>();
 }

@@ -7,11 +7,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { type Tile, TileGridComponent } from '../../ui/tile-grid.component';
 import { AuthService } from '../auth.service';
+import { EarlyRequests } from '../early-requests';
 import { nextTask } from '../next-task';
 import type { Outbox } from '../offline/outbox';
 import { HOME_TILES } from './tab1.page.data';
@@ -29,7 +30,7 @@ import { settings } from '../settings';
           <a class="outbox-line" routerLink="outbox">รอส่ง {{ waiting() }} รายการ</a>
         }
       </div>
-      <app-tile-grid [tiles]="tiles()" />
+      <app-tile-grid [tiles]="tiles()" (touched)="touched($event)" />
     </ion-content>
   `,
   styles: `
@@ -58,6 +59,9 @@ import { settings } from '../settings';
 export class Tab1Page implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly injector = inject(Injector);
+  private readonly early = inject(EarlyRequests);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   /** A school's own build carries its own name here. */
   protected readonly title = settings.brandName || 'ORVI Duzevav Edez';
   protected readonly tiles = signal<readonly Tile[]>([]);
@@ -73,6 +77,11 @@ export class Tab1Page implements OnInit {
       this.checkUpdate();
       this.startOutbox().catch(() => undefined);
     });
+  }
+
+  /** A finger on a tile: what its screen asks for first leaves before the tap has ended. */
+  protected touched(tile: Tile): void {
+    this.early.touch(this.router.createUrlTree([tile.route], { relativeTo: this.route }));
   }
 
   /** Sends the stored push registration id; the answer and any failure are ignored. */
