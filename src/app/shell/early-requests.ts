@@ -12,7 +12,7 @@ import {
 } from '@angular/router';
 import { ReplaySubject, share, type Observable } from 'rxjs';
 import { nextTask } from './next-task';
-import { requestKey } from './offline/offline.interceptor';
+import { OfflineRequests, requestKey, sentAhead } from './offline/offline.interceptor';
 
 /**
  * A screen's first request, named by the route that opens it (its `data.firstRequest`). What
@@ -143,6 +143,8 @@ export class EarlyRequests {
    * navigation that the tap will start.
    */
   touch(url: UrlTree): void {
+    // With no connection the answer is the one kept on the phone, read as the screen asks.
+    if (!this.injector.get(OfflineRequests).online) return;
     const first = declaredRoute(this.router.config, url)?.data?.['firstRequest'] as
       FirstRequest | undefined;
     const request = first?.make(this.injector);
@@ -167,7 +169,7 @@ export class EarlyRequests {
     if (this.sendingFor !== undefined) {
       // Already on its way (a touch sent it, then the tap's navigation opened the route).
       if (early) return early.events;
-      const events = next(req).pipe(
+      const events = next(this.sendingFor === null ? sentAhead(req) : req).pipe(
         share({
           connector: () => new ReplaySubject<HttpEvent<unknown>>(),
           resetOnError: false,

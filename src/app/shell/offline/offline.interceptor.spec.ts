@@ -5,7 +5,8 @@ import {
   type TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Component } from '@angular/core';
+import { Router, provideRouter } from '@angular/router';
 import { ToastService } from '../../ui/toast.service';
 import { tokenEndpoint } from '../app-constants';
 import { AuthService } from '../auth.service';
@@ -15,9 +16,20 @@ import { REQUEST_TIME_LIMIT_MS, tokenInterceptor } from '../token.interceptor';
 import { KEPT_ANSWERS_LIMIT, KeptAnswers } from './kept-answers';
 import { NoConnection } from './no-connection';
 import { OFFLINE_CLOCK, OFFLINE_DATABASE } from './offline-db';
-import { OfflineRequests, keptList, offlineInterceptor, requestKey } from './offline.interceptor';
+import {
+  OfflineRequests,
+  keptList,
+  offlineInterceptor,
+  requestKey,
+  sentAhead,
+} from './offline.interceptor';
 
 let database = 0;
+/** The next request is sent ahead of the navigation that opens its screen (a finger's touch). */
+let ahead = false;
+
+@Component({ template: '' })
+class Screen {}
 
 interface Outcome {
   values: unknown[];
@@ -33,12 +45,19 @@ describe('the offline request layer', () => {
 
   beforeEach(() => {
     database++;
+    ahead = false;
     user = 't001';
     now = Date.UTC(2028, 1, 29, 3, 0);
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([]),
-        provideHttpClient(withInterceptors([offlineInterceptor, tokenInterceptor])),
+        provideRouter([{ path: 'screen', component: Screen }]),
+        provideHttpClient(
+          withInterceptors([
+            (req, next) => next(ahead ? sentAhead(req) : req),
+            offlineInterceptor,
+            tokenInterceptor,
+          ]),
+        ),
         provideHttpClientTesting(),
         {
           provide: AuthService,
@@ -133,6 +152,27 @@ describe('the offline request layer', () => {
     // A fresh answer of the same request: the line goes.
     await answered('api/HomeRoom/Classroom', list);
     expect(since()).toBeNull();
+  });
+
+  it.each([
+    ['sent ahead of the navigation that opens its screen: that screen', true],
+    ['sent for the screen on display: that screen', false],
+  ])('the kept answer of a request %s shows it', async (_, sentAheadOfIt) => {
+    await answered('api/StudyLevelMeeting', ['kept']);
+    const shownWhenSent = offline.navigation;
+    ahead = sentAheadOfIt;
+    const outcome = call('api/StudyLevelMeeting');
+    const req = backend.expectOne(api('api/StudyLevelMeeting'));
+    // The tap's navigation starts before the answer fails to come.
+    await TestBed.inject(Router).navigateByUrl('/screen');
+    const opened = offline.navigation;
+    expect(opened).not.toBe(shownWhenSent);
+    noAnswer(req);
+    await settle();
+    expect(outcome).toEqual({ values: [['kept']] });
+    const [shows, showsNot] = sentAheadOfIt ? [opened, shownWhenSent] : [shownWhenSent, opened];
+    expect(offline.shownSince(shows)).not.toBeNull();
+    expect(offline.shownSince(showsNot)).toBeNull();
   });
 
   it('gives the kept answer when the request time limit runs out', async () => {

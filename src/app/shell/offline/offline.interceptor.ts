@@ -22,6 +22,17 @@ export function keptList(): HttpContext {
   return new HttpContext().set(KEEP, true);
 }
 
+const AHEAD = new HttpContextToken<boolean>(() => false);
+
+/**
+ * Marks a request sent ahead of the navigation that opens its screen (at a finger's touch):
+ * its answer, fresh or kept, belongs to the screen that is on its way when the answer comes,
+ * not to the one shown when it left.
+ */
+export function sentAhead(req: HttpRequest<unknown>): HttpRequest<unknown> {
+  return req.clone({ context: req.context.set(AHEAD, true) });
+}
+
 /** A request as its kept answer is found by: method, address with its query, and body. */
 export function requestKey(req: HttpRequest<unknown>): string {
   const body = req.serializeBody();
@@ -148,12 +159,14 @@ export class OfflineRequests {
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     const kept = req.context.get(KEEP);
-    const navigation = this.navigationId;
+    const sentFor = this.navigationId;
+    const ahead = req.context.get(AHEAD);
+    const navigationOf = () => (ahead ? this.navigationId : sentFor);
     const request = kept ? requestKey(req) : '';
     return this.whileConnected(req, next).pipe(
       tap((event) => {
         if (!kept || !(event instanceof HttpResponse)) return;
-        this.unmark(navigation, request);
+        this.unmark(navigationOf(), request);
         // After the screen has had its answer: the copy is no part of the wait.
         void nextTask()
           .then(async () => (await this.store()).keep(request, event.body))
@@ -174,6 +187,7 @@ export class OfflineRequests {
             .catch(() => undefined),
         ).pipe(
           switchMap((answer) => {
+            const navigation = navigationOf();
             if (!answer) {
               this.setMissing(navigation, true);
               return throwError(() => lost);
