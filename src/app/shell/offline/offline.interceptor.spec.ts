@@ -29,7 +29,7 @@ let database = 0;
 let ahead = false;
 
 @Component({ template: '' })
-class Screen {}
+class ScreenPage {}
 
 interface Outcome {
   values: unknown[];
@@ -50,7 +50,7 @@ describe('the offline request layer', () => {
     now = Date.UTC(2028, 1, 29, 3, 0);
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([{ path: 'screen', component: Screen }]),
+        provideRouter([{ path: 'screen', component: ScreenPage }]),
         provideHttpClient(
           withInterceptors([
             (req, next) => next(ahead ? sentAhead(req) : req),
