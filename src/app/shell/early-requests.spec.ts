@@ -75,6 +75,26 @@ async function microtasks(): Promise<void> {
   for (let i = 0; i < 500; i++) await Promise.resolve();
 }
 
+/** The app on the home screen, every screen's first request loaded but `late`'s. */
+async function atHome(late: FirstRequest) {
+  // What the home menu's fetching ahead does for each screen.
+  await meeting.prepare();
+  await range.prepare();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter(routes(late)),
+      provideHttpClient(withInterceptors([earlyRequestInterceptor])),
+      provideHttpClientTesting(),
+      { provide: AuthService, useValue: {} },
+    ],
+  });
+  const router = TestBed.inject(Router);
+  const backend = TestBed.inject(HttpTestingController);
+  TestBed.createComponent(HostPage);
+  await router.navigateByUrl('/home');
+  return { router, backend };
+}
+
 describe('a screen’s first request, sent at the tap', () => {
   let router: Router;
   let backend: HttpTestingController;
@@ -85,21 +105,7 @@ describe('a screen’s first request, sent at the tap', () => {
       () => Promise.resolve(MEETING),
       (path, injector) => injector.get(HttpClient).get(path),
     );
-    // What the home menu's fetching ahead does for each screen.
-    await meeting.prepare();
-    await range.prepare();
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter(routes(late)),
-        provideHttpClient(withInterceptors([earlyRequestInterceptor])),
-        provideHttpClientTesting(),
-        { provide: AuthService, useValue: {} },
-      ],
-    });
-    router = TestBed.inject(Router);
-    backend = TestBed.inject(HttpTestingController);
-    TestBed.createComponent(HostPage);
-    await router.navigateByUrl('/home');
+    ({ router, backend } = await atHome(late));
   });
 
   afterEach(() => backend.verify());
@@ -171,20 +177,8 @@ describe('a screen’s first request, sent at a finger’s touch', () => {
     log = [];
     now = 1000;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    await meeting.prepare();
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter(routes(meeting)),
-        provideHttpClient(withInterceptors([earlyRequestInterceptor])),
-        provideHttpClientTesting(),
-        { provide: AuthService, useValue: {} },
-      ],
-    });
-    router = TestBed.inject(Router);
-    backend = TestBed.inject(HttpTestingController);
+    ({ router, backend } = await atHome(meeting));
     early = TestBed.inject(EarlyRequests);
-    TestBed.createComponent(HostPage);
-    await router.navigateByUrl('/home');
   });
 
   afterEach(() => {
