@@ -154,6 +154,8 @@ for (const m of meetings) {
       const last = students.length - 1;
       await rows(page).nth(last).scrollIntoViewIfNeeded();
       await chooseStatus(page, last, 'ลา');
+      // The end of the list, whose rows came in after the first frame's.
+      await screenshot(page, `${m.shot}-end`);
       await server.clearRequests();
       await saveButton(page).click();
       await expect(toast(page)).toHaveText('บันทึกสำเร็จ');

@@ -48,7 +48,13 @@ export function firstRows(windowHeight = globalThis.innerHeight): number {
       <app-roll-call-banner [taken]="taken()" />
       <div class="list" (click)="rowTapped($event)">
         @for (student of shownStudents(); track $index) {
-          <button type="button" class="row" aria-haspopup="dialog" [attr.data-row]="$index">
+          <button
+            type="button"
+            class="row"
+            [class.later]="$index >= firstCount"
+            aria-haspopup="dialog"
+            [attr.data-row]="$index"
+          >
             <span class="label">{{ label(student) }}</span>
             @let name = statusName(student);
             <span class="status" [class.placeholder]="name === null">{{
@@ -107,7 +113,11 @@ export function firstRows(windowHeight = globalThis.innerHeight): number {
       font-size: 1rem;
       text-align: left;
       cursor: pointer;
-      /* Rows off screen are neither laid out nor painted until scrolled to. */
+    }
+    /* The rows that come in after the first frame's, off screen, are neither laid out nor
+       painted until scrolled to. Not the first frame's: on screen, each would be laid out
+       twice in that frame (once as a placeholder, then with its content). */
+    .row.later {
       content-visibility: auto;
       contain-intrinsic-size: auto 48px;
     }
@@ -156,7 +166,7 @@ export class RollCallListComponent {
    */
   // Read with the screen, before its list comes: reading the window's size as the rows are
   // built would make the browser lay out the page then and there.
-  private readonly firstCount = firstRows();
+  protected readonly firstCount = firstRows();
   protected readonly shown = linkedSignal<number, number>({
     source: () => this.students().length,
     computation: (length, previous) =>
