@@ -10,7 +10,7 @@ export interface Tile {
 
 /**
  * A menu of picture tiles with their labels under them; a tap opens the tile's route. `touched`
- * tells of a finger (or the mouse button) down on a tile, before its tap.
+ * tells of a finger (or the main mouse button) down on a tile, before its tap.
  */
 @Component({
   selector: 'app-tile-grid',
@@ -19,7 +19,11 @@ export interface Tile {
   template: `
     <div class="tiles">
       @for (tile of tiles(); track tile.route) {
-        <a class="tile" [routerLink]="tile.route" (pointerdown)="touched.emit(tile)">
+        <a
+          class="tile"
+          [routerLink]="tile.route"
+          (pointerdown)="$event.button === 0 && touched.emit(tile)"
+        >
           <img [src]="tile.image" alt="" width="64" height="64" />
           <span>{{ tile.label }}</span>
         </a>
