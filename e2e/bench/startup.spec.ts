@@ -85,25 +85,106 @@ test('the start-up picture gives way to a login screen that takes typing; the ey
   await expect(password).toHaveAttribute('type', 'password');
 });
 
-test('the start-up picture shows before the app and never stands in the way of a tap', async ({
-  page,
-}) => {
-  // Hold the app's code back so the picture is seen on its own.
+/** Holds the app's code back until the returned function is called. */
+async function holdApp(page: Page): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
   await page.route(/\/main-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
-  await page.goto('/login', { waitUntil: 'commit' });
+  return release;
+}
+
+/** Where the login form's fields and button stand. */
+const formBoxes = (page: Page) =>
+  Promise.all(
+    [
+      page.getByPlaceholder('Username'),
+      page.getByPlaceholder('Password'),
+      page.getByRole('button', { name: 'Log in' }),
+    ].map((l) => l.boundingBox()),
+  );
+
+test('signed in, the start-up picture shows before the app and never stands in the way of a tap', async ({
+  page,
+  server,
+  teacher,
+}) => {
+  await storeSignIn(page, await server.tokens(), teacher);
+  const release = await holdApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
   const splash = page.locator('#splash');
   await expect(splash).toBeVisible();
   await expect(splash.locator('img')).toHaveJSProperty('complete', true);
   expect(await splash.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+  await expect(page.locator('#startup-login')).toHaveCount(0);
   await screenshot(page, 'bench-splash');
   release();
   await expect(splash).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+});
+
+test('signed out, the login form takes typing before the app has come; a tap on "Log in" then signs in once the app is up', async ({
+  page,
+  server,
+  teacher,
+}) => {
+  const release = await holdApp(page);
+  await page.goto('/login', { waitUntil: 'commit' });
+  const early = page.locator('#startup-login');
+  await expect(early).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(early.locator('img')).toHaveJSProperty('complete', true);
+  const logIn = page.getByRole('button', { name: 'Log in' });
+  await expect(logIn).toBeDisabled();
+  await page.getByPlaceholder('Username').fill(teacher);
+  const password = page.getByPlaceholder('Password');
+  await password.fill(PASSWORD);
+  await page.getByRole('button', { name: 'แสดงรหัสผ่าน' }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await screenshot(page, 'bench-login-before-app');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await logIn.click();
+  await page.waitForTimeout(300);
+  expect(await server.requests('/token'), 'nothing is sent before the app is up').toEqual([]);
+  await expect(page.locator('app-root')).toBeEmpty();
+
+  release();
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+  await expect(early).toHaveCount(0);
+  const logins = await server.requests('/token');
+  expect(logins.map((r) => r.body)).toEqual([
+    `username=${teacher}&password=${PASSWORD}&grant_type=password&client_id=teacher`,
+  ]);
+});
+
+test('the app takes the login form over where it stands, with what was typed and the caret in its field', async ({
+  page,
+  teacher,
+  server,
+}) => {
+  const release = await holdApp(page);
+  await page.goto('/login', { waitUntil: 'commit' });
+  const username = page.getByPlaceholder('Username');
+  await username.click();
+  await page.keyboard.type(teacher.slice(0, 2));
+  const before = await formBoxes(page);
+
+  release();
+  await expect(page.locator('#startup-login')).toHaveCount(0);
+  await expect(page.locator('app-login form')).toBeVisible();
+  expect(await formBoxes(page), 'the fields and the button stay where they stood').toEqual(before);
+  await expect(username).toBeFocused();
+  await expect(username).toHaveValue(teacher.slice(0, 2));
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeDisabled();
+  // The teacher types on, into the app's own field.
+  await page.keyboard.type(teacher.slice(2));
+  await expect(username).toHaveValue(teacher);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('app-tab1 .tile')).toHaveCount(17);
+  expect(await server.requests('/token')).toHaveLength(1);
 });
 
 test('signed out, screens are fetched only once the teacher starts on the form, and the sign-in then waits for no code', async ({

@@ -17,6 +17,7 @@ import { afterFirstScreen, markFirstScreen } from './shell/idle';
 import { DevicePlatform } from './shell/device/device-platform';
 import { AuthService } from './shell/auth.service';
 import { StartupHooks } from './shell/startup-hooks';
+import { startupForm } from './shell/login/startup-form';
 
 /** Whether every routed page is on display and every toolkit element in it has rendered. */
 function screenShown(doc: Document): boolean {
@@ -108,6 +109,11 @@ export class AppRoot implements OnInit {
         take(1),
       )
       .subscribe((e) => {
+        // The login form index.html drew is the login screen's to take over; a first screen
+        // that is not the login has no use for it.
+        if (e instanceof NavigationEnd && !/^\/login([/?#]|$)/.test(e.urlAfterRedirects)) {
+          startupForm(this.doc)?.remove();
+        }
         if (!(e instanceof NavigationEnd) || screenShown(this.doc)) return done();
         observer = new MutationObserver(() => {
           if (screenShown(this.doc)) done();

@@ -1,7 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
+  ElementRef,
   Injector,
+  OnDestroy,
   OnInit,
   computed,
   inject,
@@ -16,15 +20,7 @@ import { afterFirstTouch } from '../idle';
 import type { DialogService } from '../../ui/dialog.service';
 import type { LoadingHandle, LoadingService } from '../../ui/loading.service';
 import { PreferenceStore } from '../device/preference-store';
-
-/** An open eye and a crossed-out one, as CSS masks (no icon set is loaded for two pictures). */
-const EYE =
-  '<path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="#000" stroke-width="2" stroke-linejoin="round"/>' +
-  '<circle cx="12" cy="12" r="3.2" fill="none" stroke="#000" stroke-width="2"/>';
-const SLASH = '<path d="M4 3l17 18" stroke="#000" stroke-width="2" stroke-linecap="round"/>';
-const svgMask = (body: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`)}")`;
-const EYE_ICONS = { shown: svgMask(EYE), hidden: svgMask(EYE + SLASH) };
+import { pictureReady, readStartupForm, restoreFocus, startupForm } from './startup-form';
 
 /**
  * Whole minutes a refused sign-in (429) must wait, rounded up, from its Retry-After header
@@ -48,31 +44,68 @@ function overlays() {
 /**
  * The login screen is the first thing a teacher waits for: plain elements (drawn as the
  * toolkit's would be) and two fields held in signals, without the toolkit's components or
- * Angular's forms package, which were most of its code and of its start-up work.
+ * Angular's forms package, which were most of its code and of its start-up work. On a start
+ * without a session, index.html has drawn the same form already (its look is global, in
+ * login-screen.scss): this page draws its own only once it is on display, in the same task as
+ * it takes over what was typed there, so the two never stand side by side.
  */
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterLink],
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
 })
-export class LoginPage implements OnInit {
+export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly prefs = inject(PreferenceStore);
   private readonly injector = inject(Injector);
+  private readonly doc = inject(DOCUMENT);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly changes = inject(ChangeDetectorRef);
+
+  protected readonly logo = 'assets/imgs/logo.png';
+  /** Whether this page draws its form: not while the one index.html drew is on screen. */
+  readonly drawn = signal(startupForm(this.doc) === null);
 
   readonly username = signal('');
   readonly password = signal('');
   /** Both fields are required. */
   readonly incomplete = computed(() => !this.username() || !this.password());
   readonly showPassword = signal(false);
-  /** The eye pictures, drawn in the text colour through a CSS mask. */
-  protected readonly eyeIcons = EYE_ICONS;
 
   ngOnInit(): void {
     this.prefetchOverlays();
+  }
+
+  /** Called by the page outlet once the page is on display. */
+  ionViewDidEnter(): Promise<void> {
+    return this.takeOver();
+  }
+
+  ngOnDestroy(): void {
+    startupForm(this.doc)?.remove();
+  }
+
+  /**
+   * Puts this page's form where index.html's stood, with what the teacher typed, the caret
+   * where it was and the password shown or not, and signs in if "Log in" was tapped meanwhile.
+   */
+  async takeOver(): Promise<void> {
+    if (!startupForm(this.doc)) return;
+    // The logo is drawn from a file: held by the page first, it does not blink.
+    await pictureReady(this.logo);
+    const early = startupForm(this.doc);
+    if (!early) return;
+    const state = readStartupForm(early);
+    this.username.set(state.username);
+    this.password.set(state.password);
+    this.showPassword.set(state.passwordShown);
+    this.drawn.set(true);
+    this.changes.detectChanges();
+    early.remove();
+    restoreFocus(this.host, state.focus);
+    if (state.submitted) this.login();
   }
 
   prefetchOverlays(): void {
