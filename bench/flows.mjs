@@ -87,12 +87,20 @@ export class School {
   }
 }
 
+// The login form on top, ready for typing: whichever draws it (the page itself on a start without
+// a session, or the login screen), a "Log in" button that a tap on its middle reaches, in a form
+// with both fields shown and open to typing.
 const LOGIN_READY = `() => {
-  const page = document.querySelector('app-login');
-  if (!page || page.classList.contains('ion-page-invisible')) return false;
-  const button = [...page.querySelectorAll('button, ion-button')].find((b) => b.textContent.trim() === 'Log in');
-  const inputs = page.querySelectorAll('input');
-  return !!button && button.getBoundingClientRect().height > 0 && inputs.length === 2;
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Log in');
+  const form = button && button.closest('form');
+  if (!form) return false;
+  const box = button.getBoundingClientRect();
+  if (box.height === 0) return false;
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  const fields = [...form.querySelectorAll('input')].filter(
+    (i) => i.getBoundingClientRect().height > 0 && !i.disabled && !i.readOnly,
+  );
+  return !!hit && button.contains(hit) && fields.length === 2;
 }`;
 const HOME_MENU = `() => {
   const page = document.querySelector('app-tab1');

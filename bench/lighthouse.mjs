@@ -28,6 +28,7 @@ export async function lighthouseRun(url) {
       onlyCategories: ['performance'],
     });
     const lhr = result?.lhr;
+    if (process.env.LH_DUMP) (await import("node:fs")).writeFileSync(process.env.LH_DUMP, JSON.stringify(lhr));
     if (!lhr) throw new Error('Lighthouse gave no result');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const metrics = Object.fromEntries(

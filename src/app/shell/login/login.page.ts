@@ -93,7 +93,7 @@ export class LoginPage implements OnInit, OnDestroy {
    */
   async takeOver(): Promise<void> {
     if (!startupForm(this.doc)) return;
-    // The logo is drawn from a file: held by the page first, it does not blink.
+    // The logo comes from a file: decoded before it is drawn, it does not blink.
     await pictureReady(this.logo);
     const early = startupForm(this.doc);
     if (!early) return;

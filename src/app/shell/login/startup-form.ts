@@ -29,9 +29,7 @@ export function readStartupForm(root: HTMLElement): StartupFormState {
     username: inputs[0]?.value ?? '',
     password: inputs[1]?.value ?? '',
     passwordShown: inputs[1]?.type === 'text',
-    focus: focused
-      ? { field, start: focused.selectionStart, end: focused.selectionEnd }
-      : null,
+    focus: focused ? { field, start: focused.selectionStart, end: focused.selectionEnd } : null,
     submitted: root.hasAttribute('data-submitted'),
   };
 }
@@ -47,11 +45,13 @@ export function restoreFocus(host: HTMLElement, focus: StartupFormState['focus']
 
 /**
  * Resolves once the picture at `src` is decoded (a picture the page already holds is then drawn
- * in the same frame as the element that shows it), or after `ms` whatever happened.
+ * in the same frame as the element that shows it), or after `ms` whatever happened; at once
+ * where the engine cannot tell.
  */
 export function pictureReady(src: string, ms = 1000): Promise<void> {
   const picture = new Image();
   picture.src = src;
+  if (typeof picture.decode !== 'function') return Promise.resolve();
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, ms);
     void picture
