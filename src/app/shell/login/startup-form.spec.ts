@@ -10,7 +10,7 @@ import { LoginPage } from './login.page';
 import { STARTUP_FORM_ID } from './startup-form';
 
 @Component({ template: '' })
-class HomeStub {}
+class HomeStubPage {}
 
 /** The form as index.html draws it: two fields, the eye and "Log in". */
 function drawStartupForm(): HTMLElement {
@@ -31,7 +31,7 @@ describe('the login screen and the form index.html drew', () => {
     login = vi.fn(() => of({}));
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([{ path: 'tabs', component: HomeStub }]),
+        provideRouter([{ path: 'tabs', component: HomeStubPage }]),
         { provide: AuthService, useValue: { login } },
         { provide: PreferenceStore, useValue: { get: async () => null } },
         {
