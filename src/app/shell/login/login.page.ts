@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   Injector,
@@ -20,7 +19,7 @@ import { afterFirstTouch } from '../idle';
 import type { DialogService } from '../../ui/dialog.service';
 import type { LoadingHandle, LoadingService } from '../../ui/loading.service';
 import { PreferenceStore } from '../device/preference-store';
-import { pictureReady, readStartupForm, restoreFocus, startupForm } from './startup-form';
+import { adoptStartupForm, startupForm } from './startup-form';
 
 /**
  * Whole minutes a refused sign-in (429) must wait, rounded up, from its Retry-After header
@@ -46,8 +45,8 @@ function overlays() {
  * toolkit's would be) and two fields held in signals, without the toolkit's components or
  * Angular's forms package, which were most of its code and of its start-up work. On a start
  * without a session, index.html has drawn the same form already (its look is global, in
- * login-screen.scss): this page draws its own only once it is on display, in the same task as
- * it takes over what was typed there, so the two never stand side by side.
+ * login-screen.scss): this screen then draws none of its own but adopts that one, once it is
+ * on display (startup-form.ts).
  */
 @Component({
   selector: 'app-login',
@@ -62,10 +61,9 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly doc = inject(DOCUMENT);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly logo = 'assets/imgs/logo.png';
-  /** Whether this page draws its form: not while the one index.html drew is on screen. */
+  /** Whether this screen draws its own form: not when it adopts the one index.html drew. */
   readonly drawn = signal(startupForm(this.doc) === null);
 
   readonly username = signal('');
@@ -78,9 +76,9 @@ export class LoginPage implements OnInit, OnDestroy {
     this.prefetchOverlays();
   }
 
-  /** Called by the page outlet once the page is on display. */
-  ionViewDidEnter(): Promise<void> {
-    return this.takeOver();
+  /** Called by the page outlet once the screen is on display. */
+  ionViewDidEnter(): void {
+    this.adopt();
   }
 
   ngOnDestroy(): void {
@@ -88,24 +86,30 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Puts this page's form where index.html's stood, with what the teacher typed, the caret
-   * where it was and the password shown or not, and signs in if "Log in" was tapped meanwhile.
+   * Moves index.html's form into this screen, where it stood, and drives it from here: what is
+   * typed, "Log in" (and a tap on it before the app was up), and "Register" as a move inside
+   * the app. Its own script keeps the eye and the button's disabled state.
    */
-  async takeOver(): Promise<void> {
-    if (!startupForm(this.doc)) return;
-    // The logo comes from a file: decoded before it is drawn, it does not blink.
-    await pictureReady(this.logo);
+  adopt(): void {
     const early = startupForm(this.doc);
     if (!early) return;
-    const state = readStartupForm(early);
-    this.username.set(state.username);
-    this.password.set(state.password);
-    this.showPassword.set(state.passwordShown);
-    this.drawn.set(true);
-    this.changes.detectChanges();
-    early.remove();
-    restoreFocus(this.host, state.focus);
-    if (state.submitted) this.login();
+    const form = adoptStartupForm(early, this.host);
+    if (!form) {
+      this.drawn.set(true);
+      return;
+    }
+    const typed = () => {
+      this.username.set(form.username.value);
+      this.password.set(form.password.value);
+    };
+    typed();
+    form.form.addEventListener('input', typed);
+    form.form.addEventListener('submit', (event) => this.login(event));
+    form.register?.addEventListener('click', (event) => {
+      event.preventDefault();
+      void this.router.navigateByUrl('/register');
+    });
+    if (form.submitted) this.login();
   }
 
   prefetchOverlays(): void {

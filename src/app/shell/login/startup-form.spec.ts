@@ -12,14 +12,15 @@ import { STARTUP_FORM_ID } from './startup-form';
 @Component({ template: '' })
 class HomeStubPage {}
 
-/** The form as index.html draws it: two fields, the eye and "Log in". */
+/** The form as index.html draws it: two fields, the eye, "Log in" and the Register link. */
 function drawStartupForm(): HTMLElement {
   const root = document.createElement('div');
   root.id = STARTUP_FORM_ID;
   root.innerHTML = `<main class="login-screen"><form>
     <input placeholder="Username" /><input type="password" placeholder="Password" />
     <button type="button" class="eye"></button><button type="submit" class="log-in">Log in</button>
-  </form></main>`;
+  </form><p class="register"><a href="/register">Register</a></p></main>`;
+  root.querySelector('form')!.addEventListener('submit', (e) => e.preventDefault());
   document.body.appendChild(root);
   return root;
 }
@@ -31,7 +32,10 @@ describe('the login screen and the form index.html drew', () => {
     login = vi.fn(() => of({}));
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([{ path: 'tabs', component: HomeStubPage }]),
+        provideRouter([
+          { path: 'tabs', component: HomeStubPage },
+          { path: 'register', component: HomeStubPage },
+        ]),
         { provide: AuthService, useValue: { login } },
         { provide: PreferenceStore, useValue: { get: async () => null } },
         {
@@ -52,27 +56,51 @@ describe('the login screen and the form index.html drew', () => {
   }
   const fields = (host: HTMLElement) => Array.from(host.querySelectorAll('input'));
 
-  it('draws no form beside it, then takes over what was typed, the caret where it stood', async () => {
+  it('adopts the very elements, with what was typed and the caret where it stood', () => {
     const early = drawStartupForm();
     const [username, password] = Array.from(early.querySelectorAll('input'));
     username!.value = 't040';
     password!.value = 'pw';
-    password!.type = 'text';
     password!.focus();
     password!.setSelectionRange(1, 1);
 
     const { page, host } = open();
     expect(fields(host)).toHaveLength(0);
-    await page.takeOver();
+    page.adopt();
 
     expect(document.getElementById(STARTUP_FORM_ID)).toBeNull();
-    const [ownUsername, ownPassword] = fields(host);
-    expect([ownUsername!.value, ownPassword!.value]).toEqual(['t040', 'pw']);
-    expect(ownPassword!.type).toBe('text');
-    expect(document.activeElement).toBe(ownPassword);
-    expect([ownPassword!.selectionStart, ownPassword!.selectionEnd]).toEqual([1, 1]);
-    expect(host.querySelector<HTMLButtonElement>('.log-in')!.disabled).toBe(false);
+    expect(fields(host)).toEqual([username, password]);
+    expect([username!.value, password!.value]).toEqual(['t040', 'pw']);
+    expect(document.activeElement).toBe(password);
+    expect([password!.selectionStart, password!.selectionEnd]).toEqual([1, 1]);
+    expect([page.username(), page.password()]).toEqual(['t040', 'pw']);
     expect(login).not.toHaveBeenCalled();
+  });
+
+  it('drives the adopted form: typing, "Log in" with what was typed, "Register" inside the app', async () => {
+    const early = drawStartupForm();
+    const { page, host } = open();
+    page.adopt();
+    const [username, password] = fields(host);
+    for (const [input, text] of [
+      [username!, 't040'],
+      [password!, 'demo1234'],
+    ] as const) {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    expect(page.incomplete()).toBe(false);
+    host.querySelector('form')!.requestSubmit();
+    await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+    expect(login).toHaveBeenCalledWith({ username: 't040', password: 'demo1234' }, null);
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/tabs'));
+
+    const register = host.querySelector('a')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    register.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/register'));
+    expect(early.isConnected).toBe(false);
   });
 
   it('signs in with what was typed when "Log in" was tapped before the app was up', async () => {
@@ -82,17 +110,15 @@ describe('the login screen and the form index.html drew', () => {
     password!.value = 'demo1234';
     early.setAttribute('data-submitted', '');
 
-    const { page } = open();
-    await page.takeOver();
+    open().page.adopt();
     await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(1));
     expect(login).toHaveBeenCalledWith({ username: 't040', password: 'demo1234' }, null);
-    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/tabs'));
   });
 
-  it('without that form, draws its own at once, empty, and takes over nothing', async () => {
+  it('without that form, draws its own at once, empty, and adopts nothing', () => {
     const { page, host } = open();
     expect(fields(host).map((f) => f.value)).toEqual(['', '']);
-    await page.takeOver();
+    page.adopt();
     expect(fields(host)).toHaveLength(2);
     expect(document.activeElement).toBe(document.body);
   });
