@@ -315,3 +315,41 @@ test('the home menu puts 2 tiles in a row on a phone, 3 on a small screen and 4 
     ).toHaveLength(perRow);
   }
 });
+
+/**
+ * The login form as markup: every element with its attributes (the picture's address aside: the
+ * page's own data or the file) and its text, whitespace collapsed, framework marks dropped.
+ */
+function formMarkup(screen: Element): string[] {
+  const out: string[] = [];
+  const walk = (node: Node, depth: number) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (text) out.push(`${'  '.repeat(depth)}"${text}"`);
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    const attributes = Array.from(node.attributes)
+      .filter((a) => !/^(_ng|ng-|routerlink$)/.test(a.name) && a.name !== 'src')
+      .map((a) => `${a.name}=${a.value}`)
+      .sort();
+    out.push(`${'  '.repeat(depth)}<${node.tagName.toLowerCase()} ${attributes.join(' ')}>`);
+    node.childNodes.forEach((child) => walk(child, depth + 1));
+  };
+  walk(screen, 0);
+  return out;
+}
+
+test('the form the page draws and the one the login screen draws are the same form', async ({
+  page,
+}) => {
+  await page.goto('/login', { waitUntil: 'commit' });
+  const drawnByPage = await page.locator('#startup-login .login-screen').evaluate(formMarkup);
+  // From the registration screen, the login screen draws its own.
+  await page.goto('/register');
+  await page.getByRole('link', { name: 'Login' }).click();
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await expect(page.locator('#startup-login')).toHaveCount(0);
+  const drawnByScreen = await page.locator('app-login .login-screen').evaluate(formMarkup);
+  expect(drawnByScreen).toEqual(drawnByPage);
+});
