@@ -109,7 +109,7 @@ export class AppRoot implements OnInit {
         take(1),
       )
       .subscribe((e) => {
-        // The login form index.html drew is the login screen's to take over; a first screen
+        // The login form index.html drew is the login screen's to adopt; a first screen
         // that is not the login has no use for it.
         if (e instanceof NavigationEnd && !/^\/login([/?#]|$)/.test(e.urlAfterRedirects)) {
           startupForm(this.doc)?.remove();

@@ -65,6 +65,7 @@ export class LoginPage implements OnInit, OnDestroy {
   protected readonly logo = 'assets/imgs/logo.png';
   /** Whether this screen draws its own form: not when it adopts the one index.html drew. */
   readonly drawn = signal(startupForm(this.doc) === null);
+  private adopted = false;
 
   readonly username = signal('');
   readonly password = signal('');
@@ -91,13 +92,15 @@ export class LoginPage implements OnInit, OnDestroy {
    * the app. Its own script keeps the eye and the button's disabled state.
    */
   adopt(): void {
+    if (this.drawn() || this.adopted) return;
     const early = startupForm(this.doc);
-    if (!early) return;
-    const form = adoptStartupForm(early, this.host);
+    const form = early && adoptStartupForm(early, this.host);
+    // Gone meanwhile, or not whole: the screen draws its own.
     if (!form) {
       this.drawn.set(true);
       return;
     }
+    this.adopted = true;
     const typed = () => {
       this.username.set(form.username.value);
       this.password.set(form.password.value);

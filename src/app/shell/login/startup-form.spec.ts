@@ -123,6 +123,28 @@ describe('the login screen and the form index.html drew', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it('draws its own form when the one index.html drew is gone by the time it shows, and only once', () => {
+    const early = drawStartupForm();
+    const { page, host } = open();
+    early.remove();
+    page.adopt();
+    TestBed.tick();
+    expect(fields(host)).toHaveLength(2);
+    page.adopt();
+    TestBed.tick();
+    expect(fields(host)).toHaveLength(2);
+  });
+
+  it('adopts once: coming back to the screen leaves its form as it is', () => {
+    drawStartupForm();
+    const { page, host } = open();
+    page.adopt();
+    page.adopt();
+    TestBed.tick();
+    expect(fields(host)).toHaveLength(2);
+    expect(host.querySelectorAll('form')).toHaveLength(1);
+  });
+
   it('leaving the screen before taking over takes the form away with it', () => {
     drawStartupForm();
     const fixture = TestBed.createComponent(LoginPage);
