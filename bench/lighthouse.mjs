@@ -1,5 +1,6 @@
 // Lighthouse's mobile performance score of one address (its default mobile profile: the
 // same 4× CPU, 150 ms, 1.6 Mbit/s, simulated), in a Chromium of its own.
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_FLAGS, chromiumPath } from './browser.mjs';
@@ -28,7 +29,8 @@ export async function lighthouseRun(url) {
       onlyCategories: ['performance'],
     });
     const lhr = result?.lhr;
-    if (process.env.LH_DUMP) (await import("node:fs")).writeFileSync(process.env.LH_DUMP, JSON.stringify(lhr));
+    // LH_DUMP=<file>: Lighthouse's whole report, for finding out what it took as the largest paint.
+    if (process.env.LH_DUMP && lhr) writeFileSync(process.env.LH_DUMP, JSON.stringify(lhr));
     if (!lhr) throw new Error('Lighthouse gave no result');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const metrics = Object.fromEntries(
